@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import CorvanelApp from './src/app/CorvanelApp';
+
+registerRootComponent(CorvanelApp);

@@ -1,0 +1,26 @@
+// Three projects: the React Native screens and components (jest-expo), the API layer against
+// real HTTP servers in plain Node (where the global fetch is Node's own), and the demo server.
+const nodeProject = (name, roots) => ({
+  displayName: name,
+  testEnvironment: 'node',
+  roots,
+  testMatch: ['**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx', '<rootDir>/src/(app|components|screens)/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|@fortawesome/fontawesome-free))',
+      ],
+    },
+    nodeProject('api', ['<rootDir>/src/api']),
+    nodeProject('server', ['<rootDir>/server']),
+  ],
+};
