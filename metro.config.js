@@ -1,7 +1,16 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The demo server and the tooling are Node code: keep them out of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+
+// Some of Paper's parts load this icon set directly instead of going through `settings.icon`;
+// they get the app's own glyph renderer, so every icon comes from the app's icon font.
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+    ? { type: 'sourceFile', filePath: path.join(__dirname, 'src/components/paperIcons.tsx') }
+    : (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;

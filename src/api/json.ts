@@ -4,9 +4,28 @@
 // and identifiers may be 64-bit. `JSON.parse` loses both distinctions, so this module has its own
 // reader and writer:
 //   - an integer (written without ".", "e" or "E") is a `number` when it is a safe integer and a
-//     `bigint` otherwise, so every digit is kept;
+//     `bigint` otherwise, so every digit is kept; "-0" is the integer 0;
 //   - a floating-point number is a `JsonFloat`, which remembers that it was written with a fraction
 //     or an exponent.
+//
+// The reader takes exactly RFC 8259 JSON text. Where the RFC leaves the choice open:
+//   - A floating-point number beyond the range of a double (1e400, -1e+9999) is refused: it has no
+//     nearest finite value, could not be written back as JSON, and would otherwise reach a screen
+//     as "Infinity" or turn silently into null when an answer is stored again. A number too small
+//     for a double (1e-400) is rounded to 0.0, as any decimal is rounded to its nearest double.
+//   - Integers of any length are kept exactly (as `bigint`).
+//   - A "\u" escape of a lone or misordered surrogate is kept as that UTF-16 code unit; the writer
+//     escapes it again, so it survives a round trip.
+//   - Nesting deeper than 1000 arrays and objects is refused, so that a hostile answer cannot
+//     exhaust the stack.
+//   - The reader sees text, not bytes: invalid UTF-8 is refused by the strict decoder before it
+//     (a decoding failure). A byte order mark that reaches the reader is refused like any other
+//     character outside JSON; the UTF-8 decoder drops one at the very start of an answer's bytes.
+//   - Repeated keys are allowed and the last value wins; "__proto__" is an ordinary member.
+//
+// Member order: a decoded object keeps the order of its text, except that JavaScript puts keys
+// that look like array indices ("2", "10") first, in numeric order. The app reads members by name
+// and sends only bodies with fixed word keys, so the order on the wire never changes a result.
 
 export class JsonFloat {
   constructor(readonly value: number) {}
@@ -14,14 +33,7 @@ export class JsonFloat {
 
 export type JsonObject = { [key: string]: JsonValue };
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | number
-  | bigint
-  | JsonFloat
-  | JsonValue[]
-  | JsonObject;
+  null | boolean | string | number | bigint | JsonFloat | JsonValue[] | JsonObject;
 
 export class JsonSyntaxError extends Error {
   constructor(message: string, position: number) {
@@ -39,265 +51,380 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
-export function parseJson(text: string): JsonValue {
-  const reader = new Reader(text);
-  reader.skipSpace();
-  const value = reader.value(0);
-  reader.skipSpace();
-  if (reader.pos !== text.length) reader.fail('Unexpected data after the JSON value');
-  return value;
-}
-
 // Deep enough for any answer of the API; far above it, a hostile answer would only exhaust the stack.
 const MAX_DEPTH = 1000;
 
-class Reader {
+// The reader's state lives in the module: one parse runs to its end without yielding, and
+// variables of the module are faster to reach in the hot loops than fields of an object.
+let text = '';
+let len = 0;
+let pos = 0;
+// Strings are found with the engine's own searches rather than a loop over every character: the
+// closing quote by `indexOf`, and a string is taken as one slice when neither a backslash nor a
+// control character comes before that quote. The next backslash and the next control character
+// are searched once and reused until the reader passes them, so the whole text is searched for
+// each of them about once.
+let nextBackslash = -1;
+let nextControl = -1;
+const CONTROL = /[\u0000-\u001f]/g;
+
+/** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
+export function parseJson(source: string): JsonValue {
+  text = source;
+  len = source.length;
   pos = 0;
-  constructor(private readonly text: string) {}
-
-  fail(message: string): never {
-    throw new JsonSyntaxError(message, this.pos);
-  }
-
-  skipSpace(): void {
-    const t = this.text;
-    let p = this.pos;
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) p++;
-      else break;
-    }
-    this.pos = p;
-  }
-
-  value(depth: number): JsonValue {
-    const c = this.text.charCodeAt(this.pos);
-    switch (c) {
-      case 0x7b /* { */:
-        return this.object(depth + 1);
-      case 0x5b /* [ */:
-        return this.array(depth + 1);
-      case 0x22 /* " */:
-        return this.string();
-      case 0x74 /* t */:
-        return this.literal('true', true);
-      case 0x66 /* f */:
-        return this.literal('false', false);
-      case 0x6e /* n */:
-        return this.literal('null', null);
-      default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
-        return this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Unexpected character');
-    }
-  }
-
-  literal<T extends JsonValue>(word: string, result: T): T {
-    if (this.text.startsWith(word, this.pos)) {
-      this.pos += word.length;
-      return result;
-    }
-    return this.fail('Unexpected character');
-  }
-
-  object(depth: number): JsonObject {
-    if (depth > MAX_DEPTH) this.fail('Nesting too deep');
-    const result: JsonObject = {};
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a key');
-      const key = this.string();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
-      this.pos++;
-      this.skipSpace();
-      const v = this.value(depth);
-      if (key === '__proto__') {
-        // A plain assignment would change the object's prototype instead of adding a member.
-        Object.defineProperty(result, key, { value: v, enumerable: true, writable: true, configurable: true });
-      } else {
-        result[key] = v; // a repeated key: the last value wins
-      }
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos);
-      if (c === 0x2c) {
-        this.pos++;
-        this.skipSpace();
-      } else if (c === 0x7d) {
-        this.pos++;
-        return result;
-      } else {
-        this.fail('Expected "," or "}"');
-      }
-    }
-  }
-
-  array(depth: number): JsonValue[] {
-    if (depth > MAX_DEPTH) this.fail('Nesting too deep');
-    const result: JsonValue[] = [];
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      result.push(this.value(depth));
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos);
-      if (c === 0x2c) {
-        this.pos++;
-        this.skipSpace();
-      } else if (c === 0x5d) {
-        this.pos++;
-        return result;
-      } else {
-        this.fail('Expected "," or "]"');
-      }
-    }
-  }
-
-  string(): string {
-    const t = this.text;
-    const start = this.pos + 1;
-    let p = start;
-    // Fast path: a run without escapes is one slice.
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 0x22) {
-        this.pos = p + 1;
-        return t.slice(start, p);
-      }
-      if (c === 0x5c) break;
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.pos = p;
-        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
-      }
-      p++;
-    }
-    let out = t.slice(start, p);
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 0x22) {
-        this.pos = p + 1;
-        return out;
-      }
-      if (c === 0x5c) {
-        const e = t.charCodeAt(p + 1);
-        p += 2;
-        switch (e) {
-          case 0x22:
-            out += '"';
-            break;
-          case 0x5c:
-            out += '\\';
-            break;
-          case 0x2f:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            const hex = t.slice(p, p + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-              this.pos = p;
-              this.fail('Invalid \\u escape');
-            }
-            out += String.fromCharCode(parseInt(hex, 16));
-            p += 4;
-            break;
-          }
-          default:
-            this.pos = p - 1;
-            this.fail('Invalid escape');
-        }
-        continue;
-      }
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.pos = p;
-        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
-      }
-      const runStart = p;
-      p++;
-      for (;;) {
-        const d = t.charCodeAt(p);
-        if (d === 0x22 || d === 0x5c || d < 0x20 || Number.isNaN(d)) break;
-        p++;
-      }
-      out += t.slice(runStart, p);
-    }
-  }
-
-  number(): JsonValue {
-    const t = this.text;
-    const start = this.pos;
-    let p = start;
-    let isFloat = false;
-    if (t.charCodeAt(p) === 0x2d) p++;
-    let c = t.charCodeAt(p);
-    if (c === 0x30) {
-      p++;
-    } else if (c >= 0x31 && c <= 0x39) {
-      do p++;
-      while (isDigit(t.charCodeAt(p)));
-    } else {
-      this.pos = p;
-      this.fail('Invalid number');
-    }
-    c = t.charCodeAt(p);
-    if (c === 0x2e) {
-      isFloat = true;
-      p++;
-      if (!isDigit(t.charCodeAt(p))) {
-        this.pos = p;
-        this.fail('Invalid number');
-      }
-      do p++;
-      while (isDigit(t.charCodeAt(p)));
-      c = t.charCodeAt(p);
-    }
-    if (c === 0x65 || c === 0x45) {
-      isFloat = true;
-      p++;
-      c = t.charCodeAt(p);
-      if (c === 0x2b || c === 0x2d) p++;
-      if (!isDigit(t.charCodeAt(p))) {
-        this.pos = p;
-        this.fail('Invalid number');
-      }
-      do p++;
-      while (isDigit(t.charCodeAt(p)));
-    }
-    this.pos = p;
-    const literal = t.slice(start, p);
-    if (isFloat) return new JsonFloat(Number(literal));
-    // Up to 15 digits always fit a double exactly.
-    if (p - start <= 15) return Number(literal);
-    const n = Number(literal);
-    return Number.isSafeInteger(n) ? n : BigInt(literal);
+  nextBackslash = -1;
+  nextControl = -1;
+  try {
+    skipSpace();
+    const value = readValue(0);
+    skipSpace();
+    if (pos !== len) fail('Unexpected data after the JSON value');
+    return value;
+  } finally {
+    // Do not keep a large answer alive after it has been read.
+    text = '';
   }
 }
 
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
+function fail(message: string, at: number = pos): never {
+  throw new JsonSyntaxError(message, at);
+}
+
+function skipSpace(): void {
+  const t = text;
+  let p = pos;
+  let c = t.charCodeAt(p);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++p);
+  pos = p;
+}
+
+function readValue(depth: number): JsonValue {
+  const t = text;
+  const c = t.charCodeAt(pos);
+  switch (c) {
+    case 0x22 /* " */:
+      return readString();
+    case 0x7b /* { */:
+      return readObject(depth + 1);
+    case 0x5b /* [ */:
+      return readArray(depth + 1);
+    case 0x74 /* t */:
+      return readWord('true', true);
+    case 0x66 /* f */:
+      return readWord('false', false);
+    case 0x6e /* n */:
+      return readWord('null', null);
+    default:
+      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber();
+      return fail(pos >= len ? 'Unexpected end of input' : 'Unexpected character');
+  }
+}
+
+function readWord<T extends JsonValue>(word: string, result: T): T {
+  if (!text.startsWith(word, pos)) fail('Unexpected character');
+  pos += word.length;
+  return result;
+}
+
+function readObject(depth: number): JsonObject {
+  const t = text;
+  if (depth > MAX_DEPTH) fail('Nesting too deep');
+  const result: JsonObject = {};
+  pos++;
+  let c = t.charCodeAt(pos);
+  if (c <= 0x20) {
+    skipSpace();
+    c = t.charCodeAt(pos);
+  }
+  if (c === 0x7d /* } */) {
+    pos++;
+    return result;
+  }
+  for (;;) {
+    if (c !== 0x22) fail('Expected a key');
+    const key = readKey();
+    c = t.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = t.charCodeAt(pos);
+    }
+    if (c !== 0x3a /* : */) fail('Expected ":"');
+    pos++;
+    if (t.charCodeAt(pos) <= 0x20) skipSpace();
+    const value = readValue(depth);
+    if (key === '__proto__') {
+      // A plain assignment would change the object's prototype instead of adding a member.
+      Object.defineProperty(result, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      result[key] = value; // a repeated key: the last value wins
+    }
+    c = t.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = t.charCodeAt(pos);
+    }
+    if (c === 0x2c /* , */) {
+      c = t.charCodeAt(++pos);
+      if (c <= 0x20) {
+        skipSpace();
+        c = t.charCodeAt(pos);
+      }
+    } else if (c === 0x7d /* } */) {
+      pos++;
+      return result;
+    } else {
+      fail(pos >= len ? 'Unexpected end of input' : 'Expected "," or "}"');
+    }
+  }
+}
+
+function readArray(depth: number): JsonValue[] {
+  const t = text;
+  if (depth > MAX_DEPTH) fail('Nesting too deep');
+  const result: JsonValue[] = [];
+  pos++;
+  let c = t.charCodeAt(pos);
+  if (c <= 0x20) {
+    skipSpace();
+    c = t.charCodeAt(pos);
+  }
+  if (c === 0x5d /* ] */) {
+    pos++;
+    return result;
+  }
+  for (;;) {
+    result.push(readValue(depth));
+    c = t.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = t.charCodeAt(pos);
+    }
+    if (c === 0x2c /* , */) {
+      pos++;
+      if (t.charCodeAt(pos) <= 0x20) skipSpace();
+    } else if (c === 0x5d /* ] */) {
+      pos++;
+      return result;
+    } else {
+      fail(pos >= len ? 'Unexpected end of input' : 'Expected "," or "]"');
+    }
+  }
+}
+
+// Answers repeat the same few keys in every record. A key met before is taken from this table
+// (compared in place, without cutting it out of the text), which spares a new string per member
+// and the engine's lookup of a fresh string used as a property name.
+const KEY_SLOTS = 512;
+const keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS).fill(undefined);
+
+/** A member name; `pos` is on its opening quote. */
+function readKey(): string {
+  const t = text;
+  const start = pos + 1;
+  const p = t.indexOf('"', start);
+  if (p < 0 || backslashFrom(start) < p || controlFrom(start) < p) return readEscapedString();
+  pos = p + 1;
+  const n = p - start;
+  if (n === 0) return '';
+  if (n > 32) return t.slice(start, p);
+  const slot = (t.charCodeAt(start) * 31 + t.charCodeAt(p - 1) * 7 + n) & (KEY_SLOTS - 1);
+  const known = keyCache[slot];
+  if (known !== undefined && known.length === n && t.startsWith(known, start)) return known;
+  const key = t.slice(start, p);
+  keyCache[slot] = key;
+  return key;
+}
+
+function backslashFrom(p: number): number {
+  if (nextBackslash < p) {
+    const i = text.indexOf('\\', p);
+    nextBackslash = i < 0 ? len : i;
+  }
+  return nextBackslash;
+}
+
+function controlFrom(p: number): number {
+  if (nextControl < p) {
+    CONTROL.lastIndex = p;
+    const m = CONTROL.exec(text);
+    nextControl = m === null ? len : m.index;
+  }
+  return nextControl;
+}
+
+/** A string; `pos` is on its opening quote. */
+function readString(): string {
+  const t = text;
+  const start = pos + 1;
+  const q = t.indexOf('"', start);
+  if (q >= 0 && backslashFrom(start) > q && controlFrom(start) > q) {
+    pos = q + 1;
+    return t.slice(start, q);
+  }
+  return readEscapedString();
+}
+
+/** A string that holds an escape, or a faulty one; `pos` is on its opening quote. */
+function readEscapedString(): string {
+  const t = text;
+  const start = pos + 1;
+  let p = start;
+  // Fast path: a run without escapes is one slice.
+  for (;;) {
+    const c = t.charCodeAt(p);
+    if (c === 0x22) {
+      pos = p + 1;
+      return t.slice(start, p);
+    }
+    if (c === 0x5c) break;
+    if (c < 0x20 || p >= len)
+      fail(p >= len ? 'Unterminated string' : 'Control character in string', p);
+    p++;
+  }
+  let out = t.slice(start, p);
+  for (;;) {
+    const c = t.charCodeAt(p);
+    if (c === 0x22) {
+      pos = p + 1;
+      return out;
+    }
+    if (c === 0x5c) {
+      const e = t.charCodeAt(p + 1);
+      p += 2;
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const unit =
+            (hexDigit(t.charCodeAt(p)) << 12) |
+            (hexDigit(t.charCodeAt(p + 1)) << 8) |
+            (hexDigit(t.charCodeAt(p + 2)) << 4) |
+            hexDigit(t.charCodeAt(p + 3));
+          if (unit < 0) fail('Invalid \\u escape', p);
+          out += String.fromCharCode(unit);
+          p += 4;
+          break;
+        }
+        default:
+          fail('Invalid escape', p - 2);
+      }
+      continue;
+    }
+    if (c < 0x20 || p >= len)
+      fail(p >= len ? 'Unterminated string' : 'Control character in string', p);
+    const runStart = p;
+    p++;
+    for (;;) {
+      const d = t.charCodeAt(p);
+      if (d === 0x22 || d === 0x5c || d < 0x20 || p >= len) break;
+      p++;
+    }
+    out += t.slice(runStart, p);
+  }
+}
+
+/** The value of a hexadecimal digit; a large negative number for anything else, so that an OR of
+ * four of them stays negative. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const l = c | 0x20; // lower case
+  if (l >= 0x61 && l <= 0x66) return l - 0x61 + 10;
+  return -0x10000;
+}
+
+// Powers of ten that a double holds exactly.
+const EXACT_POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
+
+/** A number; `pos` is on its first character. */
+function readNumber(): JsonValue {
+  const t = text;
+  const start = pos;
+  let p = start;
+  let c = t.charCodeAt(p);
+  const negative = c === 0x2d;
+  if (negative) c = t.charCodeAt(++p);
+  // The digits seen so far, as long as they fit a double exactly (15 digits always do).
+  let mantissa = 0;
+  let digits = 0;
+  if (c === 0x30) {
+    c = t.charCodeAt(++p);
+  } else if (c >= 0x31 && c <= 0x39) {
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      c = t.charCodeAt(++p);
+    } while (c >= 0x30 && c <= 0x39);
+  } else {
+    fail('Invalid number', p);
+  }
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+    pos = p;
+    // 0 - 0 is +0: an integer has no negative zero.
+    if (digits <= 15) return negative ? 0 - mantissa : mantissa;
+    const literal = t.slice(start, p);
+    const n = Number(literal);
+    return Number.isSafeInteger(n) ? n : BigInt(literal);
+  }
+  let fractionDigits = 0;
+  if (c === 0x2e) {
+    c = t.charCodeAt(++p);
+    if (!(c >= 0x30 && c <= 0x39)) fail('Invalid number', p);
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      fractionDigits++;
+      c = t.charCodeAt(++p);
+    } while (c >= 0x30 && c <= 0x39);
+  }
+  if (c !== 0x65 && c !== 0x45) {
+    pos = p;
+    // Both operands are exact doubles, so the one correctly rounded division gives the nearest
+    // double to the decimal; longer decimals go to the engine's own conversion.
+    if (digits + fractionDigits <= 15 && fractionDigits <= 22) {
+      const x = mantissa / (EXACT_POWERS_OF_TEN[fractionDigits] as number);
+      return new JsonFloat(negative ? -x : x);
+    }
+    return new JsonFloat(Number(t.slice(start, p)));
+  }
+  c = t.charCodeAt(++p);
+  if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
+  if (!(c >= 0x30 && c <= 0x39)) fail('Invalid number', p);
+  do c = t.charCodeAt(++p);
+  while (c >= 0x30 && c <= 0x39);
+  pos = p;
+  const x = Number(t.slice(start, p));
+  if (!Number.isFinite(x)) fail('Number out of range', start);
+  return new JsonFloat(x);
 }
 
 /** Writes a JSON value back as JSON text, integers and floating-point numbers as they were read. */
@@ -316,16 +443,25 @@ export function stringifyJson(value: JsonValue): string {
       break;
   }
   if (value instanceof JsonFloat) {
+    // The reader never makes a non-finite float; one built by code is written as JSON.stringify does.
     return Number.isFinite(value.value) ? floatText(value.value) : 'null';
   }
   if (Array.isArray(value)) {
-    return '[' + value.map(stringifyJson).join(',') + ']';
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += stringifyJson(value[i] as JsonValue);
+    }
+    return out + ']';
   }
-  const parts: string[] = [];
+  let out = '{';
+  let first = true;
   for (const key of Object.keys(value)) {
-    parts.push(JSON.stringify(key) + ':' + stringifyJson(value[key] as JsonValue));
+    if (!first) out += ',';
+    first = false;
+    out += JSON.stringify(key) + ':' + stringifyJson(value[key] as JsonValue);
   }
-  return '{' + parts.join(',') + '}';
+  return out + '}';
 }
 
 /**
@@ -339,13 +475,10 @@ export function textForm(value: JsonValue): string {
 }
 
 function floatText(x: number): string {
-  const abs = Math.abs(x);
-  if (abs === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
-  if (abs >= 1e-6 && abs < 1e21) {
-    // JavaScript already gives the shortest round-trip digits in plain notation in this range.
-    const s = String(x);
-    return s.includes('.') ? s : s + '.0';
-  }
-  // Exponent notation: "1e+21", "1e-7", "1.5e+300".
-  return String(x);
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  // JavaScript gives the shortest round-trip digits, in plain notation exactly when
+  // 1e-6 <= |x| < 1e21 and in exponent notation ("1e+21", "1e-7", "1.5e+300") otherwise;
+  // plain notation only lacks the fraction digit of a whole value.
+  const s = String(x);
+  return s.includes('.') || s.includes('e') ? s : s + '.0';
 }

@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..');
+export const DEMO_EMAIL = 'demo@corvanel.fr';
+export const DEMO_USERNAME = 'demo';
+export const DEMO_PASSWORD = 'Parcours-e2e-2026';
+const SCREENSHOTS = join(root, 'e2e', 'screenshots');
+
+export type DemoServer = {
+  url: string;
+  dataDir: string;
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+/** Starts the demo server on a free loopback port with a data folder of its own. */
+export async function startDemoServer(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'corvanel-e2e-')),
+): Promise<DemoServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CORVANEL_DATA_DIR: dataDir,
+      CORVANEL_WEB_DIR: join(root, 'dist'),
+      CORVANEL_DEMO_EMAIL: DEMO_EMAIL,
+      CORVANEL_DEMO_USERNAME: DEMO_USERNAME,
+      CORVANEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      CORVANEL_LOGIN_RATE_LIMIT: '1000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the app printed. */
+  consoleLines: string[];
+  /** Requests that tried to leave the machine (must stay empty). */
+  outsideRequests: string[];
+  /** API requests made, as "METHOD path". */
+  apiRequests: string[];
+  close: () => Promise<void>;
+};
+
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** A phone-sized headless Chromium whose every request must stay on 127.0.0.1. */
+export async function openBrowser(): Promise<BrowserSession> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const consoleLines: string[] = [];
+  const outsideRequests: string[] = [];
+  const apiRequests: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (!isLoopback(url)) {
+      outsideRequests.push(url);
+      return route.abort('blockedbyclient');
+    }
+    if (url.includes('/api/mobile/')) {
+      apiRequests.push(`${route.request().method()} ${new URL(url).pathname}${new URL(url).search}`);
+    }
+    return route.continue();
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    outsideRequests,
+    apiRequests,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+let shotCounter = 0;
+/** Saves a screenshot of the current step into e2e/screenshots (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  shotCounter += 1;
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Signs in through the login screen with the demo account and waits for the main frame. */
+export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await page.getByLabel('Email ou identifiant').fill(identifier);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import {
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  openBrowser,
+  removeDir,
+  screenshot,
+  signIn,
+  startDemoServer,
+  type BrowserSession,
+  type DemoServer,
+} from './harness';
+
+let server: DemoServer;
+let session: BrowserSession;
+
+beforeEach(async () => {
+  server = await startDemoServer();
+  session = await openBrowser();
+});
+
+afterEach(async () => {
+  await session.close();
+  await server.stop();
+  removeDir(server.dataDir);
+});
+
+function storedToken(): Promise<string | null> {
+  return session.page.evaluate(() => {
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const key = window.localStorage.key(i);
+      if (key && key.endsWith('token')) return window.localStorage.getItem(key);
+    }
+    return null;
+  });
+}
+
+afterEach(async () => {
+  // Nothing may leave the machine, and the token is never printed.
+  expect(session.outsideRequests).toEqual([]);
+  const token = await storedToken().catch(() => null);
+  if (token) expect(session.consoleLines.join('\n')).not.toContain(token);
+});
+
+test('a refused login shows the server text and keeps what was typed', async () => {
+  const { page } = session;
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await screenshot(page, 'login');
+  await page.getByLabel('Email ou identifiant').fill('  demo@corvanel.fr ');
+  await page.getByLabel('Mot de passe').fill('mauvais mot de passe');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Exception: Identifiants invalides.').waitFor();
+  await screenshot(page, 'login-refused');
+  expect(await page.getByLabel('Email ou identifiant').inputValue()).toBe('  demo@corvanel.fr ');
+  expect(await page.getByLabel('Mot de passe').inputValue()).toBe('mauvais mot de passe');
+  expect(await storedToken()).toBeNull();
+});
+
+test('signing in lands on the main frame, and a reload goes straight back to it', async () => {
+  const { page } = session;
+  await page.goto(server.url);
+  await signIn(page, DEMO_USERNAME, DEMO_PASSWORD);
+  await screenshot(page, 'after-login');
+  expect(await storedToken()).toBeTruthy();
+
+  session.apiRequests.length = 0;
+  await page.reload();
+  await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+  expect(session.apiRequests.filter((r) => r === 'GET /api/mobile/me/')).toHaveLength(1);
+  expect(session.apiRequests.some((r) => r.startsWith('POST /api/mobile/login/'))).toBe(false);
+});
+
+test('a server that forgot every session sends the next start to the login screen', async () => {
+  const { page } = session;
+  await page.goto(server.url);
+  await signIn(page);
+  const port = new URL(server.url).port;
+  await server.stop();
+
+  const db = new Database(join(server.dataDir, 'corvanel.sqlite'));
+  db.prepare('DELETE FROM sessions').run();
+  db.close();
+  // Same port, so the page keeps its origin and the stored session is the one just forgotten.
+  server = await startDemoServer({ PORT: port }, server.dataDir);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  expect(await storedToken()).toBeNull();
+});

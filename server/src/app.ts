@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { prepareDatabase } from './bootstrap';
+import type { ServerContext } from './context';
+import { Crm } from './crm';
+import { RateLimiter } from './rateLimit';
+import { registerApiRoutes } from './routes';
+import { DEFAULT_PASSWORD_COST, TOKEN_PATTERN } from './security';
+import type { Settings } from './settings';
+import { HttpError } from './validation';
+
+export { loadSettings, type Settings } from './settings';
+
+export const BODY_LIMIT = 64 * 1024;
+export const SESSION_ERROR = 'Session invalide ou expiree.';
+
+export interface ServerOptions {
+  /** Where startup notes and the request log go (console.log by default). */
+  log?: (line: string) => void;
+  /** One log line per request; on by default. */
+  logRequests?: boolean;
+  /** scrypt cost (log2 N) for passwords hashed by this server. */
+  passwordCost?: number;
+  clock?: () => Date;
+}
+
+function isApi(url: string): boolean {
+  return url === '/api/mobile' || url.startsWith('/api/');
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer +(\S+) *$/i.exec(header);
+  const token = match?.[1];
+  return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
+}
+
+/** Fastify's own failures (bad JSON, size, media type) in this server's words. */
+function describeError(error: unknown): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const status =
+    typeof error === 'object' &&
+    error !== null &&
+    'statusCode' in error &&
+    typeof error.statusCode === 'number'
+      ? error.statusCode
+      : 500;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return {
+        status: 413,
+        message: `Corps de requete trop volumineux (${BODY_LIMIT / 1024} Ko au plus).`,
+      };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 415,
+        message: 'Type de contenu non pris en charge: envoyez du JSON (application/json).',
+      };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: "Le corps de la requete n'est pas un JSON valide." };
+  }
+  if (error instanceof SyntaxError && status === 400) {
+    return { status: 400, message: "Le corps de la requete n'est pas un JSON valide." };
+  }
+  if (status === 404) return { status, message: 'Ressource introuvable.' };
+  if (status >= 400 && status < 500) return { status, message: 'Requete invalide.' };
+  return { status: 500, message: 'Erreur interne du serveur.' };
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ ok: false, error: message });
+}
+
+/** Builds the server (database opened, seeded and migrated) without listening. */
+export async function buildServer(
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const clock = options.clock ?? (() => new Date());
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const db = await prepareDatabase(settings, { log, passwordCost, clock });
+  const context: ServerContext = {
+    settings,
+    crm: new Crm(db, clock),
+    loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
+    passwordCost,
+  };
+
+  // Fastify's logger stays off: the one line per request below carries neither bodies (login
+  // passwords) nor headers (bearer tokens).
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  app.decorateRequest('session', null);
+  // Only JSON bodies are accepted; Fastify would otherwise also take text/plain.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request) => {
+    if (!isApi(request.url)) return;
+    if (settings.latencyMs > 0) await sleep(settings.latencyMs);
+    if (request.routeOptions.config.public) {
+      const wait = context.loginLimiter.hit(request.ip);
+      if (wait > 0) {
+        throw Object.assign(
+          new HttpError(429, 'Trop de tentatives de connexion. Reessayez dans une minute.'),
+          { retryAfter: wait },
+        );
+      }
+      return;
+    }
+    const token = bearerToken(request);
+    const found = token === undefined ? undefined : context.crm.userOfToken(token);
+    if (!found) throw new HttpError(401, SESSION_ERROR);
+    const { sessionId, ...user } = found;
+    request.session = { user, sessionId };
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'POST' || !isApi(request.url)) return;
+    const contentType = request.headers['content-type'] ?? '';
+    const [media = '', ...parameters] = contentType
+      .split(';')
+      .map((part) => part.trim().toLowerCase());
+    const charset = parameters
+      .find((part) => part.startsWith('charset='))
+      ?.slice('charset='.length);
+    if (
+      media !== 'application/json' ||
+      (charset !== undefined && !['utf-8', 'utf8', '"utf-8"'].includes(charset))
+    ) {
+      throw new HttpError(
+        415,
+        'Type de contenu non pris en charge: envoyez du JSON (application/json).',
+      );
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+
+  if (options.logRequests ?? true) {
+    app.addHook('onResponse', async (request, reply) => {
+      const pathOnly = request.url.split('?')[0] ?? '';
+      log(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500) {
+      log(
+        `Error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    }
+    if (status === 429 && typeof error === 'object' && error !== null && 'retryAfter' in error) {
+      reply.header('retry-after', String(error.retryAfter));
+    }
+    return sendError(reply, status, message);
+  });
+
+  // Unknown paths: JSON for the API, otherwise the web app's page so that a reload of any of its
+  // addresses works, or a hint when the app has not been built yet.
+  const indexFile = path.join(settings.webDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return sendError(reply, 404, 'Ressource introuvable.');
+    }
+    if (fs.existsSync(indexFile))
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('The web app is not built yet: run "npm run build:web", then reload this page.\n');
+  });
+
+  // wildcard (the default) looks each file up when asked, so a rebuilt bundle is served at once;
+  // the root confines every path to the web folder.
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    wildcard: true,
+    suppressWarning: true,
+  });
+  await app.register(async (api) => registerApiRoutes(api, context));
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the server, listens, and prints the address on one line. */
+export async function startServer(
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const app = await buildServer(settings, { ...options, log });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}`;
+  log(`CORVANEL demo server listening on ${url}`);
+  return { app, url, close: () => app.close() };
+}

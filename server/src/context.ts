@@ -1,0 +1,27 @@
+import type { Crm, UserRecord } from './crm';
+import type { RateLimiter } from './rateLimit';
+import type { Settings } from './settings';
+
+/** What the routes share: the settings, the data and the login limiter of one server. */
+export interface ServerContext {
+  settings: Settings;
+  crm: Crm;
+  loginLimiter: RateLimiter;
+  passwordCost: number;
+}
+
+export interface Session {
+  user: UserRecord;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in collaborator, set by the authentication hook on every route but login. */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (login only). */
+    public?: boolean;
+  }
+}

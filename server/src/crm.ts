@@ -1,0 +1,346 @@
+import type { Db } from './db';
+import { dateTimeText } from './format';
+import { ListReader, PROJECT_LISTS, type Item, type ListName, type ProductLine } from './records';
+import { newToken, tokenDigest } from './security';
+import type { Body } from './validation';
+
+// The server's reads and writes, as prepared statements over the one database connection.
+// better-sqlite3 is synchronous, so each method runs to its end before the next request is served.
+
+export interface UserRecord {
+  id: number;
+  username: string;
+  name: string;
+  email: string;
+  role: string;
+}
+
+interface UserRow extends UserRecord {
+  password_hash: string;
+}
+
+interface ProjectRow {
+  id: number;
+  type: ProductLine;
+  title: string;
+  status: string;
+  status_label: string;
+  created_at: string;
+  updated_at: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+}
+
+interface SignatureContractRow {
+  title: string;
+  signature_status: string;
+  signature_status_label: string;
+  signature_url: string | null;
+  updated_at: string;
+}
+
+export type TaskBody = Body<'title' | 'due_date' | 'notes'>;
+export type ClaimBody = Body<'title' | 'description' | 'customer_message' | 'priority' | 'status'>;
+export type ClientBody = Body<
+  'first_name' | 'last_name' | 'email' | 'phone' | 'city' | 'client_type'
+>;
+export type AppointmentBody = Body<'title' | 'client_name' | 'scheduled_at' | 'notes'>;
+export type SmsBody = Body<'to_phone' | 'body'>;
+export type EmailBody = Body<'to_email' | 'subject' | 'body'>;
+
+const PROJECT_SELECT = `SELECT p.id, p.type, p.title, p.status, p.status_label, p.created_at, p.updated_at,
+    c.first_name, c.last_name, c.phone, c.email
+  FROM projects p JOIN clients c ON c.id = p.client_id`;
+
+export function projectSummary(
+  row: Pick<ProjectRow, 'id' | 'type' | 'title' | 'status_label' | 'phone'>,
+): Item {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    status_label: row.status_label,
+    phone: row.phone,
+  };
+}
+
+export class Crm {
+  readonly lists: ListReader;
+  private readonly s;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => Date,
+  ) {
+    this.lists = new ListReader(db, clock);
+    this.s = {
+      userByLogin: db.prepare<[string, string], UserRow>(
+        'SELECT id, username, name, email, role, password_hash FROM users WHERE email = ? OR username = ? ORDER BY id LIMIT 1',
+      ),
+      insertSession: db.prepare<[number, string, string, string, number, number]>(
+        `INSERT INTO sessions (user_id, token_hash, platform, device_label, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      purgeSessions: db.prepare<[number, number]>(
+        'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?',
+      ),
+      sessionUser: db.prepare<[string, number], UserRecord & { session_id: number }>(
+        `SELECT s.id AS session_id, u.id, u.username, u.name, u.email, u.role
+         FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      ),
+      revokeSession: db.prepare<[number, number]>(
+        'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+      ),
+      countByType: db.prepare<[], { type: ProductLine; n: number }>(
+        'SELECT type, COUNT(*) AS n FROM projects GROUP BY type',
+      ),
+      countContracts: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM contracts'),
+      countUnread: db.prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM emails WHERE direction = 'in' AND is_read = 0",
+      ),
+      countMissed: db.prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM calls WHERE status = 'missed'",
+      ),
+      latestProjects: db.prepare<[number], ProjectRow>(
+        `${PROJECT_SELECT} ORDER BY p.updated_at DESC, p.id DESC LIMIT ?`,
+      ),
+      projectsOfType: db.prepare<[string], ProjectRow>(
+        `${PROJECT_SELECT} WHERE p.type = ? ORDER BY p.updated_at DESC, p.id DESC`,
+      ),
+      project: db.prepare<[number, string], ProjectRow>(
+        `${PROJECT_SELECT} WHERE p.id = ? AND p.type = ?`,
+      ),
+      touchProject: db.prepare<[string, number]>('UPDATE projects SET updated_at = ? WHERE id = ?'),
+      connector: db.prepare<[string], { provider: string }>(
+        'SELECT provider FROM signature_connectors WHERE product_line = ? AND enabled = 1',
+      ),
+      signatureContracts: db.prepare<[number], SignatureContractRow>(
+        `SELECT title, signature_status, signature_status_label, signature_url, updated_at
+         FROM contracts WHERE project_id = ? ORDER BY created_at DESC, id DESC`,
+      ),
+      insertTask: db.prepare<[number | null, string, string, string, number, string]>(
+        `INSERT INTO tasks (project_id, title, due_date, notes, status, created_by, created_at)
+         VALUES (?, ?, ?, ?, 'todo', ?, ?)`,
+      ),
+      insertClaim: db.prepare<[string, string, string, string, string, number, string]>(
+        `INSERT INTO claims (project_id, title, description, customer_message, priority, status, created_by, created_at)
+         VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertClient: db.prepare<[string, string, string, string, string, string, string]>(
+        `INSERT INTO clients (first_name, last_name, email, phone, city, client_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertAppointment: db.prepare<[string, string, string, string, number, string]>(
+        `INSERT INTO appointments (title, client_name, scheduled_at, notes, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      insertSms: db.prepare<[number, string, string, number, string]>(
+        `INSERT INTO sms (project_id, direction, phone, body, status, created_by, created_at)
+         VALUES (?, 'out', ?, ?, 'logged', ?, ?)`,
+      ),
+      insertEmail: db.prepare<[number, string, string, string, string, number, string]>(
+        `INSERT INTO emails (project_id, direction, from_email, to_email, subject, body, status, is_read, created_by, created_at)
+         VALUES (?, 'out', ?, ?, ?, ?, 'queued', 1, ?, ?)`,
+      ),
+    };
+  }
+
+  private nowIso(): string {
+    return this.clock().toISOString();
+  }
+
+  // Users and sessions.
+
+  findUserForLogin(identifier: string): UserRow | undefined {
+    return this.s.userByLogin.get(identifier, identifier);
+  }
+
+  openSession(
+    userId: number,
+    platform: string,
+    deviceLabel: string,
+    ttlMs: number,
+  ): { token: string; expiresAt: number } {
+    const now = this.clock().getTime();
+    const token = newToken();
+    const expiresAt = now + ttlMs;
+    // Sessions that can no longer be used are dropped as new ones are made; a day of revoked
+    // ones is kept for the record.
+    this.s.purgeSessions.run(now, now - 86_400_000);
+    this.s.insertSession.run(userId, tokenDigest(token), platform, deviceLabel, now, expiresAt);
+    return { token, expiresAt };
+  }
+
+  /** The user of a live (known, unexpired, unrevoked) token. */
+  userOfToken(token: string): (UserRecord & { sessionId: number }) | undefined {
+    const row = this.s.sessionUser.get(tokenDigest(token), this.clock().getTime());
+    if (!row) return undefined;
+    const { session_id, ...user } = row;
+    return { ...user, sessionId: session_id };
+  }
+
+  revokeSession(sessionId: number): void {
+    this.s.revokeSession.run(this.clock().getTime(), sessionId);
+  }
+
+  // Reads.
+
+  dashboard(): { counts: Record<string, number>; latest_projects: Item[] } {
+    const counts: Record<string, number> = { auto: 0, health: 0, borrower: 0 };
+    for (const row of this.s.countByType.all()) counts[row.type] = row.n;
+    counts.contracts = this.s.countContracts.get()?.n ?? 0;
+    counts.emails_unread = this.s.countUnread.get()?.n ?? 0;
+    counts.calls_missed = this.s.countMissed.get()?.n ?? 0;
+    return { counts, latest_projects: this.s.latestProjects.all(8).map(projectSummary) };
+  }
+
+  projectsOfType(type: ProductLine): Item[] {
+    return this.s.projectsOfType.all(type).map(projectSummary);
+  }
+
+  /** The whole record of a project, or undefined when no project has this number and line. */
+  project(type: ProductLine, id: number): Record<string, unknown> | undefined {
+    const row = this.s.project.get(id, type);
+    if (!row) return undefined;
+    const client = `${row.first_name} ${row.last_name}`.trim();
+    const record: Record<string, unknown> = {
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      name: client,
+      client,
+      status: row.status,
+      status_label: row.status_label,
+      phone: row.phone,
+      email: row.email,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+    for (const list of PROJECT_LISTS) record[list] = this.lists.ofProject(list, row.id);
+    return record;
+  }
+
+  projectExists(type: ProductLine, id: number): boolean {
+    return this.s.project.get(id, type) !== undefined;
+  }
+
+  signature(type: ProductLine, id: number): Record<string, unknown> | undefined {
+    if (!this.projectExists(type, id)) return undefined;
+    const connector = this.s.connector.get(type);
+    const contracts = this.s.signatureContracts.all(id).map((row) => {
+      const item: Record<string, string> = {
+        title: row.title,
+        signature_status: row.signature_status,
+        signature_status_label: row.signature_status_label,
+        updated_at: dateTimeText(row.updated_at),
+      };
+      // A contract without a signing link has no "signature_url" at all, so the app shows its
+      // date instead.
+      if (row.signature_url !== null) item.signature_url = row.signature_url;
+      return item;
+    });
+    return connector
+      ? { configured: true, provider: connector.provider, contracts }
+      : { configured: false, contracts };
+  }
+
+  list(name: ListName): Item[] {
+    return this.lists.list(name);
+  }
+
+  // Writes. Each returns the new record as its list shows it.
+
+  private itemById(list: ListName, id: number): Item {
+    const item = this.lists.list(list).find((candidate) => candidate.id === id);
+    if (!item) throw new Error(`new ${list} record ${id} not found`);
+    return item;
+  }
+
+  createTask(userId: number, body: TaskBody, projectId: number | null = null): Item {
+    const now = this.nowIso();
+    const id = this.db.transaction(() => {
+      const info = this.s.insertTask.run(
+        projectId,
+        body.title,
+        body.due_date,
+        body.notes,
+        userId,
+        now,
+      );
+      if (projectId !== null) this.s.touchProject.run(now, projectId);
+      return Number(info.lastInsertRowid);
+    })();
+    return this.itemById('tasks', id);
+  }
+
+  createClaim(userId: number, body: ClaimBody): Item {
+    const info = this.s.insertClaim.run(
+      body.title,
+      body.description,
+      body.customer_message,
+      body.priority,
+      body.status,
+      userId,
+      this.nowIso(),
+    );
+    return this.itemById('claims', Number(info.lastInsertRowid));
+  }
+
+  createClient(body: ClientBody): Item {
+    const info = this.s.insertClient.run(
+      body.first_name,
+      body.last_name,
+      body.email,
+      body.phone,
+      body.city,
+      body.client_type,
+      this.nowIso(),
+    );
+    return this.itemById('clients', Number(info.lastInsertRowid));
+  }
+
+  createAppointment(userId: number, body: AppointmentBody): Item {
+    const info = this.s.insertAppointment.run(
+      body.title,
+      body.client_name,
+      body.scheduled_at,
+      body.notes,
+      userId,
+      this.nowIso(),
+    );
+    return this.itemById('appointments', Number(info.lastInsertRowid));
+  }
+
+  /** An SMS logged on a project; this server has no SMS gateway, so it is recorded only. */
+  createSms(userId: number, projectId: number, body: SmsBody): Item {
+    const now = this.nowIso();
+    const id = this.db.transaction(() => {
+      const info = this.s.insertSms.run(projectId, body.to_phone, body.body, userId, now);
+      this.s.touchProject.run(now, projectId);
+      return Number(info.lastInsertRowid);
+    })();
+    return this.itemById('sms', id);
+  }
+
+  /** An e-mail recorded on a project; with no SMTP server here it stays queued, marked as such. */
+  createEmail(user: UserRecord, projectId: number, body: EmailBody): Item {
+    const now = this.nowIso();
+    const id = this.db.transaction(() => {
+      const info = this.s.insertEmail.run(
+        projectId,
+        user.email,
+        body.to_email,
+        body.subject,
+        body.body,
+        user.id,
+        now,
+      );
+      this.s.touchProject.run(now, projectId);
+      return Number(info.lastInsertRowid);
+    })();
+    return this.itemById('emails', id);
+  }
+}

@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext, Session } from './context';
+import type { UserRecord } from './crm';
+import { isProductLine, type ListName, type ProductLine } from './records';
+import { verifyAgainstDecoy, verifyPassword } from './security';
+import {
+  APPOINTMENT_RULES,
+  CLAIM_RULES,
+  CLIENT_RULES,
+  EMAIL_RULES,
+  HttpError,
+  LOGIN_RULES,
+  LOGOUT_RULES,
+  SMS_RULES,
+  TASK_RULES,
+  badRequest,
+  validateBody,
+} from './validation';
+
+const BAD_CREDENTIALS = 'Identifiants invalides.';
+const PROJECT_NOT_FOUND = 'Dossier introuvable.';
+
+/** The list endpoints of the CRM modules and of the reporting page. */
+const MODULE_LISTS: Record<string, ListName> = {
+  'tasks/': 'tasks',
+  'emails/': 'emails',
+  'calls/': 'calls',
+  'notifications/': 'notifications',
+  'appointments/': 'appointments',
+  'clients/': 'clients',
+  'contracts/': 'contracts',
+  'sms/': 'sms',
+  'documents/': 'documents',
+  'payments/': 'payments',
+  'claims/': 'claims',
+  'landing-pages/': 'landingPages',
+  'advanced/commissions/': 'commissions',
+  'advanced/compliance/': 'compliance',
+  'integrations/': 'integrations',
+  'advanced/reports/': 'reports',
+  'advanced/objectives/': 'objectives',
+  'advanced/comparisons/': 'comparisons',
+};
+
+function publicUser(user: UserRecord): Record<string, string | number> {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    role: user.role,
+    username: user.username,
+  };
+}
+
+function sessionOf(request: FastifyRequest): Session {
+  // Set by the authentication hook for every route but login.
+  if (!request.session) throw new HttpError(401, 'Session invalide ou expiree.');
+  return request.session;
+}
+
+interface ProjectParams {
+  type: string;
+  id: string;
+}
+
+/** The project named by a path, or a 404 for an unknown line, a number that is not one, or no such file. */
+function projectOf(
+  context: ServerContext,
+  params: ProjectParams,
+): { type: ProductLine; id: number } {
+  const { type, id } = params;
+  if (!isProductLine(type) || !/^\d{1,15}$/.test(id)) throw new HttpError(404, PROJECT_NOT_FOUND);
+  const number = Number(id);
+  if (!context.crm.projectExists(type, number)) throw new HttpError(404, PROJECT_NOT_FOUND);
+  return { type, id: number };
+}
+
+export function registerApiRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { crm, settings } = context;
+  const api = (suffix: string): string => `/api/mobile/${suffix}`;
+
+  app.post(api('login/'), { config: { public: true } }, async (request) => {
+    // The password is checked exactly as typed; only the identifier is trimmed.
+    const body = validateBody(request.body, LOGIN_RULES, { trim: false });
+    const identifier = body.email.trim();
+    const user = identifier === '' ? undefined : crm.findUserForLogin(identifier);
+    if (!user) {
+      await verifyAgainstDecoy(body.password, context.passwordCost);
+      throw badRequest(BAD_CREDENTIALS);
+    }
+    if (!(await verifyPassword(body.password, user.password_hash)))
+      throw badRequest(BAD_CREDENTIALS);
+    const session = crm.openSession(
+      user.id,
+      body.platform.trim() || 'unknown',
+      body.device_label.trim() || 'unknown',
+      settings.tokenTtlHours * 3_600_000,
+    );
+    return {
+      ok: true,
+      token: session.token,
+      user: publicUser(user),
+      expires_at: new Date(session.expiresAt).toISOString(),
+    };
+  });
+
+  app.get(api('me/'), async (request) => ({ ok: true, user: publicUser(sessionOf(request).user) }));
+
+  app.post(api('logout/'), async (request) => {
+    const session = sessionOf(request);
+    validateBody(request.body, LOGOUT_RULES);
+    crm.revokeSession(session.sessionId);
+    return { ok: true };
+  });
+
+  app.get(api('dashboard/'), async () => ({ ok: true, ...crm.dashboard() }));
+
+  app.get<{ Querystring: Record<string, unknown> }>(api('projects/'), async (request) => {
+    const type = request.query.type;
+    if (type === undefined || type === '')
+      throw badRequest('Le parametre type est obligatoire (auto, health ou borrower).');
+    if (!isProductLine(type))
+      throw badRequest('Type de dossier inconnu: utilisez auto, health ou borrower.');
+    return { ok: true, type, results: crm.projectsOfType(type) };
+  });
+
+  app.get<{ Params: ProjectParams }>(api('projects/:type/:id/'), async (request) => {
+    const { type, id } = projectOf(context, request.params);
+    const project = crm.project(type, id);
+    if (!project) throw new HttpError(404, PROJECT_NOT_FOUND);
+    return { ok: true, project };
+  });
+
+  app.get<{ Params: ProjectParams }>(api('projects/:type/:id/signature/'), async (request) => {
+    const { type, id } = projectOf(context, request.params);
+    const signature = crm.signature(type, id);
+    if (!signature) throw new HttpError(404, PROJECT_NOT_FOUND);
+    return { ok: true, ...signature };
+  });
+
+  app.post<{ Params: ProjectParams }>(
+    api('projects/:type/:id/sms/create/'),
+    async (request, reply) => {
+      const { user } = sessionOf(request);
+      const { id } = projectOf(context, request.params);
+      const body = validateBody(request.body, SMS_RULES);
+      reply.code(201);
+      return { ok: true, sms: crm.createSms(user.id, id, body) };
+    },
+  );
+
+  app.post<{ Params: ProjectParams }>(
+    api('projects/:type/:id/emails/create/'),
+    async (request, reply) => {
+      const { user } = sessionOf(request);
+      const { id } = projectOf(context, request.params);
+      const body = validateBody(request.body, EMAIL_RULES);
+      reply.code(201);
+      // No mail server is configured here: the e-mail is recorded on the file, marked as not sent.
+      return { ok: true, email: crm.createEmail(user, id, body), sent: false };
+    },
+  );
+
+  app.post<{ Params: ProjectParams }>(
+    api('projects/:type/:id/tasks/create/'),
+    async (request, reply) => {
+      const { user } = sessionOf(request);
+      const { id } = projectOf(context, request.params);
+      const body = validateBody(request.body, TASK_RULES);
+      reply.code(201);
+      return { ok: true, task: crm.createTask(user.id, body, id) };
+    },
+  );
+
+  for (const [suffix, list] of Object.entries(MODULE_LISTS)) {
+    app.get(api(suffix), async () => ({ ok: true, results: crm.list(list) }));
+  }
+
+  app.post(api('tasks/create/'), async (request, reply) => {
+    const { user } = sessionOf(request);
+    const body = validateBody(request.body, TASK_RULES);
+    reply.code(201);
+    return { ok: true, task: crm.createTask(user.id, body) };
+  });
+
+  app.post(api('claims/create/'), async (request, reply) => {
+    const { user } = sessionOf(request);
+    const body = validateBody(request.body, CLAIM_RULES);
+    reply.code(201);
+    return { ok: true, claim: crm.createClaim(user.id, body) };
+  });
+
+  app.post(api('clients/create/'), async (request, reply) => {
+    sessionOf(request);
+    const body = validateBody(request.body, CLIENT_RULES);
+    reply.code(201);
+    return { ok: true, client: crm.createClient(body) };
+  });
+
+  app.post(api('appointments/create/'), async (request, reply) => {
+    const { user } = sessionOf(request);
+    const body = validateBody(request.body, APPOINTMENT_RULES);
+    reply.code(201);
+    return { ok: true, appointment: crm.createAppointment(user.id, body) };
+  });
+}

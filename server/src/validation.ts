@@ -1,0 +1,166 @@
+// Every request body of the API is a JSON object of texts with a fixed set of keys. The checks
+// run in a fixed order (shape, keys, types, lengths, then the meaning of each field), and the first
+// problem found is the one reported, in French without accents, so the app can show it as is.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function badRequest(message: string): HttpError {
+  return new HttpError(400, message);
+}
+
+export interface FieldRule {
+  key: string;
+  /** Longest accepted value, in characters, after trimming. */
+  max: number;
+  required?: boolean;
+  /** Returns the problem with a non-empty value, if any. */
+  check?: (value: string, key: string) => string | undefined;
+}
+
+export type Body<Keys extends string> = Record<Keys, string>;
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE_CHARS = /^\+?[0-9 .()-]+$/;
+
+export const isEmail = (value: string, key: string): string | undefined =>
+  EMAIL.test(value) && value.length <= 254
+    ? undefined
+    : `Le champ ${key} doit etre une adresse email valide.`;
+
+export const isPhone = (value: string, key: string): string | undefined => {
+  const digits = value.replace(/\D/g, '').length;
+  return PHONE_CHARS.test(value) && digits >= 6 && digits <= 15
+    ? undefined
+    : `Le champ ${key} doit etre un numero de telephone valide.`;
+};
+
+function validDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+export const isDay = (value: string, key: string): string | undefined => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match && validDay(Number(match[1]), Number(match[2]), Number(match[3]))
+    ? undefined
+    : `Le champ ${key} doit etre une date au format YYYY-MM-DD.`;
+};
+
+export const isDayAndTime = (value: string, key: string): string | undefined => {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
+  return match &&
+    validDay(Number(match[1]), Number(match[2]), Number(match[3])) &&
+    Number(match[4]) < 24 &&
+    Number(match[5]) < 60
+    ? undefined
+    : `Le champ ${key} doit etre une date au format YYYY-MM-DD HH:MM.`;
+};
+
+export const oneOf =
+  (...allowed: string[]) =>
+  (value: string, key: string): string | undefined =>
+    allowed.includes(value)
+      ? undefined
+      : `Le champ ${key} doit valoir ${allowed.slice(0, -1).join(', ')} ou ${allowed[allowed.length - 1]}.`;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks `body` against `rules` and returns its trimmed texts, or throws a 400 `HttpError`. */
+export function validateBody<Keys extends string>(
+  body: unknown,
+  rules: readonly (FieldRule & { key: Keys })[],
+  { trim = true }: { trim?: boolean } = {},
+): Body<Keys> {
+  if (!isPlainObject(body)) throw badRequest('Le corps de la requete doit etre un objet JSON.');
+  const known = new Set<string>(rules.map((rule) => rule.key));
+  for (const key of Object.keys(body)) {
+    if (!known.has(key)) throw badRequest(`Champ inconnu: ${key}`);
+  }
+  for (const rule of rules) {
+    if (!Object.hasOwn(body, rule.key)) throw badRequest(`Le champ ${rule.key} est manquant.`);
+  }
+  const out: Partial<Body<Keys>> = {};
+  for (const rule of rules) {
+    const raw = body[rule.key];
+    if (typeof raw !== 'string') throw badRequest(`Le champ ${rule.key} doit etre un texte.`);
+    const value = trim ? raw.trim() : raw;
+    if ([...value].length > rule.max) {
+      throw badRequest(`Le champ ${rule.key} est trop long (${rule.max} caracteres au plus).`);
+    }
+    out[rule.key] = value;
+  }
+  for (const rule of rules) {
+    const value = out[rule.key] ?? '';
+    if (value.trim() === '') {
+      if (rule.required) throw badRequest(`Le champ ${rule.key} est obligatoire.`);
+      continue;
+    }
+    const problem = rule.check?.(value, rule.key);
+    if (problem !== undefined) throw badRequest(problem);
+  }
+  return out as Body<Keys>;
+}
+
+// The bodies of the API, key by key.
+
+export const LOGIN_RULES = [
+  { key: 'email', max: 254 },
+  { key: 'password', max: 1024 },
+  { key: 'platform', max: 32 },
+  { key: 'device_label', max: 64 },
+] as const satisfies readonly FieldRule[];
+
+export const LOGOUT_RULES = [] as const satisfies readonly FieldRule[];
+
+export const TASK_RULES = [
+  { key: 'title', max: 200, required: true },
+  { key: 'due_date', max: 10, check: isDay },
+  { key: 'notes', max: 2000 },
+] as const satisfies readonly FieldRule[];
+
+export const CLAIM_RULES = [
+  { key: 'title', max: 200, required: true },
+  { key: 'description', max: 4000 },
+  { key: 'customer_message', max: 2000 },
+  { key: 'priority', max: 16, required: true, check: oneOf('low', 'medium', 'high') },
+  { key: 'status', max: 16, required: true, check: oneOf('open', 'in_progress', 'closed') },
+] as const satisfies readonly FieldRule[];
+
+export const CLIENT_RULES = [
+  { key: 'first_name', max: 100 },
+  { key: 'last_name', max: 100, required: true },
+  { key: 'email', max: 254, check: isEmail },
+  { key: 'phone', max: 30, check: isPhone },
+  { key: 'city', max: 100 },
+  { key: 'client_type', max: 16, required: true, check: oneOf('individual', 'professional') },
+] as const satisfies readonly FieldRule[];
+
+export const APPOINTMENT_RULES = [
+  { key: 'title', max: 200, required: true },
+  { key: 'client_name', max: 200 },
+  { key: 'scheduled_at', max: 16, check: isDayAndTime },
+  { key: 'notes', max: 2000 },
+] as const satisfies readonly FieldRule[];
+
+export const SMS_RULES = [
+  { key: 'to_phone', max: 30, required: true, check: isPhone },
+  { key: 'body', max: 1000, required: true },
+] as const satisfies readonly FieldRule[];
+
+export const EMAIL_RULES = [
+  { key: 'to_email', max: 254, required: true, check: isEmail },
+  { key: 'subject', max: 200 },
+  { key: 'body', max: 10000, required: true },
+] as const satisfies readonly FieldRule[];

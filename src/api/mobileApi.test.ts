@@ -1,0 +1,400 @@
+import { ApiDecodingError } from './errors';
+import { JsonFloat, type JsonObject, type JsonValue, parseJson } from './json';
+import {
+  appointmentBody,
+  claimBody,
+  clientBody,
+  countText,
+  countsOf,
+  emailBody,
+  field,
+  genericItemTexts,
+  latestProjectsOf,
+  listOf,
+  loginBody,
+  parseProjectNumber,
+  projectHeadingSubtitle,
+  projectHeadingTitle,
+  projectInfo,
+  projectObjectOf,
+  projectPath,
+  projectSummaryTexts,
+  resultsOf,
+  signatureHeading,
+  signatureItemOf,
+  signaturePath,
+  smsBody,
+  taskBody,
+  textOr,
+  trimAll,
+  userContactLine,
+  userName,
+  userRole,
+  wholeNumberOf,
+} from './mobileApi';
+
+const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
+
+describe('parseProjectNumber', () => {
+  it.each<[string, JsonValue | undefined, string | null]>([
+    ['an integer', 42, '42'],
+    ['decimal digits in a text', '42', '42'],
+    ['a 64-bit integer beyond doubles', parseJson('9223372036854775807'), '9223372036854775807'],
+    ['a 64-bit integer in a text', '9007199254740993', '9007199254740993'],
+    ['leading zeros, made canonical', '007', '7'],
+    ['a plus sign, dropped', '+5', '5'],
+    ['a negative number', -3, '-3'],
+    ['minus zero', '-0', '0'],
+    ['zero', 0, '0'],
+    ['letters', 'A12', null],
+    ['a fraction in a text', '4.5', null],
+    ['a whole number written with a fraction', '42.0', null],
+    ['a JSON float', new JsonFloat(4.5), null],
+    ['a JSON float with a zero fraction', parseJson('42.0'), null],
+    ['an exponent', parseJson('1e3'), null],
+    ['the empty text', '', null],
+    ['white space around digits', ' 42', null],
+    ['missing', undefined, null],
+    ['null', null, null],
+    ['a boolean', true, null],
+    ['a list', [1], null],
+    ['beyond 64 bits', '9223372036854775808', null],
+    ['below 64 bits', '-9223372036854775809', null],
+  ])('%s', (_name, value, expected) => {
+    expect(parseProjectNumber(value)).toBe(expected);
+  });
+
+  it('keeps a 64-bit number exact in the record path', () => {
+    const id = parseProjectNumber(obj('{"id":9223372036854775807}').id);
+    expect(projectPath('health', id ?? '')).toBe(
+      '/api/mobile/projects/health/9223372036854775807/',
+    );
+    expect(signaturePath('auto', '12')).toBe('/api/mobile/projects/auto/12/signature/');
+  });
+});
+
+describe('wholeNumberOf', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['2.5', 0],
+    ['3.0', 0],
+    ['douze', 0],
+    ['', 0],
+  ])('%j reads as %d', (text, n) => {
+    expect(wholeNumberOf(text)).toBe(n);
+  });
+});
+
+describe('trimAll', () => {
+  it.each([
+    ['  Dupont  ', 'Dupont'],
+    ['\u00a0\u3000Nom\u2003\u202f', 'Nom'],
+    ['\u0085\u2028texte\u2029', 'texte'],
+    ['\n\tligne 1\nligne 2\r\n', 'ligne 1\nligne 2'],
+    ['   ', ''],
+    ['', ''],
+    ['a \u00a0 b', 'a \u00a0 b'],
+    // Not white space: kept.
+    ['\u200bmot\u200b', '\u200bmot\u200b'],
+  ])('%j gives %j', (input, output) => {
+    expect(trimAll(input)).toBe(output);
+  });
+});
+
+describe('request bodies', () => {
+  it.each<[string, JsonObject, [string, string][]]>([
+    [
+      'login: identifier trimmed, password as typed',
+      loginBody('  agent@corvanel.fr \n', '  mot de passe '),
+      [
+        ['email', 'agent@corvanel.fr'],
+        ['password', '  mot de passe '],
+        ['platform', 'react-native'],
+        ['device_label', 'mobile'],
+      ],
+    ],
+    [
+      'project SMS',
+      smsBody({ toPhone: ' 06 12 ', body: ' Bonjour\nA demain ' }),
+      [
+        ['to_phone', '06 12'],
+        ['body', 'Bonjour\nA demain'],
+      ],
+    ],
+    [
+      'project e-mail',
+      emailBody({ toEmail: ' c@x.fr', subject: ' Suivi ', body: '' }),
+      [
+        ['to_email', 'c@x.fr'],
+        ['subject', 'Suivi'],
+        ['body', ''],
+      ],
+    ],
+    [
+      'task',
+      taskBody({ title: ' Rappeler ', dueDate: ' 2025-13-45 ', notes: ' ' }),
+      [
+        ['title', 'Rappeler'],
+        ['due_date', '2025-13-45'],
+        ['notes', ''],
+      ],
+    ],
+    [
+      'claim with its fixed members',
+      claimBody({ title: ' Degat ', description: '', customerMessage: ' Vite ' }),
+      [
+        ['title', 'Degat'],
+        ['description', ''],
+        ['customer_message', 'Vite'],
+        ['priority', 'medium'],
+        ['status', 'open'],
+      ],
+    ],
+    [
+      'client with its fixed type',
+      clientBody({ firstName: ' Zoe', lastName: 'Roux ', email: '', phone: '', city: ' Lyon ' }),
+      [
+        ['first_name', 'Zoe'],
+        ['last_name', 'Roux'],
+        ['email', ''],
+        ['phone', ''],
+        ['city', 'Lyon'],
+        ['client_type', 'individual'],
+      ],
+    ],
+    [
+      'appointment',
+      appointmentBody({
+        title: 'RDV',
+        clientName: ' M. Petit ',
+        scheduledAt: ' demain ',
+        notes: '',
+      }),
+      [
+        ['title', 'RDV'],
+        ['client_name', 'M. Petit'],
+        ['scheduled_at', 'demain'],
+        ['notes', ''],
+      ],
+    ],
+  ])('%s: keys in order, values trimmed', (_name, body, entries) => {
+    expect(Object.entries(body)).toEqual(entries);
+  });
+});
+
+describe('reading with fallbacks', () => {
+  it.each<[string, string, string[], string, string]>([
+    ['the first key found', '{"title":"T","name":"N"}', ['title', 'name'], 'F', 'T'],
+    ['a null key moves on', '{"title":null,"name":"N"}', ['title', 'name'], 'F', 'N'],
+    ['an empty text stays', '{"title":"","name":"N"}', ['title', 'name'], 'F', ''],
+    ['nothing found: the fallback', '{}', ['title', 'name'], 'F', 'F'],
+    ['a number in its text form', '{"title":42}', ['title'], 'F', '42'],
+    ['a float in its text form', '{"title":12.0}', ['title'], 'F', '12.0'],
+    ['a boolean in its text form', '{"title":false}', ['title'], 'F', 'false'],
+    ['an inherited name is not a key', '{}', ['constructor', 'toString'], 'F', 'F'],
+  ])('%s', (_name, json, keys, fallback, expected) => {
+    expect(textOr(obj(json), keys, fallback)).toBe(expected);
+  });
+
+  it('field gives null for a missing key', () => {
+    expect(field({}, 'hasOwnProperty')).toBeNull();
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['a full record', '{"name":"Ana","email":"a@x.fr","role":"admin"}', 'Ana', 'a@x.fr', 'admin'],
+    ['an empty record', '{}', 'Collaborateur', 'collaborator', 'collaborator'],
+    [
+      'an empty e-mail and no role',
+      '{"name":"Bo","email":""}',
+      'Bo',
+      'collaborator',
+      'collaborator',
+    ],
+    ['a null name', '{"name":null,"email":"b@x.fr"}', 'Collaborateur', 'b@x.fr', 'collaborator'],
+    ['an empty name', '{"name":"","role":"broker"}', '', 'broker', 'broker'],
+  ])('user record: %s', (_name, json, name, contact, role) => {
+    const user = obj(json);
+    expect([userName(user), userContactLine(user), userRole(user)]).toEqual([name, contact, role]);
+  });
+
+  it.each([
+    ['auto', '3'],
+    ['health', '2.5'],
+    ['calls_missed', '0'],
+    ['emails_unread', '0'],
+    ['contracts', '12'],
+  ])('count %s reads %j', (key, text) => {
+    const counts = obj('{"auto":3,"health":2.5,"emails_unread":null,"contracts":"12"}');
+    expect(countText(counts, key)).toBe(text);
+  });
+
+  it.each<[string, string, ReturnType<typeof projectSummaryTexts>]>([
+    [
+      'a full summary',
+      '{"id":7,"type":"health","title":"Mutuelle","status_label":"Nouveau","phone":"06"}',
+      { type: 'health', projectId: '7', title: 'Mutuelle', subLine: 'Nouveau - 06' },
+    ],
+    ['an empty summary', '{}', { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' }],
+    [
+      'a text id and no type',
+      '{"id":"15","type":null}',
+      { type: 'auto', projectId: '15', title: 'Dossier', subLine: ' - ' },
+    ],
+    [
+      'a fractional id',
+      '{"id":4.5}',
+      { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
+    ],
+  ])('project summary: %s', (_name, json, expected) => {
+    expect(projectSummaryTexts(obj(json))).toEqual(expected);
+  });
+
+  it.each<[string, string, string, string, ReturnType<typeof projectInfo>]>([
+    [
+      'a full record',
+      '{"title":"T","client":"C","email":"e","phone":"p","status_label":"S","status":"s"}',
+      'T',
+      'S - p',
+      { client: 'C', email: 'e', phone: 'p', status: 'S' },
+    ],
+    [
+      'status without status_label, name without title',
+      '{"name":"N","status":"open"}',
+      'N',
+      'open - ',
+      { client: 'N', email: '-', phone: '-', status: 'open' },
+    ],
+    [
+      'client falls back to the title',
+      '{"title":"T","name":"N"}',
+      'T',
+      ' - ',
+      { client: 'T', email: '-', phone: '-', status: '-' },
+    ],
+    [
+      'nothing at all',
+      '{}',
+      'Fiche projet',
+      ' - ',
+      { client: '-', email: '-', phone: '-', status: '-' },
+    ],
+  ])('project object: %s', (_name, json, title, subtitle, info) => {
+    const project = obj(json);
+    expect(projectHeadingTitle(project)).toBe(title);
+    expect(projectHeadingSubtitle(project)).toBe(subtitle);
+    expect(projectInfo(project)).toEqual(info);
+  });
+
+  it.each([
+    ['"project" present', '{"project":{"title":"Inner"},"title":"Outer"}', 'Inner'],
+    ['"project" null: the whole answer', '{"project":null,"title":"Outer"}', 'Outer'],
+    ['"project" missing: the whole answer', '{"title":"Outer"}', 'Outer'],
+  ])('project object selection: %s', (_name, json, title) => {
+    expect(projectHeadingTitle(projectObjectOf(obj(json)))).toBe(title);
+  });
+
+  it.each([
+    [
+      'title first',
+      '{"title":"T","subject":"S","name":"N"}',
+      { heading: 'T', status: '', description: '' },
+    ],
+    ['then subject', '{"subject":"S","name":"N"}', { heading: 'S', status: '', description: '' }],
+    ['then name, as digits', '{"name":42}', { heading: '42', status: '', description: '' }],
+    ['none: "Element"', '{}', { heading: 'Element', status: '', description: '' }],
+    [
+      'an empty title stays',
+      '{"title":"","name":"N"}',
+      { heading: '', status: '', description: '' },
+    ],
+    [
+      'status and description',
+      '{"title":"T","status_label":0,"description":"D"}',
+      { heading: 'T', status: '0', description: 'D' },
+    ],
+  ])('generic item: %s', (_name, json, expected) => {
+    expect(genericItemTexts(obj(json))).toEqual(expected);
+  });
+});
+
+describe('signature answer', () => {
+  it.each([
+    [
+      'configured with a provider',
+      '{"configured":true,"provider":"Signa"}',
+      'Connecteur actif: Signa',
+    ],
+    [
+      'configured with a numeric provider',
+      '{"configured":true,"provider":3}',
+      'Connecteur actif: 3',
+    ],
+    ['configured without provider', '{"configured":true}', 'Connecteur actif: -'],
+    [
+      'configured with a null provider',
+      '{"configured":true,"provider":null}',
+      'Connecteur actif: -',
+    ],
+    ['not configured', '{"configured":false,"provider":"Signa"}', 'Aucun connecteur actif.'],
+    ['configured as a text', '{"configured":"true","provider":"Signa"}', 'Aucun connecteur actif.'],
+    ['configured as 1', '{"configured":1}', 'Aucun connecteur actif.'],
+    ['configured missing', '{}', 'Aucun connecteur actif.'],
+  ])('%s', (_name, json, heading) => {
+    expect(signatureHeading(obj(json))).toBe(heading);
+  });
+
+  it.each([
+    [
+      'with a link',
+      '{"title":"Contrat auto","signature_status_label":"Envoye","signature_status":"sent","signature_url":"https://s.example/1","updated_at":"2025-01-02"}',
+      { title: 'Contrat auto', status_label: 'Envoye', description: 'https://s.example/1' },
+    ],
+    [
+      'without a link',
+      '{"signature_status":"sent","updated_at":"2025-01-02"}',
+      { title: 'Contrat', status_label: 'sent', description: 'Derniere mise a jour: 2025-01-02' },
+    ],
+    [
+      'with nothing',
+      '{"signature_url":null}',
+      { title: 'Contrat', status_label: '', description: 'Derniere mise a jour: ' },
+    ],
+  ])('contract %s', (_name, json, item) => {
+    expect(signatureItemOf(obj(json))).toEqual(item);
+  });
+});
+
+describe('answer shapes', () => {
+  it.each([
+    ['missing', '{}', []],
+    ['null', '{"results":null}', []],
+    ['empty', '{"results":[]}', []],
+    [
+      'with non-objects left out',
+      '{"results":[{"a":1},2,null,"x",[],{"b":2}]}',
+      [{ a: 1 }, { b: 2 }],
+    ],
+  ])('results %s', (_name, json, expected) => {
+    expect(resultsOf(obj(json))).toEqual(expected);
+  });
+
+  it.each([
+    ['results as an object', () => resultsOf(obj('{"results":{"a":1}}'))],
+    ['results as a text', () => resultsOf(obj('{"results":"none"}'))],
+    ['a related list as a number', () => listOf(obj('{"tasks":3}'), 'tasks')],
+    ['latest_projects as an object', () => latestProjectsOf(obj('{"latest_projects":{}}'))],
+    ['counts missing', () => countsOf(obj('{}'))],
+    ['counts null', () => countsOf(obj('{"counts":null}'))],
+    ['counts as a list', () => countsOf(obj('{"counts":[1,2]}'))],
+    ['project as a text', () => projectObjectOf(obj('{"project":"x"}'))],
+    ['project as a list', () => projectObjectOf(obj('{"project":[]}'))],
+  ])('%s is a decoding failure', (_name, read) => {
+    expect(read).toThrow(ApiDecodingError);
+    expect(read).toThrow('Reponse du serveur invalide.');
+  });
+
+  it('counts present are given back', () => {
+    expect(countsOf(obj('{"counts":{"auto":1}}'))).toEqual({ auto: 1 });
+  });
+});

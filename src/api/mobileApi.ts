@@ -1,0 +1,395 @@
+// The Mobile API as the app uses it: the 32 endpoint paths, the request bodies, and the readers
+// of the answer records with their fallbacks. Everything here is pure.
+//
+// The reading rule shared by every screen: a missing key and a JSON null are the same, and only
+// they move on to the next key or the fallback text; an empty text is shown as it is. Values are
+// shown in their text form (a number as its digits).
+
+import { ApiDecodingError } from './errors';
+import { type JsonObject, type JsonValue, isJsonObject, textForm } from './json';
+
+// ---------------------------------------------------------------------------------------------
+// Paths
+
+export const productLines = ['auto', 'health', 'borrower'] as const;
+/** A project's product line: car, health or borrower insurance. */
+export type ProductLine = (typeof productLines)[number];
+
+export const loginPath = '/api/mobile/login/';
+export const mePath = '/api/mobile/me/';
+export const logoutPath = '/api/mobile/logout/';
+export const dashboardPath = '/api/mobile/dashboard/';
+
+export const reportsPath = '/api/mobile/advanced/reports/';
+export const objectivesPath = '/api/mobile/advanced/objectives/';
+export const comparisonsPath = '/api/mobile/advanced/comparisons/';
+
+// Module lists.
+export const tasksPath = '/api/mobile/tasks/';
+export const emailsPath = '/api/mobile/emails/';
+export const callsPath = '/api/mobile/calls/';
+export const notificationsPath = '/api/mobile/notifications/';
+export const appointmentsPath = '/api/mobile/appointments/';
+export const clientsPath = '/api/mobile/clients/';
+export const contractsPath = '/api/mobile/contracts/';
+export const smsPath = '/api/mobile/sms/';
+export const documentsPath = '/api/mobile/documents/';
+export const paymentsPath = '/api/mobile/payments/';
+export const claimsPath = '/api/mobile/claims/';
+export const landingPagesPath = '/api/mobile/landing-pages/';
+export const commissionsPath = '/api/mobile/advanced/commissions/';
+export const compliancePath = '/api/mobile/advanced/compliance/';
+export const integrationsPath = '/api/mobile/integrations/';
+
+// Module creations.
+export const taskCreatePath = '/api/mobile/tasks/create/';
+export const claimCreatePath = '/api/mobile/claims/create/';
+export const clientCreatePath = '/api/mobile/clients/create/';
+export const appointmentCreatePath = '/api/mobile/appointments/create/';
+
+// Paths are plain concatenations: the values put into them are product-line words and decimal
+// digits, so nothing is percent-encoded.
+
+export function projectsListPath(type: string): string {
+  return '/api/mobile/projects/?type=' + type;
+}
+
+/** `projectId` is the project number in canonical decimal digits (see `parseProjectNumber`). */
+export function projectPath(type: string, projectId: string): string {
+  return '/api/mobile/projects/' + type + '/' + projectId + '/';
+}
+
+export function signaturePath(type: string, projectId: string): string {
+  return projectPath(type, projectId) + 'signature/';
+}
+
+export function projectSmsPath(type: string, projectId: string): string {
+  return projectPath(type, projectId) + 'sms/create/';
+}
+
+export function projectEmailPath(type: string, projectId: string): string {
+  return projectPath(type, projectId) + 'emails/create/';
+}
+
+export function projectTaskPath(type: string, projectId: string): string {
+  return projectPath(type, projectId) + 'tasks/create/';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+
+const int64Min = -(BigInt(2) ** BigInt(63));
+const int64Max = BigInt(2) ** BigInt(63) - BigInt(1);
+
+/**
+ * The project number of a summary's "id": its text form read as a whole decimal number, given
+ * back as canonical decimal digits (a text, so that every 64-bit number stays exact).
+ *
+ * Accepted: digits with an optional sign ("42", "+42", "-7", "007"); the result drops the "+"
+ * and leading zeros ("007" gives "7", "-0" gives "0"). Refused (null): missing or null, the empty
+ * text, letters, white space, a fraction or exponent ("4.5", "42.0", 4.5 or 42.0 as JSON numbers),
+ * and numbers outside the signed 64-bit range, which no project number can be.
+ */
+export function parseProjectNumber(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const text = textForm(value);
+  if (!/^[+-]?[0-9]+$/.test(text)) return null;
+  const n = BigInt(text);
+  if (n < int64Min || n > int64Max) return null;
+  return n.toString();
+}
+
+/** A text read as a whole decimal number ("12", "-3"); anything else ("2.5", "3.0", "") is 0. */
+export function wholeNumberOf(text: string): number {
+  return /^[+-]?[0-9]+$/.test(text) ? Number(text) : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request bodies (keys in the order the server documents them)
+
+// Unicode White_Space, the characters stripped from both ends of every typed text.
+const edgeSpace =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
+/** `text` without white space at either end; line breaks inside are kept. */
+export function trimAll(text: string): string {
+  return text.replace(edgeSpace, '');
+}
+
+/** The platform word names the client's user-interface toolkit. */
+export const loginPlatform = 'react-native';
+
+export function loginBody(identifier: string, password: string): JsonObject {
+  // The password goes exactly as typed: spaces may be part of it.
+  return {
+    email: trimAll(identifier),
+    password,
+    platform: loginPlatform,
+    device_label: 'mobile',
+  };
+}
+
+export function smsBody(fields: { toPhone: string; body: string }): JsonObject {
+  return { to_phone: trimAll(fields.toPhone), body: trimAll(fields.body) };
+}
+
+export function emailBody(fields: { toEmail: string; subject: string; body: string }): JsonObject {
+  return {
+    to_email: trimAll(fields.toEmail),
+    subject: trimAll(fields.subject),
+    body: trimAll(fields.body),
+  };
+}
+
+/** Both task endpoints (a project's and the module's) take this body. */
+export function taskBody(fields: { title: string; dueDate: string; notes: string }): JsonObject {
+  return {
+    title: trimAll(fields.title),
+    due_date: trimAll(fields.dueDate),
+    notes: trimAll(fields.notes),
+  };
+}
+
+export function claimBody(fields: {
+  title: string;
+  description: string;
+  customerMessage: string;
+}): JsonObject {
+  return {
+    title: trimAll(fields.title),
+    description: trimAll(fields.description),
+    customer_message: trimAll(fields.customerMessage),
+    priority: 'medium',
+    status: 'open',
+  };
+}
+
+export function clientBody(fields: {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  city: string;
+}): JsonObject {
+  return {
+    first_name: trimAll(fields.firstName),
+    last_name: trimAll(fields.lastName),
+    email: trimAll(fields.email),
+    phone: trimAll(fields.phone),
+    city: trimAll(fields.city),
+    client_type: 'individual',
+  };
+}
+
+export function appointmentBody(fields: {
+  title: string;
+  clientName: string;
+  scheduledAt: string;
+  notes: string;
+}): JsonObject {
+  return {
+    title: trimAll(fields.title),
+    client_name: trimAll(fields.clientName),
+    scheduled_at: trimAll(fields.scheduledAt),
+    notes: trimAll(fields.notes),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading records
+
+/** The value under `key`; null when the key is missing (an own key only, never inherited). */
+export function field(obj: JsonObject, key: string): JsonValue {
+  if (!Object.prototype.hasOwnProperty.call(obj, key)) return null;
+  return obj[key] ?? null;
+}
+
+/** The text form of the first of `keys` whose value is not null, or `fallback`. */
+export function textOr(obj: JsonObject, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = field(obj, key);
+    if (value !== null) return textForm(value);
+  }
+  return fallback;
+}
+
+const wrongShape = 'Reponse du serveur invalide.';
+
+/**
+ * The list under `key`: missing or null is empty; elements that are not objects are left out;
+ * anything but a list is a decoding failure.
+ */
+export function listOf(obj: JsonObject, key: string): JsonObject[] {
+  const value = field(obj, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw new ApiDecodingError(wrongShape);
+  return value.filter(isJsonObject);
+}
+
+/** The "results" of a list answer. */
+export function resultsOf(answer: JsonObject): JsonObject[] {
+  return listOf(answer, 'results');
+}
+
+// User record.
+
+export function userName(user: JsonObject): string {
+  return textOr(user, ['name'], 'Collaborateur');
+}
+
+export function userEmail(user: JsonObject): string {
+  return textOr(user, ['email'], '');
+}
+
+export function userRole(user: JsonObject): string {
+  return textOr(user, ['role'], 'collaborator');
+}
+
+/** The drawer's second line: the e-mail, or the role when the e-mail text is empty. */
+export function userContactLine(user: JsonObject): string {
+  const email = userEmail(user);
+  return email !== '' ? email : userRole(user);
+}
+
+// Dashboard answer.
+
+export const countKeys = [
+  'auto',
+  'health',
+  'borrower',
+  'contracts',
+  'emails_unread',
+  'calls_missed',
+] as const;
+
+/** The "counts" object, which every dashboard answer holds; anything else is a broken answer. */
+export function countsOf(answer: JsonObject): JsonObject {
+  const counts = field(answer, 'counts');
+  if (!isJsonObject(counts)) throw new ApiDecodingError(wrongShape);
+  return counts;
+}
+
+/** A count as shown: its text form as it comes, "0" when missing or null. */
+export function countText(counts: JsonObject, key: string): string {
+  return textOr(counts, [key], '0');
+}
+
+/** The "latest_projects" of the dashboard answer (project summaries). */
+export function latestProjectsOf(answer: JsonObject): JsonObject[] {
+  return listOf(answer, 'latest_projects');
+}
+
+// Project summary.
+
+export type ProjectSummaryTexts = {
+  /** The product line that forms the record's path: "type", or "auto". */
+  type: string;
+  /** The project number, or null when the summary cannot be opened. */
+  projectId: string | null;
+  title: string;
+  /** "status_label - phone", each part empty when missing. */
+  subLine: string;
+};
+
+export function projectSummaryTexts(summary: JsonObject): ProjectSummaryTexts {
+  return {
+    type: textOr(summary, ['type'], 'auto'),
+    projectId: parseProjectNumber(field(summary, 'id')),
+    title: textOr(summary, ['title'], 'Dossier'),
+    subLine: textOr(summary, ['status_label'], '') + ' - ' + textOr(summary, ['phone'], ''),
+  };
+}
+
+// Project object.
+
+/** The answer's "project" when present and not null, otherwise the whole answer. */
+export function projectObjectOf(answer: JsonObject): JsonObject {
+  const project = field(answer, 'project');
+  if (project === null) return answer;
+  if (!isJsonObject(project)) throw new ApiDecodingError(wrongShape);
+  return project;
+}
+
+export function projectHeadingTitle(project: JsonObject): string {
+  return textOr(project, ['title', 'name'], 'Fiche projet');
+}
+
+export function projectHeadingSubtitle(project: JsonObject): string {
+  return textOr(project, ['status_label', 'status'], '') + ' - ' + textOr(project, ['phone'], '');
+}
+
+/** The values of the information card's rows "Client", "Email", "Telephone", "Statut". */
+export function projectInfo(project: JsonObject): {
+  client: string;
+  email: string;
+  phone: string;
+  status: string;
+} {
+  return {
+    client: textOr(project, ['client', 'title', 'name'], '-'),
+    email: textOr(project, ['email'], '-'),
+    phone: textOr(project, ['phone'], '-'),
+    status: textOr(project, ['status_label', 'status'], '-'),
+  };
+}
+
+/** First value of the SMS form's recipient. */
+export function projectPhonePrefill(project: JsonObject): string {
+  return textOr(project, ['phone'], '');
+}
+
+/** First value of the e-mail form's recipient. */
+export function projectEmailPrefill(project: JsonObject): string {
+  return textOr(project, ['email'], '');
+}
+
+/** The keys of the project's related lists, in the order of their sections. */
+export const projectRelatedKeys = [
+  'contracts',
+  'tasks',
+  'emails',
+  'sms',
+  'calls',
+  'documents',
+  'payments',
+  'claims',
+] as const;
+
+// Generic item.
+
+export function genericItemTexts(item: JsonObject): {
+  heading: string;
+  status: string;
+  description: string;
+} {
+  return {
+    heading: textOr(item, ['title', 'subject', 'name'], 'Element'),
+    status: textOr(item, ['status_label'], ''),
+    description: textOr(item, ['description'], ''),
+  };
+}
+
+// Signature answer.
+
+/** The line under the signature page's title. */
+export function signatureHeading(answer: JsonObject): string {
+  if (field(answer, 'configured') !== true) return 'Aucun connecteur actif.';
+  return 'Connecteur actif: ' + textOr(answer, ['provider'], '-');
+}
+
+export function signatureContractsOf(answer: JsonObject): JsonObject[] {
+  return listOf(answer, 'contracts');
+}
+
+/** The generic item a signature contract is shown as. */
+export function signatureItemOf(contract: JsonObject): JsonObject {
+  const url = field(contract, 'signature_url');
+  return {
+    title: textOr(contract, ['title'], 'Contrat'),
+    status_label: textOr(contract, ['signature_status_label', 'signature_status'], ''),
+    description:
+      url !== null
+        ? textForm(url)
+        : 'Derniere mise a jour: ' + textOr(contract, ['updated_at'], ''),
+  };
+}

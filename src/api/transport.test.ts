@@ -1,0 +1,100 @@
+import { ApiTransportError } from './errors';
+import { type LocalServer, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import { credentialsOf, describeFailure, fetchTransport } from './transport';
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('fetchTransport', () => {
+  it('sends the method, headers and body bytes as given and returns status, headers and bytes', async () => {
+    const answer = Uint8Array.from([0x7b, 0xff, 0x00, 0xc3, 0x7d]);
+    server.script({ status: 202, headers: { 'Content-Type': 'x/y; charset=z' }, body: answer });
+    const sent = Uint8Array.from([0xe2, 0x82, 0xac, 0x0a]);
+    const response = await fetchTransport({
+      method: 'POST',
+      url: server.baseUrl + '/api/mobile/sms/?a=1',
+      headers: { Accept: 'application/json', 'X-Probe': 'v' },
+      body: sent,
+    });
+    expect(response.status).toBe(202);
+    expect(response.headers.get('content-type')).toBe('x/y; charset=z');
+    expect(response.headers.get('x-missing')).toBeNull();
+    expect(Array.from(response.body)).toEqual(Array.from(answer));
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/mobile/sms/?a=1');
+    expect(request?.headers['x-probe']).toBe('v');
+    expect(Array.from(request?.body ?? [])).toEqual(Array.from(sent));
+  });
+
+  it('reads a large body completely', async () => {
+    const big = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
+    server.script({ body: big });
+    const response = await fetchTransport({
+      method: 'GET',
+      url: server.baseUrl + '/',
+      headers: {},
+    });
+    expect(response.body.length).toBe(big.length);
+    expect(response.body[big.length - 1]).toBe(big[big.length - 1]);
+  });
+
+  it('reports a refused connection with the client description, without the credential', async () => {
+    const error = await fetchTransport({
+      method: 'GET',
+      url: (await refusedBaseUrl()) + '/api/mobile/me/',
+      headers: { Authorization: 'Bearer tok-77' },
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiTransportError);
+    expect(String(error)).toMatch(/^Serveur injoignable: .*ECONNREFUSED/);
+    expect(String(error)).not.toContain('tok-77');
+  });
+
+  it('reports an exchange broken off in the middle of the body', async () => {
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write('{"ok":');
+      setTimeout(() => response.destroy(), 20);
+      return 'handled';
+    });
+    const error = await fetchTransport({
+      method: 'GET',
+      url: server.baseUrl + '/',
+      headers: {},
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiTransportError);
+    expect(String(error)).toMatch(/^Echange avec le serveur interrompu: /);
+  });
+});
+
+describe('error texts', () => {
+  it.each([
+    [
+      'an error with a cause',
+      Object.assign(new TypeError('fetch failed'), {
+        cause: new Error('connect ECONNREFUSED 127.0.0.1:9'),
+      }),
+      'fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
+    ],
+    [
+      'an aggregate without its own text',
+      new AggregateError([new Error('a'), new Error('b')], ''),
+      'a; b',
+    ],
+    ['a plain text', 'offline', 'offline'],
+    ['nothing readable', { code: 5 }, 'erreur inconnue'],
+  ])('describes %s', (_name, error, text) => {
+    expect(describeFailure(error)).toBe(text);
+  });
+
+  it('names the Authorization value and its token as credentials, whatever the header case', () => {
+    expect(credentialsOf({ authorization: 'Bearer t1', Accept: 'x' })).toEqual(['Bearer t1', 't1']);
+  });
+});

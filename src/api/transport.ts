@@ -1,0 +1,102 @@
+// One HTTP exchange: the client below gives it a complete request and gets back the complete
+// answer, body included. Tests and benchmarks hand `ApiClient` a transport of their own.
+
+import { ApiTransportError, redactSecrets } from './errors';
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+};
+
+export type HttpResponse = {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: Uint8Array;
+};
+
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
+
+/**
+ * The platform's fetch: one exchange per call, the whole body read as bytes. No time-out and no
+ * retry of its own; redirects follow fetch's default.
+ */
+export const fetchTransport: Transport = async (request) => {
+  const secrets = credentialsOf(request.headers);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      // A copy with its own ArrayBuffer: fetch's typing (and some runtimes) want exactly that.
+      body: request.body === undefined ? undefined : request.body.slice(),
+    });
+  } catch (error) {
+    throw new ApiTransportError(
+      redactSecrets('Serveur injoignable: ' + describeFailure(error), secrets),
+    );
+  }
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw new ApiTransportError(
+      redactSecrets('Echange avec le serveur interrompu: ' + describeFailure(error), secrets),
+    );
+  }
+  const headers = response.headers;
+  return {
+    status: response.status,
+    headers: { get: (name) => headers.get(name) },
+    body: new Uint8Array(bytes),
+  };
+};
+
+/** The values an error text must never show: the Authorization header and the token in it. */
+export function credentialsOf(headers: Record<string, string>): string[] {
+  const secrets: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'authorization') continue;
+    secrets.push(value);
+    const match = /^\s*\S+\s+(.+)$/.exec(value);
+    if (match?.[1] !== undefined) secrets.push(match[1]);
+  }
+  return secrets;
+}
+
+/**
+ * The HTTP client's own words for a failure, with its causes: Node's fetch says only
+ * "fetch failed" and puts the useful part ("connect ECONNREFUSED ...") in `cause`.
+ */
+export function describeFailure(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && isObjectLike(current); depth++) {
+    const text = ownText(current);
+    if (text !== '' && !parts.includes(text)) parts.push(text);
+    current = current.cause;
+  }
+  if (typeof error === 'string' && error !== '') parts.push(error);
+  if (parts.length === 0) return 'erreur inconnue';
+  const [first, ...rest] = parts;
+  return rest.length === 0 ? String(first) : `${String(first)} (${rest.join('; ')})`;
+}
+
+// Errors are read by shape, not by `instanceof`: the platform's fetch may raise them from another
+// realm (Node's own fetch under a test sandbox does).
+type ErrorLike = { message?: unknown; cause?: unknown; errors?: unknown };
+
+function isObjectLike(value: unknown): value is ErrorLike {
+  return typeof value === 'object' && value !== null;
+}
+
+function ownText(value: ErrorLike): string {
+  const message = typeof value.message === 'string' ? value.message : '';
+  if (message !== '' || !Array.isArray(value.errors)) return message;
+  // An AggregateError (one failure per address tried) may carry its text only in its members.
+  return (value.errors as unknown[])
+    .map((inner) => (isObjectLike(inner) ? ownText(inner) : ''))
+    .filter((t) => t !== '')
+    .join('; ');
+}

@@ -1,0 +1,203 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+
+import type { ApiClient } from '../api/client';
+import { userName } from '../api/mobileApi';
+import { AppPalette } from '../components/AppPalette';
+import { fontFamilies } from '../components/fonts';
+import { GlyphIcon } from '../components/GlyphIcon';
+import { Glyphs, type Glyph } from '../components/glyphs';
+import { _LogoMark } from '../components/LogoMark';
+import { glyphSource } from '../components/paperIcons';
+import { ActivitiesPage, ActivitiesPlace } from '../screens/ActivitiesPage';
+import { DashboardPage } from '../screens/DashboardPage';
+import { ProjectsPage } from '../screens/ProjectsPage';
+import { ReportingPage } from '../screens/ReportingPage';
+import { AppDrawer } from './AppDrawer';
+import { MenuPage } from './MenuPage';
+import { moduleNamed } from './moduleCatalogue';
+import type { RootStackParamList } from './routes';
+
+type _Destination = { key: string; title: string; glyph: Glyph };
+
+/** The five pages, by index. */
+const destinations: readonly _Destination[] = [
+  { key: 'board', title: 'Board', glyph: Glyphs.lineChart },
+  { key: 'projets', title: 'Projets', glyph: Glyphs.folderOpen },
+  { key: 'reporting', title: 'Reporting', glyph: Glyphs.pieChart },
+  { key: 'actions', title: 'Actions', glyph: Glyphs.checklist },
+  { key: 'modules', title: 'Modules', glyph: Glyphs.gripDots },
+];
+
+const ACTIONS = 3;
+const MODULES = 4;
+
+const barRoutes = destinations.map((d) => ({
+  key: d.key,
+  title: d.title,
+  accessibilityLabel: d.title,
+  testID: `tab-${d.key}`,
+}));
+type _BarRoute = (typeof barRoutes)[number];
+
+const glyphOfRoute = new Map(destinations.map((d) => [d.key, d.glyph]));
+
+type _AppShellState = {
+  /** The page shown, 0 to 4. */
+  _index: number;
+  /**
+   * Counts the selections of Actions: every selection, also of Actions while it is shown, makes a
+   * new activities page, which asks for its feeds again. Other redraws of the shell (the drawer
+   * opening, say) keep the page, so they do not send the four requests again.
+   */
+  _actionsVisit: number;
+  /** What Actions shows across its pages; made anew each time Actions is entered from elsewhere. */
+  _actionsPlace: ActivitiesPlace;
+  _drawerOpen: boolean;
+  /** The drawer's panel is drawn while the drawer is open or sliding closed. */
+  _drawerShown: boolean;
+};
+
+/**
+ * The main frame of a signed-in session: a top bar, one page of five chosen with the bottom bar or
+ * the drawer, and the drawer. Only the selected page exists: switching discards it with its state,
+ * and the new page starts afresh; selecting the shown page keeps it, except Actions.
+ */
+export function AppShell({ api }: { api: ApiClient }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state, setState] = useState<_AppShellState>(() => ({
+    _index: 0,
+    _actionsVisit: 0,
+    _actionsPlace: new ActivitiesPlace(),
+    _drawerOpen: false,
+    _drawerShown: false,
+  }));
+
+  const select = useCallback((index: number) => {
+    setState((s) => {
+      if (index !== ACTIONS) return s._index === index ? s : { ...s, _index: index };
+      return {
+        ...s,
+        _index: ACTIONS,
+        _actionsVisit: s._actionsVisit + 1,
+        _actionsPlace: s._index === ACTIONS ? s._actionsPlace : new ActivitiesPlace(),
+      };
+    });
+  }, []);
+
+  const openDrawer = useCallback(
+    () => setState((s) => ({ ...s, _drawerOpen: true, _drawerShown: true })),
+    [],
+  );
+  const closeDrawer = useCallback(() => setState((s) => ({ ...s, _drawerOpen: false })), []);
+  const onDrawerTransitionEnd = useCallback((closing: boolean) => {
+    if (closing) setState((s) => (s._drawerOpen ? s : { ...s, _drawerShown: false }));
+  }, []);
+
+  const openNotifications = () =>
+    navigation.push('ModuleResults', { entry: moduleNamed('Notifications') });
+
+  // Read at every redraw, so the bar follows the stored user record.
+  const name = userName(api.cachedUser());
+
+  let page: ReactElement;
+  switch (state._index) {
+    case 1:
+      page = <ProjectsPage api={api} />;
+      break;
+    case 2:
+      page = <ReportingPage api={api} />;
+      break;
+    case ACTIONS:
+      page = <ActivitiesPage api={api} place={state._actionsPlace} />;
+      break;
+    case MODULES:
+      page = <MenuPage api={api} />;
+      break;
+    default:
+      page = <DashboardPage api={api} />;
+  }
+  const pageKey =
+    state._index === ACTIONS ? `actions-${state._actionsVisit}` : `page-${state._index}`;
+
+  return (
+    <Drawer
+      open={state._drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onTransitionEnd={onDrawerTransitionEnd}
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() =>
+        state._drawerShown ? (
+          <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
+        ) : null
+      }
+    >
+      <View style={styles.frame}>
+        <Appbar.Header mode="small" elevated={false} style={styles.topBar} testID="shell-top-bar">
+          <Appbar.Action
+            icon="menu"
+            color={AppPalette.ink}
+            accessibilityLabel="Open navigation menu"
+            onPress={openDrawer}
+          />
+          <Appbar.Content
+            title={
+              <View style={styles.titleRow}>
+                <_LogoMark size={34} />
+                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                  {name}
+                </Text>
+              </View>
+            }
+          />
+          <Appbar.Action
+            icon={glyphSource(Glyphs.bell)}
+            color={AppPalette.ink}
+            accessibilityLabel="Notifications"
+            onPress={openNotifications}
+          />
+          <Appbar.Action
+            icon={glyphSource(Glyphs.magnifyingGlass)}
+            color={AppPalette.ink}
+            accessibilityLabel="Modules"
+            onPress={() => select(MODULES)}
+          />
+        </Appbar.Header>
+        <View style={styles.body} key={pageKey}>
+          {page}
+        </View>
+        <BottomNavigation.Bar<_BarRoute>
+          navigationState={{ index: state._index, routes: barRoutes }}
+          onTabPress={({ route }) => select(barRoutes.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, color }) => (
+            <GlyphIcon
+              glyph={glyphOfRoute.get(route.key) ?? Glyphs.lineChart}
+              size={20}
+              color={color}
+            />
+          )}
+          labeled
+          shifting={false}
+          style={styles.bottomBar}
+          activeIndicatorStyle={styles.activeIndicator}
+        />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { backgroundColor: AppPalette.white },
+  frame: { flex: 1, backgroundColor: AppPalette.pageBackground },
+  topBar: { backgroundColor: AppPalette.pageBackground },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  name: { flex: 1, fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+  body: { flex: 1 },
+  bottomBar: { backgroundColor: AppPalette.white },
+  activeIndicator: { backgroundColor: AppPalette.tint },
+});

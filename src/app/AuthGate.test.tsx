@@ -1,0 +1,83 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
+import { renderWithApp } from '../testing/renderWithApp';
+
+const ME = '/api/mobile/me/';
+const signedIn = { token: 'tok-123', user: '{"name":"Ancien nom"}' };
+
+async function expectLoginScreen() {
+  expect(await screen.findByText('Connexion CRM')).toBeTruthy();
+}
+
+test('without a stored token the login screen shows and nothing is asked of the server', async () => {
+  const { server } = renderWithApp();
+  await expectLoginScreen();
+  expect(server.requests).toEqual([]);
+});
+
+test('a token the server accepts: one check, the user replaced, the main frame shown', async () => {
+  const server = new ScriptedServer().get(ME, {
+    json: { ok: true, user: { name: 'Noëlle Férat' } },
+  });
+  const { store } = renderWithApp(undefined, { server, stored: signedIn });
+  expect(await screen.findByText('Noëlle Férat')).toBeTruthy();
+  expect(server.requestsTo(ME)).toHaveLength(1);
+  expect(server.requests[0]?.headers.Authorization).toBe('Bearer tok-123');
+  expect(store.getString('token')).toBe('tok-123');
+  expect(store.getString('user')).toBe('{"name":"Noëlle Férat"}');
+});
+
+test('an accepted check without "user" stores an empty user record', async () => {
+  const server = new ScriptedServer().get(ME, { json: { ok: true } });
+  const { store } = renderWithApp(undefined, { server, stored: signedIn });
+  expect(await screen.findByText('Collaborateur')).toBeTruthy();
+  expect(store.getString('user')).toBe('{}');
+});
+
+it.each<[string, ScriptedAnswer | (() => never)]>([
+  ['a 401', { status: 401, json: { ok: false, error: 'expire' } }],
+  ['a server error', { status: 500, json: { ok: false, error: 'panne' } }],
+  ['"ok" false with status 200', { json: { ok: false } }],
+  ['an answer that is not JSON', { status: 200, text: '<html>', contentType: 'text/html' }],
+  [
+    'an unreachable server',
+    () => {
+      throw new TypeError('Network request failed');
+    },
+  ],
+])(
+  'a failed check (%s) removes the session and shows the login screen, silently',
+  async (_, answer) => {
+    const server = new ScriptedServer().get(ME, answer);
+    const { store } = renderWithApp(undefined, { server, stored: signedIn });
+    await expectLoginScreen();
+    expect(store.getString('token')).toBeUndefined();
+    expect(store.getString('user')).toBeUndefined();
+    expect(screen.queryByText(/Exception|Session expiree/)).toBeNull();
+  },
+);
+
+test('until the check ends only the progress indicator shows', async () => {
+  const held = deferred<ScriptedAnswer>();
+  const server = new ScriptedServer().get(ME, () => held.promise);
+  renderWithApp(undefined, { server, stored: signedIn });
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(screen.getByTestId('gate-booting')).toBeTruthy();
+  expect(screen.queryByText('Connexion CRM')).toBeNull();
+  await act(async () => held.resolve({ json: { ok: true, user: { name: 'Zoé' } } }));
+  expect(await screen.findByText('Zoé')).toBeTruthy();
+});
+
+test('a gate taken off screen still finishes its check but changes nothing', async () => {
+  const held = deferred<ScriptedAnswer>();
+  const server = new ScriptedServer().get(ME, () => held.promise);
+  const errors = jest.spyOn(console, 'error');
+  const { store, unmount } = renderWithApp(undefined, { server, stored: signedIn });
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  unmount();
+  await act(async () => held.resolve({ status: 401, json: { ok: false } }));
+  await waitFor(() => expect(store.getString('token')).toBeUndefined());
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
+import { renderWithApp } from '../testing/renderWithApp';
+
+const LOGIN = '/api/mobile/login/';
+
+async function fill(identifier: string, password: string) {
+  fireEvent.changeText(await screen.findByLabelText('Email ou identifiant'), identifier);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+}
+
+function pressSignIn() {
+  fireEvent.press(screen.getByText('Se connecter'));
+}
+
+test('empty fields are sent as empty texts and the refusal is shown', async () => {
+  const server = new ScriptedServer().post(LOGIN, {
+    status: 400,
+    json: { ok: false, error: 'Identifiants invalides.' },
+  });
+  renderWithApp(undefined, { server });
+  await screen.findByText('Connexion CRM');
+  pressSignIn();
+  expect(await screen.findByText('Exception: Identifiants invalides.')).toBeTruthy();
+  const body = server.requestsTo(LOGIN, 'POST')[0]?.body;
+  expect(JSON.stringify(body)).toBe(
+    '{"email":"","password":"","platform":"react-native","device_label":"mobile"}',
+  );
+});
+
+test('the identifier is trimmed, the password is sent as typed, and both stay after a failure', async () => {
+  const server = new ScriptedServer().post(LOGIN, {
+    status: 400,
+    json: { ok: false, error: 'Identifiants invalides.' },
+  });
+  renderWithApp(undefined, { server });
+  await fill('  camille@corvanel.fr\n', '  secret ');
+  pressSignIn();
+  await screen.findByText('Exception: Identifiants invalides.');
+  expect(server.requestsTo(LOGIN, 'POST')[0]?.body).toMatchObject({
+    email: 'camille@corvanel.fr',
+    password: '  secret ',
+  });
+  expect(screen.getByLabelText('Email ou identifiant').props.value).toBe('  camille@corvanel.fr\n');
+  expect(screen.getByLabelText('Mot de passe').props.value).toBe('  secret ');
+  expect(screen.getByText('Se connecter')).toBeTruthy();
+});
+
+test('while the request is under way the button reads "Connexion..." and does nothing', async () => {
+  const held = deferred<ScriptedAnswer>();
+  const server = new ScriptedServer().post(LOGIN, () => held.promise);
+  renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  pressSignIn();
+  expect(await screen.findByText('Connexion...')).toBeTruthy();
+  fireEvent.press(screen.getByText('Connexion...'));
+  expect(server.requestsTo(LOGIN, 'POST')).toHaveLength(1);
+  await act(async () => held.resolve({ status: 400, json: { ok: false } }));
+  expect(await screen.findByText('Exception: Erreur API')).toBeTruthy();
+  expect(screen.getByText('Se connecter')).toBeTruthy();
+});
+
+test('a successful login stores the session and replaces the gate with the main frame', async () => {
+  const server = new ScriptedServer().post(LOGIN, {
+    json: { ok: true, token: 'tok-9', user: { name: 'Jérôme Lambert' } },
+  });
+  const { store } = renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  pressSignIn();
+  expect(await screen.findByText('Jérôme Lambert')).toBeTruthy();
+  expect(store.getString('token')).toBe('tok-9');
+  expect(store.getString('user')).toBe('{"name":"Jérôme Lambert"}');
+  expect(screen.queryByText('Connexion CRM')).toBeNull();
+});
+
+test('a login answer without "user" shows "Collaborateur" in the main frame', async () => {
+  const server = new ScriptedServer().post(LOGIN, { json: { ok: true, token: 'tok-9' } });
+  const { store } = renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  pressSignIn();
+  expect(await screen.findByText('Collaborateur')).toBeTruthy();
+  expect(store.getString('user')).toBe('{}');
+});
+
+it.each<[string, ScriptedAnswer, string]>([
+  ['a 401', { status: 401, json: { ok: false, error: 'x' } }, 'Session expiree. Reconnectez-vous.'],
+  ['"ok" false without error', { json: { ok: false } }, 'Exception: Erreur API'],
+  [
+    'a 500 with an error text',
+    { status: 500, json: { ok: false, error: 'Panne' } },
+    'Exception: Panne',
+  ],
+])('%s is shown as its text', async (_, answer, text) => {
+  const server = new ScriptedServer().post(LOGIN, answer);
+  const { store } = renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  pressSignIn();
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(store.getString('token')).toBeUndefined();
+});
+
+test('a success answer without a text token is refused and nothing is stored', async () => {
+  const server = new ScriptedServer().post(LOGIN, { json: { ok: true, token: 42 } });
+  const { store } = renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  pressSignIn();
+  await waitFor(() => expect(screen.getByText('Se connecter')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByText('Connexion CRM')).toBeTruthy());
+  expect(store.getString('token')).toBeUndefined();
+  expect(store.getString('user')).toBeUndefined();
+});

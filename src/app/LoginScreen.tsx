@@ -1,0 +1,125 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../api/client';
+import { errorText } from '../api/errors';
+import { loginBody, loginPath } from '../api/mobileApi';
+import { AppInput } from '../components/AppInput';
+import { AppPalette } from '../components/AppPalette';
+import { _BrandHero } from '../components/BrandHero';
+import { fontFamilies } from '../components/fonts';
+import { GlassCard } from '../components/GlassCard';
+import { Glyphs } from '../components/glyphs';
+import { PrimaryAction } from '../components/PrimaryAction';
+import { useMessageBar } from '../screens/useMessageBar';
+import { useStillShown } from '../screens/useStillShown';
+import type { RootStackParamList } from './routes';
+
+type _LoginScreenState = {
+  _identifier: string;
+  _password: string;
+  _busy: boolean;
+};
+
+export function LoginScreen({ api }: { api: ApiClient }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state, setState] = useState<_LoginScreenState>({
+    _identifier: '',
+    _password: '',
+    _busy: false,
+  });
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+
+  const login = async () => {
+    setState((s) => ({ ...s, _busy: true }));
+    try {
+      // Nothing is checked here: the server decides, and its refusal is shown as it comes.
+      const answer = await api.postJson(loginPath, loginBody(state._identifier, state._password));
+      await api.saveSession(answer);
+      if (!stillShown()) return;
+      navigation.replace('Shell');
+    } catch (error) {
+      if (stillShown()) messageBar.show(errorText(error));
+    } finally {
+      if (stillShown()) setState((s) => ({ ...s, _busy: false }));
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={loginGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
+      <SafeAreaView style={styles.page}>
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.column}>
+              <_BrandHero compact={false} />
+              <View style={styles.gap} />
+              <GlassCard compact={false}>
+                <Text style={styles.title} role="heading">
+                  Connexion CRM
+                </Text>
+                <Text style={styles.subtitle}>
+                  Acces mobile securise aux dossiers, contrats et reporting.
+                </Text>
+                <View style={styles.fields}>
+                  <AppInput
+                    value={state._identifier}
+                    onChangeText={(t) => setState((s) => ({ ...s, _identifier: t }))}
+                    label="Email ou identifiant"
+                    icon={Glyphs.envelope}
+                    obscure={false}
+                    lines={1}
+                  />
+                  <AppInput
+                    value={state._password}
+                    onChangeText={(t) => setState((s) => ({ ...s, _password: t }))}
+                    label="Mot de passe"
+                    icon={Glyphs.padlock}
+                    obscure
+                    lines={1}
+                  />
+                </View>
+                <PrimaryAction
+                  icon={Glyphs.signIn}
+                  label={state._busy ? 'Connexion...' : 'Se connecter'}
+                  action={state._busy ? undefined : () => void login()}
+                />
+              </GlassCard>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+      {messageBar.element}
+    </LinearGradient>
+  );
+}
+
+// The pale teal diagonal behind the login form.
+const loginGradient = ['#F7FCFC', '#DDF1EF'] as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
+  gap: { height: 18 },
+  title: { fontFamily: fontFamilies.heavy, fontSize: 24, color: AppPalette.ink },
+  subtitle: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: AppPalette.muted,
+    marginTop: 6,
+  },
+  fields: { marginTop: 18, marginBottom: 18, gap: 12 },
+});

@@ -1,0 +1,91 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ApiClient } from '../api/client';
+import { AppPalette } from '../components/AppPalette';
+import { fontFamilies } from '../components/fonts';
+import { GlassCard } from '../components/GlassCard';
+import { GlyphIcon } from '../components/GlyphIcon';
+import { Glyphs } from '../components/glyphs';
+import { PageIntro } from '../components/PageIntro';
+import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
+import type { RootStackParamList } from './routes';
+
+export type ModuleTileProps = { entry: ModuleEntry; api: ApiClient };
+
+/** One module of the catalogue; a tap opens its list above the shell. */
+export function ModuleTile({ entry }: ModuleTileProps) {
+  // The list screen takes the one ApiClient from the app's context, the same object as `api`.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      onPress={() => navigation.push('ModuleResults', { entry })}
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      <GlassCard compact>
+        <View style={styles.row}>
+          <View style={styles.disc}>
+            <GlyphIcon glyph={entry.icon} size={18} color={AppPalette.brand} />
+          </View>
+          <View style={styles.column}>
+            <Text style={styles.title}>{entry.title}</Text>
+            <Text style={styles.endpoint} numberOfLines={1} ellipsizeMode="tail">
+              {entry.endpoint}
+            </Text>
+          </View>
+          <GlyphIcon glyph={Glyphs.chevronRight} size={14} color={AppPalette.muted} />
+        </View>
+      </GlassCard>
+    </Pressable>
+  );
+}
+
+const keyOf = (entry: ModuleEntry) => entry.endpoint;
+
+/** The Modules page of the shell: one tile per module of the catalogue, in catalogue order. */
+export function MenuPage({ api }: { api: ApiClient }) {
+  return (
+    <FlatList
+      data={moduleCatalogue}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <ModuleTile entry={item} api={api} />}
+      ListHeaderComponent={
+        <PageIntro
+          icon={Glyphs.gripDots}
+          title="Modules CRM"
+          subtitle="Navigation dense inspiree CRM mobile pro."
+        />
+      }
+      // The catalogue is short and fixed: draw it whole at once.
+      initialNumToRender={moduleCatalogue.length}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const DISC_SIZE = 42;
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 28 },
+  pressed: { opacity: 0.7 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  disc: {
+    width: DISC_SIZE,
+    height: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
+    backgroundColor: AppPalette.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1 },
+  title: { fontFamily: fontFamilies.heavy, fontSize: 15, color: AppPalette.ink },
+  endpoint: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 12,
+    color: AppPalette.muted,
+    marginTop: 2,
+  },
+});

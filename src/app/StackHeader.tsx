@@ -1,0 +1,22 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { Appbar } from 'react-native-paper';
+
+import { AppPalette } from '../components/AppPalette';
+import { fontFamilies } from '../components/fonts';
+
+/** The top bar of every pushed screen: its title and the way back. */
+export function StackHeader({ navigation, back, options }: NativeStackHeaderProps) {
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      style={{ backgroundColor: AppPalette.pageBackground }}
+    >
+      {back ? <Appbar.BackAction onPress={navigation.goBack} accessibilityLabel="Retour" /> : null}
+      <Appbar.Content
+        title={typeof options.title === 'string' ? options.title : ''}
+        titleStyle={{ fontFamily: fontFamilies.heavy, color: AppPalette.ink }}
+      />
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,31 @@
+import { fontFamilies } from '../components/fonts';
+import { appTheme, navigationTheme, paperTheme, seedScheme } from './theme';
+
+const roboto = new Set<string>(Object.values(fontFamilies));
+
+describe('the theme', () => {
+  it('keeps the brand primary, secondary, white surface and pale page over the derived scheme', () => {
+    expect(paperTheme.colors).toMatchObject({
+      primary: '#0E5A62',
+      secondary: '#15A6A6',
+      surface: '#FFFFFF',
+      background: '#F1F8F8',
+    });
+    // The other roles come from the seed's scheme: a teal family, not the toolkit's default purple.
+    expect(paperTheme.colors.primaryContainer).toBe(seedScheme.primaryContainer);
+    expect(paperTheme.colors.primaryContainer).not.toBe('rgba(234, 221, 255, 1)');
+  });
+
+  it('sets every text style of the toolkit and the navigation in Roboto', () => {
+    const families = [
+      ...Object.values(paperTheme.fonts).map((f) => f.fontFamily),
+      ...Object.values(navigationTheme.fonts).map((f) => f.fontFamily),
+    ];
+    expect(families.filter((f) => !roboto.has(f))).toEqual([]);
+  });
+
+  it('gives the navigation container the same colours as the toolkit', () => {
+    expect(appTheme.colors.primary).toBe(paperTheme.colors.primary);
+    expect(navigationTheme.colors.background).toBe(paperTheme.colors.background);
+  });
+});

@@ -1,0 +1,153 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  MD3LightTheme,
+  adaptNavigationTheme,
+  configureFonts,
+  type MD3Theme,
+} from 'react-native-paper';
+
+import { AppPalette } from '../components/AppPalette';
+import { fontFamilies } from '../components/fonts';
+
+// The light scheme that Material 3 dynamic colour derives from the brand seed (tonal spot,
+// standard contrast), with the brand's own primary, secondary and a white surface on top.
+const SEED = 0xff0e5a62;
+const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0.0);
+
+function argbToCss(argb: number): string {
+  const hex = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  const alpha = (argb >>> 24) & 0xff;
+  return alpha === 0xff ? `#${hex}` : `#${hex}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
+
+function rgb(css: string): [number, number, number] {
+  const n = parseInt(css.slice(1, 7), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function withAlpha(css: string, alpha: number): string {
+  const [r, g, b] = rgb(css);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** `over` laid on `base` at `amount`, as an opaque colour (the toolkit needs solid surfaces). */
+function mix(base: string, over: string, amount: number): string {
+  const a = rgb(base);
+  const b = rgb(over);
+  const c = a.map((v, i) => Math.round(v + ((b[i] ?? v) - v) * amount));
+  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
+}
+
+const derived = {
+  primary: role(MaterialDynamicColors.primary),
+  onPrimary: role(MaterialDynamicColors.onPrimary),
+  primaryContainer: role(MaterialDynamicColors.primaryContainer),
+  onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+  secondary: role(MaterialDynamicColors.secondary),
+  onSecondary: role(MaterialDynamicColors.onSecondary),
+  secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
+  onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
+  tertiary: role(MaterialDynamicColors.tertiary),
+  onTertiary: role(MaterialDynamicColors.onTertiary),
+  tertiaryContainer: role(MaterialDynamicColors.tertiaryContainer),
+  onTertiaryContainer: role(MaterialDynamicColors.onTertiaryContainer),
+  error: role(MaterialDynamicColors.error),
+  onError: role(MaterialDynamicColors.onError),
+  errorContainer: role(MaterialDynamicColors.errorContainer),
+  onErrorContainer: role(MaterialDynamicColors.onErrorContainer),
+  background: role(MaterialDynamicColors.background),
+  onBackground: role(MaterialDynamicColors.onBackground),
+  surface: role(MaterialDynamicColors.surface),
+  onSurface: role(MaterialDynamicColors.onSurface),
+  surfaceVariant: role(MaterialDynamicColors.surfaceVariant),
+  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
+  outline: role(MaterialDynamicColors.outline),
+  outlineVariant: role(MaterialDynamicColors.outlineVariant),
+  inverseSurface: role(MaterialDynamicColors.inverseSurface),
+  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+  inversePrimary: role(MaterialDynamicColors.inversePrimary),
+  shadow: role(MaterialDynamicColors.shadow),
+  scrim: role(MaterialDynamicColors.scrim),
+  surfaceTint: role(MaterialDynamicColors.surfaceTint),
+};
+
+/** The scheme as derived from the seed, before the brand's three replacements. */
+export const seedScheme = Object.freeze(derived);
+const { surfaceTint, ...derivedRoles } = derived;
+
+const primary = AppPalette.brand;
+const surface = AppPalette.white;
+
+// Material 3 tints raised surfaces with the scheme's surface tint; these are the toolkit's opacities.
+const elevation = {
+  level0: 'transparent',
+  level1: mix(surface, surfaceTint, 0.05),
+  level2: mix(surface, surfaceTint, 0.08),
+  level3: mix(surface, surfaceTint, 0.11),
+  level4: mix(surface, surfaceTint, 0.12),
+  level5: mix(surface, surfaceTint, 0.14),
+};
+
+// Roboto for every style of the type scale. The medium (500) styles use the regular face too: the
+// app ships 400, 700 and 900 only, and 400 is the face a 500 request falls back to.
+const typeScale = configureFonts({
+  config: { fontFamily: fontFamilies.regular, fontWeight: '400' },
+});
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    ...derivedRoles,
+    primary,
+    secondary: AppPalette.accent,
+    surface,
+    background: AppPalette.pageBackground,
+    surfaceDisabled: withAlpha(derived.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(derived.onSurface, 0.38),
+    backdrop: withAlpha(derived.scrim, 0.4),
+    elevation,
+  },
+  fonts: typeScale,
+  animation: {
+    ...MD3LightTheme.animation,
+    // The toolkit does not animate a change of theme, and this theme never changes; the duration
+    // is recorded for the parts that read it.
+    defaultAnimationDuration: 200,
+  },
+};
+
+/** The navigation theme, adapted from the same scheme (cards white, page background, Roboto). */
+export const navigationTheme: ReactNavigation.Theme = (() => {
+  const { LightTheme } = adaptNavigationTheme({
+    reactNavigationLight: NavigationDefaultTheme,
+    materialLight: paperTheme,
+  });
+  return {
+    ...LightTheme,
+    colors: { ...LightTheme.colors, card: surface },
+    fonts: {
+      regular: { fontFamily: fontFamilies.regular, fontWeight: '400' },
+      medium: { fontFamily: fontFamilies.regular, fontWeight: '400' },
+      bold: { fontFamily: fontFamilies.bold, fontWeight: '400' },
+      heavy: { fontFamily: fontFamilies.heavy, fontWeight: '400' },
+    },
+  };
+})();
+
+/** One object for both the toolkit and the navigation container. */
+export const appTheme: MD3Theme & ReactNavigation.Theme = {
+  ...paperTheme,
+  ...navigationTheme,
+  colors: { ...paperTheme.colors, ...navigationTheme.colors },
+  fonts: { ...paperTheme.fonts, ...navigationTheme.fonts },
+};

@@ -1,0 +1,41 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppPalette, brandGradient } from './AppPalette';
+import { fontFamilies } from './fonts';
+import { _LogoMark } from './LogoMark';
+
+export type BrandHeroProps = { compact: boolean };
+
+/** The brand banner: the normal form on the login screen, the compact one in the drawer. */
+export function _BrandHero({ compact }: BrandHeroProps) {
+  return (
+    <LinearGradient
+      colors={brandGradient}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={[styles.banner, compact ? styles.compact : styles.normal]}
+    >
+      <_LogoMark size={compact ? 38 : 54} />
+      <View style={styles.column}>
+        <Text style={styles.title}>CORVANEL CRM</Text>
+        {compact ? null : <Text style={styles.tagline}>App native courtage assurance</Text>}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  normal: { padding: 22, borderRadius: 32 },
+  compact: { padding: 16, borderRadius: 24 },
+  column: { flex: 1 },
+  title: { fontFamily: fontFamilies.heavy, fontSize: 20, lineHeight: 26, color: AppPalette.white },
+  tagline: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: AppPalette.onBrandMuted,
+    marginTop: 2,
+  },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppPalette } from './AppPalette';
+import { fontFamilies } from './fonts';
+import { GlassCard } from './GlassCard';
+import { GlyphIcon } from './GlyphIcon';
+import type { Glyph } from './glyphs';
+
+export type PageIntroProps = {
+  icon: Glyph;
+  title: string;
+  subtitle: string;
+};
+
+/** The heading card at the top of a page. */
+export function PageIntro({ icon, title, subtitle }: PageIntroProps) {
+  return (
+    <GlassCard compact={false}>
+      <View style={styles.row}>
+        <View style={styles.disc}>
+          <GlyphIcon glyph={icon} size={22} color={AppPalette.brand} />
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+      </View>
+    </GlassCard>
+  );
+}
+
+const DISC_RADIUS = 26;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  disc: {
+    width: 2 * DISC_RADIUS,
+    height: 2 * DISC_RADIUS,
+    borderRadius: DISC_RADIUS,
+    backgroundColor: AppPalette.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1 },
+  title: { fontFamily: fontFamilies.heavy, fontSize: 22, lineHeight: 28, color: AppPalette.ink },
+  subtitle: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: AppPalette.muted,
+    marginTop: 2,
+  },
+});

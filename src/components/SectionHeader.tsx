@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppPalette } from './AppPalette';
+import { fontFamilies } from './fonts';
+
+export type SectionHeaderProps = {
+  title: string;
+  trailing?: ReactNode;
+};
+
+/** A heading above a group of cards, with an optional action at its right end. */
+export function SectionHeader({ title, trailing }: SectionHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    marginTop: 4,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+});

@@ -1,0 +1,3 @@
+export { DashboardPage } from './DashboardPage';
+export { ExecutiveHero, HeroMetric, _GlassIcon } from './ExecutiveHero';
+export { KpiTile } from './KpiTile';

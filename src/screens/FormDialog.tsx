@@ -1,0 +1,154 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { trimAll } from '../api/mobileApi';
+import type { JsonObject } from '../api/json';
+import { AppInput } from '../components/AppInput';
+import type { Glyph } from '../components/glyphs';
+import { MESSAGE_BAR_MS } from './useMessageBar';
+
+export type DialogField = {
+  key: string;
+  label: string;
+  icon: Glyph;
+  lines: number;
+  initial?: string;
+};
+
+export type DialogSpec = {
+  title: string;
+  submitLabel: string;
+  fields: readonly DialogField[];
+  /** Members with fixed texts, added after the inputs' members, in this order. */
+  fixed?: readonly (readonly [string, string])[];
+};
+
+/** What a submit operation gets to act on the dialog that called it. */
+export type DialogHandle = {
+  isOpen: () => boolean;
+  close: () => void;
+  showMessage: (text: string) => void;
+};
+
+export type SubmitHandler = (dialog: DialogHandle, payload: JsonObject) => void | Promise<void>;
+
+/** The payload: one trimmed member per input, in input order, then the fixed members. */
+export function buildPayload(spec: DialogSpec, texts: readonly string[]): JsonObject {
+  const payload: JsonObject = {};
+  spec.fields.forEach((field, i) => {
+    payload[field.key] = trimAll(texts[i] ?? '');
+  });
+  for (const [key, value] of spec.fixed ?? []) payload[key] = value;
+  return payload;
+}
+
+type OpenDialog = {
+  id: number;
+  spec: DialogSpec;
+  onSubmit: SubmitHandler;
+  handle: DialogHandle;
+  finish: () => void;
+};
+
+/**
+ * One form dialog at a time over the screen that renders `element`. `open` resolves once the
+ * dialog is closed, whichever way (cancel, tap outside, or a submit that closed it).
+ */
+export function useFormDialog(): {
+  open: (spec: DialogSpec, onSubmit: SubmitHandler) => Promise<void>;
+  element: ReactNode;
+} {
+  const [current, setCurrent] = useState<OpenDialog | null>(null);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const openId = useRef(0);
+  const counter = useRef(0);
+
+  const open = useCallback(
+    (spec: DialogSpec, onSubmit: SubmitHandler) =>
+      new Promise<void>((resolve) => {
+        const id = ++counter.current;
+        openId.current = id;
+        const close = () => {
+          if (openId.current !== id) return;
+          openId.current = 0;
+          setCurrent(null);
+          setMessage(null);
+          resolve();
+        };
+        const handle: DialogHandle = {
+          isOpen: () => openId.current === id,
+          close,
+          showMessage: (text) => {
+            if (openId.current === id) setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }));
+          },
+        };
+        setMessage(null);
+        setCurrent({ id, spec, onSubmit, handle, finish: close });
+      }),
+    [],
+  );
+
+  const element = current ? (
+    <Portal>
+      <FormDialogView key={current.id} dialog={current} />
+      {message ? (
+        <Snackbar
+          key={message.id}
+          visible
+          duration={MESSAGE_BAR_MS}
+          onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
+        >
+          {message.text}
+        </Snackbar>
+      ) : null}
+    </Portal>
+  ) : null;
+
+  return { open, element };
+}
+
+function FormDialogView({ dialog }: { dialog: OpenDialog }) {
+  const { spec } = dialog;
+  // The editable texts live as long as this opening of the dialog.
+  const [texts, setTexts] = useState<string[]>(() => spec.fields.map((f) => f.initial ?? ''));
+
+  const submit = () => {
+    void dialog.onSubmit(dialog.handle, buildPayload(spec, texts));
+  };
+
+  return (
+    <Dialog visible onDismiss={dialog.finish} style={styles.dialog}>
+      <Dialog.Title>{spec.title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+          {spec.fields.map((field, i) => (
+            <AppInput
+              key={field.key}
+              value={texts[i] ?? ''}
+              onChangeText={(text) =>
+                setTexts((previous) => previous.map((t, j) => (j === i ? text : t)))
+              }
+              label={field.label}
+              icon={field.icon}
+              obscure={false}
+              lines={field.lines}
+            />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={dialog.finish}>Annuler</Button>
+        <Button mode="contained" onPress={submit}>
+          {spec.submitLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+});

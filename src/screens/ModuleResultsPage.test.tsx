@@ -1,0 +1,298 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonValue } from '../api/json';
+import { moduleNamed, type ModuleEntry } from '../app/moduleCatalogue';
+import { renderWithApp } from '../testing/renderWithApp';
+import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
+import { ModuleResultsPage } from './ModuleResultsPage';
+
+const claims = moduleNamed('Sinistres');
+const claimsPath = '/api/mobile/claims/';
+const claimCreatePath = '/api/mobile/claims/create/';
+
+function show(entry: ModuleEntry, server: ScriptedServer) {
+  return renderWithApp((api) => <ModuleResultsPage api={api} entry={entry} />, {
+    server,
+    stored: { token: 'tok', user: '{"name":"Lea"}' },
+  });
+}
+
+const results = (...titles: string[]) => ({
+  json: { ok: true, results: titles.map((title) => ({ title })) },
+});
+
+/** Answers each GET of `path` with the next responder of the list; the last one repeats. */
+function sequence(
+  server: ScriptedServer,
+  path: string,
+  answers: (() => Promise<ScriptedAnswer> | ScriptedAnswer)[],
+) {
+  let n = 0;
+  server.get(path, () => {
+    const next = answers[Math.min(n, answers.length - 1)];
+    n += 1;
+    if (!next) throw new Error('no answer');
+    return next();
+  });
+}
+
+/** The list's pull-to-refresh, as the platform's gesture would run it. */
+async function pullToRefresh() {
+  const list = screen.getByTestId('module-results-list');
+  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
+    .refreshControl;
+  if (!control) throw new Error('no pull-to-refresh');
+  await act(async () => control.props.onRefresh());
+}
+
+describe('ModuleResultsPage list', () => {
+  it.each<[string, JsonValue]>([
+    ['an empty list', { ok: true, results: [] }],
+    ['no "results"', { ok: true }],
+    ['"results" null', { ok: true, results: null }],
+  ])('shows %s as an empty module', async (_name, answer) => {
+    show(
+      moduleNamed('Contrats'),
+      new ScriptedServer().get('/api/mobile/contracts/', { json: answer }),
+    );
+    expect(await screen.findByText('0 elements synchronises.')).toBeTruthy();
+    expect(screen.getByText('Aucune donnee disponible.')).toBeTruthy();
+    expect(screen.getAllByText('Contrats').length).toBeGreaterThan(0);
+  });
+
+  it('shows one card per record in the server order, skipping elements that are not objects', async () => {
+    const server = new ScriptedServer().get(claimsPath, {
+      json: {
+        ok: true,
+        results: [
+          { title: 'Bris de glace' },
+          7,
+          { subject: 'Degat des eaux' },
+          null,
+          { name: 'Vol' },
+        ],
+      },
+    });
+    show(claims, server);
+    expect(await screen.findByText('3 elements synchronises.')).toBeTruthy();
+    const cards = screen.getAllByText(/^(Bris de glace|Degat des eaux|Vol)$/);
+    expect(cards.map((c) => c.props.children)).toEqual(['Bris de glace', 'Degat des eaux', 'Vol']);
+    expect(screen.queryByText('Aucune donnee disponible.')).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      '"results" that is an object',
+      { json: { ok: true, results: { a: 1 } } },
+      'Reponse du serveur invalide.',
+    ],
+    ['401', { status: 401, json: { ok: false } }, 'Session expiree. Reconnectez-vous.'],
+    [
+      '500 with an error text',
+      { status: 500, json: { ok: false, error: 'Base indisponible' } },
+      'Exception: Base indisponible',
+    ],
+    ['"ok" false without a text', { json: { ok: false } }, 'Exception: Erreur API'],
+  ])('shows the failure view for %s', async (_name, answer, text) => {
+    show(claims, new ScriptedServer().get(claimsPath, answer));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/elements synchronises/)).toBeNull();
+    expect(screen.queryByTestId('module-results-list')).toBeNull();
+  });
+
+  it('keeps the list on screen during a pull and never draws an older answer over a newer one', async () => {
+    const second = deferred<ScriptedAnswer>();
+    const third = deferred<ScriptedAnswer>();
+    const server = new ScriptedServer();
+    sequence(server, claimsPath, [
+      () => results('Premier'),
+      () => second.promise,
+      () => third.promise,
+    ]);
+    show(claims, server);
+    expect(await screen.findByText('Premier')).toBeTruthy();
+
+    await pullToRefresh();
+    await pullToRefresh();
+    expect(server.requestsTo(claimsPath)).toHaveLength(3);
+    expect(screen.getByText('Premier')).toBeTruthy();
+
+    await act(async () => third.resolve(results('Troisieme', 'Bis')));
+    expect(await screen.findByText('Troisieme')).toBeTruthy();
+    await act(async () => second.resolve(results('Deuxieme')));
+    expect(screen.queryByText('Deuxieme')).toBeNull();
+    expect(screen.getByText('2 elements synchronises.')).toBeTruthy();
+  });
+
+  it('replaces the list with the failure view when a pull fails, and ends the pull', async () => {
+    const server = new ScriptedServer();
+    sequence(server, claimsPath, [
+      () => results('Premier'),
+      () => ({ status: 503, json: { ok: false, error: 'Maintenance' } }),
+    ]);
+    show(claims, server);
+    expect(await screen.findByText('Premier')).toBeTruthy();
+    await pullToRefresh();
+    expect(await screen.findByText('Exception: Maintenance')).toBeTruthy();
+    expect(screen.queryByText('Premier')).toBeNull();
+  });
+});
+
+describe('ModuleResultsPage creation', () => {
+  it('has no "Creer" for a module without a creation path', async () => {
+    show(moduleNamed('Contrats'), new ScriptedServer().get('/api/mobile/contracts/', results()));
+    expect(await screen.findByText('0 elements synchronises.')).toBeTruthy();
+    expect(screen.queryByText('Creer')).toBeNull();
+  });
+
+  const base = {
+    title: 'Module',
+    icon: claims.icon,
+    endpoint: '/api/mobile/x/',
+    createEndpoint: '/api/mobile/x/create/',
+  };
+  it.each<[string | undefined, string]>([
+    ['appointment', 'Nouveau rendez-vous'],
+    ['client', 'Nouveau client'],
+    ['claim', 'Nouveau sinistre'],
+    ['task', 'Nouvelle tache'],
+    ['Claim', 'Nouvelle tache'],
+    ['invoice', 'Nouvelle tache'],
+    [undefined, 'Nouvelle tache'],
+  ])('opens the form of createKind %s: "%s"', async (createKind, title) => {
+    const entry: ModuleEntry = createKind === undefined ? base : { ...base, createKind };
+    show(entry, new ScriptedServer().get(entry.endpoint, results()));
+    fireEvent.press(await screen.findByText('Creer'));
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  async function openClaimDialog(server: ScriptedServer) {
+    show(claims, server);
+    expect(await screen.findByText('Bris de glace')).toBeTruthy();
+    fireEvent.press(screen.getByText('Creer'));
+    expect(await screen.findByText('Nouveau sinistre')).toBeTruthy();
+  }
+
+  /** The dialog's own submit button (the FAB underneath also reads "Creer"). */
+  function pressDialogSubmit() {
+    const buttons = screen.getAllByText('Creer');
+    const last = buttons[buttons.length - 1];
+    if (!last) throw new Error('no submit button');
+    fireEvent.press(last);
+  }
+
+  it('sends every member of an empty claim form, in order, with the fixed members last', async () => {
+    const server = new ScriptedServer()
+      .get(claimsPath, results('Bris de glace'))
+      .post(claimCreatePath, { json: { ok: true } });
+    await openClaimDialog(server);
+    pressDialogSubmit();
+    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1));
+    const body = server.requestsTo(claimCreatePath, 'POST')[0]?.body as Record<string, JsonValue>;
+    expect(Object.entries(body)).toEqual([
+      ['title', ''],
+      ['description', ''],
+      ['customer_message', ''],
+      ['priority', 'medium'],
+      ['status', 'open'],
+    ]);
+  });
+
+  it('trims each input at both ends and keeps line breaks inside', async () => {
+    const server = new ScriptedServer()
+      .get(claimsPath, results('Bris de glace'))
+      .post(claimCreatePath, { json: { ok: true } });
+    await openClaimDialog(server);
+    fireEvent.changeText(screen.getByLabelText('Titre'), '   Pare-brise\n');
+    fireEvent.changeText(screen.getByLabelText('Description'), ' ligne un\nligne deux\n\n');
+    fireEvent.changeText(screen.getByLabelText('Message client'), '\tMerci  beaucoup ');
+    pressDialogSubmit();
+    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1));
+    expect(server.requestsTo(claimCreatePath, 'POST')[0]?.body).toMatchObject({
+      title: 'Pare-brise',
+      description: 'ligne un\nligne deux',
+      customer_message: 'Merci  beaucoup',
+    });
+  });
+
+  it('keeps a refused form open with its texts and the error, reloads nothing, and sends again', async () => {
+    const server = new ScriptedServer()
+      .get(claimsPath, results('Bris de glace'))
+      .post(claimCreatePath, { status: 400, json: { ok: false, error: 'Titre trop long' } });
+    await openClaimDialog(server);
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Vitre');
+    pressDialogSubmit();
+    // The message bar lies beside the modal dialog, which hides its siblings from the iOS reader.
+    expect(
+      await screen.findByText('Exception: Titre trop long', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByText('Nouveau sinistre')).toBeTruthy();
+    expect(screen.getByDisplayValue('Vitre')).toBeTruthy();
+    expect(server.requestsTo(claimsPath)).toHaveLength(1);
+
+    pressDialogSubmit();
+    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(2));
+    expect(server.requestsTo(claimCreatePath, 'POST')[1]?.body).toMatchObject({ title: 'Vitre' });
+  });
+
+  it('closes the form on success, tells so and loads the list once more', async () => {
+    const server = new ScriptedServer();
+    sequence(server, claimsPath, [
+      () => results('Bris de glace'),
+      () => results('Bris de glace', 'Vitre'),
+    ]);
+    server.post(claimCreatePath, { json: { ok: true, id: 9 } });
+    await openClaimDialog(server);
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Vitre');
+    pressDialogSubmit();
+    expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
+    expect(screen.queryByText('Nouveau sinistre')).toBeNull();
+    expect(await screen.findByText('2 elements synchronises.')).toBeTruthy();
+    expect(server.requestsTo(claimsPath)).toHaveLength(2);
+  });
+
+  it('shows the failure view when the reload after a creation fails', async () => {
+    const server = new ScriptedServer();
+    sequence(server, claimsPath, [
+      () => results('Bris de glace'),
+      () => ({ status: 500, json: { ok: false, error: 'Panne' } }),
+    ]);
+    server.post(claimCreatePath, { json: { ok: true } });
+    await openClaimDialog(server);
+    pressDialogSubmit();
+    expect(await screen.findByText('Exception: Panne')).toBeTruthy();
+    expect(screen.queryByText('Nouveau sinistre')).toBeNull();
+  });
+
+  it.each([
+    ['Annuler', () => fireEvent.press(screen.getByText('Annuler'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])('closes the form with %s, sends nothing, and reopens it empty', async (_name, dismiss) => {
+    const server = new ScriptedServer().get(claimsPath, results('Bris de glace'));
+    await openClaimDialog(server);
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Brouillon');
+    dismiss();
+    await waitFor(() => expect(screen.queryByText('Nouveau sinistre')).toBeNull());
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+
+    fireEvent.press(screen.getByText('Creer'));
+    expect(await screen.findByText('Nouveau sinistre')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Brouillon')).toBeNull();
+  });
+
+  it('draws the reload after a creation, not the first answer that arrives later', async () => {
+    const first = deferred<ScriptedAnswer>();
+    const server = new ScriptedServer();
+    sequence(server, claimsPath, [() => first.promise, () => results('Apres creation')]);
+    server.post(claimCreatePath, { json: { ok: true } });
+    show(claims, server);
+    fireEvent.press(await screen.findByText('Creer'));
+    expect(await screen.findByText('Nouveau sinistre')).toBeTruthy();
+    pressDialogSubmit();
+    expect(await screen.findByText('Apres creation')).toBeTruthy();
+
+    await act(async () => first.resolve(results('Premier', 'Ancien')));
+    expect(screen.queryByText('Premier')).toBeNull();
+    expect(screen.getByText('1 elements synchronises.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,170 @@
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import type { ApiClient } from '../api/client';
+import { errorText } from '../api/errors';
+import type { JsonObject } from '../api/json';
+import { resultsOf } from '../api/mobileApi';
+import type { ModuleEntry } from '../app/moduleCatalogue';
+import { AppPalette } from '../components/AppPalette';
+import { EmptyCard } from '../components/EmptyCard';
+import { GenericResultCard } from '../components/GenericResultCard';
+import { PageIntro } from '../components/PageIntro';
+import { _PremiumLoading } from '../components/PremiumLoading';
+import { useFormDialog, type DialogHandle } from './FormDialog';
+import { moduleDialogFor } from './recordDialogs';
+import { useLatestRequest, type LatestRequest } from './useLatestRequest';
+import { useMessageBar } from './useMessageBar';
+import { useStillShown } from './useStillShown';
+
+export type ModuleResultsPageProps = {
+  api: ApiClient;
+  entry: ModuleEntry;
+};
+
+/**
+ * The screen's one piece of state: the latest load of the module's list and its last outcome.
+ * A reload keeps what is shown (the list or the failure view) until its own outcome arrives.
+ */
+type _ModuleResultsPageState = {
+  future: LatestRequest<readonly JsonObject[]>;
+};
+
+export const CREATED_TEXT = 'Element cree avec succes.';
+
+/** The heading's subtitle: the number of records, then the fixed words. */
+export function syncedCountText(count: number): string {
+  return `${count} elements synchronises.`;
+}
+
+function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
+  const endpoint = entry.endpoint;
+  const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
+  return { future: useLatestRequest(load) };
+}
+
+// Enough cards to fill a tall phone screen at once; the rest are drawn while scrolling.
+const INITIAL_CARDS = 12;
+const BATCH_CARDS = 10;
+const WINDOW_SCREENS = 9;
+
+const keyOf = (_item: JsonObject, index: number) => String(index);
+
+/** The records of one CRM module, with "Creer" for the modules that can create them. */
+export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
+  const { future }: _ModuleResultsPageState = useModuleResultsPageState(api, entry);
+  const { reload, shown, inFlight } = future;
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const showMessage = messageBar.show;
+  const formDialog = useFormDialog();
+  const createEndpoint = entry.createEndpoint;
+
+  /** Loads the list again; fails with the load's own error, which the failure view also shows. */
+  const refresh = useCallback(async (): Promise<void> => {
+    const outcome = await reload();
+    if (outcome.kind === 'error') throw outcome.error;
+  }, [reload]);
+
+  const onPull = useCallback(() => {
+    // A failed pull shows itself in the failure view; nothing else to do with it here.
+    void reload();
+  }, [reload]);
+
+  const _submitCreate = useCallback(
+    async (dialog: DialogHandle, payload: JsonObject): Promise<void> => {
+      if (createEndpoint === undefined) return;
+      try {
+        await api.postJson(createEndpoint, payload);
+        if (!dialog.isOpen()) return;
+        dialog.close();
+        if (!stillShown()) return;
+        showMessage(CREATED_TEXT);
+        await refresh();
+      } catch (error) {
+        // After a failed post the dialog is still open with its texts; once it has been closed,
+        // a failed reload is shown by the failure view alone.
+        if (!dialog.isOpen()) return;
+        dialog.showMessage(errorText(error));
+      }
+    },
+    [api, createEndpoint, showMessage, refresh, stillShown],
+  );
+
+  const { open } = formDialog;
+  const _openCreateDialog = useCallback(
+    () => open(moduleDialogFor(entry.createKind), _submitCreate),
+    [open, entry.createKind, _submitCreate],
+  );
+
+  let body;
+  if (shown.kind === 'error') {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <EmptyCard message={errorText(shown.error)} />
+      </ScrollView>
+    );
+  } else if (shown.kind === 'pending') {
+    body = <_PremiumLoading compact={false} />;
+  } else {
+    const records = shown.value;
+    body = (
+      <FlatList
+        testID="module-results-list"
+        data={records}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <GenericResultCard item={item} />}
+        ListHeaderComponent={
+          <PageIntro
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={syncedCountText(records.length)}
+          />
+        }
+        ListEmptyComponent={<EmptyCard message="Aucune donnee disponible." />}
+        contentContainerStyle={[styles.content, createEndpoint ? styles.roomForFab : null]}
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={BATCH_CARDS}
+        windowSize={WINDOW_SCREENS}
+        refreshControl={
+          <RefreshControl
+            refreshing={inFlight}
+            onRefresh={onPull}
+            colors={[AppPalette.brand]}
+            tintColor={AppPalette.brand}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {createEndpoint !== undefined ? (
+        <FAB
+          icon="plus"
+          label="Creer"
+          color={AppPalette.white}
+          style={styles.fab}
+          onPress={() => void _openCreateDialog()}
+        />
+      ) : null}
+      {formDialog.element}
+      {messageBar.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
+  content: { padding: 16 },
+  roomForFab: { paddingBottom: 96 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: AppPalette.brand,
+  },
+});

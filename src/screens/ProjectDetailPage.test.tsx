@@ -1,0 +1,360 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+
+import { parseJson, type JsonObject, type JsonValue } from '../api/json';
+import { renderWithApp } from '../testing/renderWithApp';
+import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
+import { ProjectDetailPage } from './ProjectDetailPage';
+
+const recordPath = '/api/mobile/projects/health/42/';
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const hidden = { includeHiddenElements: true };
+
+function show(server: ScriptedServer, type = 'health', projectId = '42') {
+  return renderWithApp((api) => <ProjectDetailPage api={api} type={type} projectId={projectId} />, {
+    server,
+    stored: { token: 'tok' },
+  });
+}
+
+const infoLabels = ['Client', 'Email', 'Telephone', 'Statut'];
+
+/** The texts of one information row: its label, then its value. */
+function infoRow(label: string): unknown[] {
+  const row = within(screen.getByTestId(`project-info-${label}`));
+  return row.getAllByText(/.*/).map((text) => text.props.children);
+}
+
+/** The list's pull-to-refresh, as the platform's gesture would run it. */
+async function pullToRefresh() {
+  const list = screen.getByTestId('project-record-list');
+  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
+    .refreshControl;
+  if (!control) throw new Error('no pull-to-refresh');
+  await act(async () => control.props.onRefresh());
+}
+
+function isRefreshing(): boolean {
+  const list = screen.getByTestId('project-record-list');
+  return (list.props as { refreshControl: { props: { refreshing: boolean } } }).refreshControl.props
+    .refreshing;
+}
+
+const martin: JsonObject = {
+  title: 'Auto Martin',
+  client: 'Jean Martin',
+  email: 'jean.martin@example.fr',
+  phone: '0601020304',
+  status_label: 'En cours',
+};
+
+describe('ProjectDetailPage heading and information card', () => {
+  it.each<[string, string, string, string, [string, string, string, string]]>([
+    [
+      'a full project under "project"',
+      '{"ok": true, "project": {"title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}}',
+      'Auto Martin',
+      'En cours - 0601',
+      ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
+    ],
+    [
+      'the same project at the top level',
+      '{"ok": true, "title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}',
+      'Auto Martin',
+      'En cours - 0601',
+      ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
+    ],
+    [
+      'an empty project',
+      '{"ok": true, "project": {}}',
+      'Fiche projet',
+      ' - ',
+      ['-', '-', '-', '-'],
+    ],
+    [
+      'a name, a status and a number phone',
+      '{"ok": true, "project": {"name": "Jeanne Petit", "status": "open", "phone": 612345678, "status_label": null}}',
+      'Jeanne Petit',
+      'open - 612345678',
+      ['Jeanne Petit', '-', '612345678', 'open'],
+    ],
+    [
+      '"project" null with a top-level title',
+      '{"ok": true, "project": null, "title": "Pret Durand", "name": "Paul Durand"}',
+      'Pret Durand',
+      ' - ',
+      ['Pret Durand', '-', '-', '-'],
+    ],
+    [
+      'an empty title, which is kept',
+      '{"ok": true, "project": {"title": "", "name": "Ignore", "client": "Lea Roux"}}',
+      '',
+      ' - ',
+      ['Lea Roux', '-', '-', '-'],
+    ],
+  ])('reads %s', async (_name, answerText, title, subtitle, rows) => {
+    show(new ScriptedServer().get(recordPath, { text: answerText }));
+    expect(await screen.findByText('Informations dossier')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title === '' ? /^$/ : title })).toBeTruthy();
+    expect(screen.getByText(subtitle, exact)).toBeTruthy();
+    expect(infoLabels.map(infoRow)).toEqual(infoLabels.map((label, i) => [label, rows[i]]));
+  });
+
+  it('takes its heading glyph from the line it was opened with, not from the record', async () => {
+    show(
+      new ScriptedServer().get('/api/mobile/projects/health/42/', {
+        json: { ok: true, project: { type: 'auto', title: 'Mutuelle' } },
+      }),
+    );
+    expect(await screen.findByText('Informations dossier')).toBeTruthy();
+    expect(screen.getByText(String.fromCodePoint(0xf21e), hidden)).toBeTruthy();
+    expect(screen.queryByText(String.fromCodePoint(0xf1b9), hidden)).toBeNull();
+  });
+
+  it('asks for a 64-bit project number with every digit', async () => {
+    const path = '/api/mobile/projects/borrower/9007199254740993/';
+    const server = new ScriptedServer().get(path, { json: { ok: true, project: martin } });
+    show(server, 'borrower', '9007199254740993');
+    expect(await screen.findByText('Jean Martin')).toBeTruthy();
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+});
+
+describe('ProjectDetailPage sections', () => {
+  it('shows the first five items of a section and "Aucun element." for missing, null or empty lists', async () => {
+    const contracts = Array.from({ length: 8 }, (_, i) => ({ title: `Contrat ${i + 1}` }));
+    show(
+      new ScriptedServer().get(recordPath, {
+        json: {
+          ok: true,
+          project: { ...martin, contracts, tasks: null, emails: [], sms: [{ subject: 'Relance' }] },
+        },
+      }),
+    );
+    expect(await screen.findByText('Contrat 1')).toBeTruthy();
+    for (const title of [
+      'Contrats',
+      'Taches',
+      'Mails',
+      'SMS',
+      'Appels',
+      'Documents',
+      'Paiements',
+      'Sinistres',
+    ]) {
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    }
+    expect(screen.getAllByText(/^Contrat \d$/).map((t) => t.props.children)).toEqual([
+      'Contrat 1',
+      'Contrat 2',
+      'Contrat 3',
+      'Contrat 4',
+      'Contrat 5',
+    ]);
+    expect(screen.getByText('Relance')).toBeTruthy();
+    // Taches (null), Mails (empty) and the four missing lists.
+    expect(screen.getAllByText('Aucun element.')).toHaveLength(6);
+  });
+
+  it('shows the failure view, with no refresh, when a section holds something other than a list', async () => {
+    show(
+      new ScriptedServer().get(recordPath, { json: { ok: true, project: { tasks: { a: 1 } } } }),
+    );
+    expect(await screen.findByText('Reponse du serveur invalide.')).toBeTruthy();
+    expect(screen.queryByTestId('project-record-list')).toBeNull();
+  });
+});
+
+describe('ProjectDetailPage loading and refresh', () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'an expired session',
+      { status: 401, json: { ok: false } },
+      'Session expiree. Reconnectez-vous.',
+    ],
+    [
+      'a server error',
+      { status: 404, json: { ok: false, error: 'Projet introuvable' } },
+      'Exception: Projet introuvable',
+    ],
+    [
+      'a "project" that is not an object',
+      { json: { ok: true, project: [1] } },
+      'Reponse du serveur invalide.',
+    ],
+  ])('shows %s in the failure view', async (_name, answer, text) => {
+    show(new ScriptedServer().get(recordPath, answer));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Informations dossier')).toBeNull();
+    expect(screen.queryByTestId('project-record-list')).toBeNull();
+  });
+
+  it('keeps the content during a refresh and shows the failure view when the refresh fails', async () => {
+    const refresh = deferred<ScriptedAnswer>();
+    let calls = 0;
+    const server = new ScriptedServer().get(recordPath, () => {
+      calls += 1;
+      return calls === 1 ? { json: { ok: true, project: martin } } : refresh.promise;
+    });
+    show(server);
+    expect(await screen.findByText('Jean Martin')).toBeTruthy();
+
+    await pullToRefresh();
+    expect(isRefreshing()).toBe(true);
+    expect(screen.getByText('Jean Martin')).toBeTruthy();
+
+    await act(async () => refresh.resolve({ status: 500, json: { ok: false, error: 'Panne' } }));
+    expect(await screen.findByText('Exception: Panne')).toBeTruthy();
+    expect(screen.queryByText('Jean Martin')).toBeNull();
+    expect(screen.queryByTestId('project-record-list')).toBeNull();
+  });
+
+  it('shows the new record after a successful refresh', async () => {
+    let title = 'Avant';
+    const server = new ScriptedServer().get(recordPath, () => ({
+      json: { ok: true, project: { client: title } },
+    }));
+    show(server);
+    expect(await screen.findByText('Avant')).toBeTruthy();
+    title = 'Apres';
+    await pullToRefresh();
+    expect(await screen.findByText('Apres')).toBeTruthy();
+    expect(isRefreshing()).toBe(false);
+  });
+});
+
+describe('ProjectDetailPage actions', () => {
+  const taskPath = '/api/mobile/projects/health/42/tasks/create/';
+  const emailPath = '/api/mobile/projects/health/42/emails/create/';
+  const smsPath = '/api/mobile/projects/health/42/sms/create/';
+
+  async function openChip(label: string) {
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+  }
+
+  it('adds a task, closes the dialog and tells so without reloading the record', async () => {
+    const server = new ScriptedServer()
+      .get(recordPath, { json: { ok: true, project: martin } })
+      .post(taskPath, { json: { ok: true } });
+    show(server);
+    await openChip('Tache');
+    expect(await screen.findByText('Ajouter une tache')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Titre'), '  Rappeler le client \n');
+    fireEvent.changeText(screen.getByLabelText('Date limite YYYY-MM-DD'), '2025-03-01');
+    fireEvent.press(screen.getByText('Creer'));
+
+    expect(await screen.findByText('Tache ajoutee.')).toBeTruthy();
+    expect(screen.queryByText('Ajouter une tache')).toBeNull();
+    expect(server.requestsTo(taskPath, 'POST').map((r) => r.body)).toEqual([
+      { title: 'Rappeler le client', due_date: '2025-03-01', notes: '' },
+    ]);
+    expect(server.requestsTo(recordPath)).toHaveLength(1);
+  });
+
+  it('keeps a refused dialog open with its texts and shows the error over it', async () => {
+    const server = new ScriptedServer()
+      .get(recordPath, { json: { ok: true, project: martin } })
+      .post(smsPath, { status: 400, json: { ok: false, error: 'Numero invalide' } });
+    show(server);
+    await openChip('SMS');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Bonjour');
+    fireEvent.press(screen.getByText('Envoyer'));
+
+    // The dialog's message bar is still fading in.
+    expect(await screen.findByText('Exception: Numero invalide', hidden)).toBeTruthy();
+    expect(screen.getByText('Envoyer un SMS')).toBeTruthy();
+    expect(screen.getByLabelText('Telephone').props.value).toBe('0601020304');
+    expect(screen.getByLabelText('Message').props.value).toBe('Bonjour');
+    expect(screen.queryByText('SMS enregistre.', hidden)).toBeNull();
+
+    fireEvent.press(screen.getByText('Envoyer'));
+    await waitFor(() => expect(server.requestsTo(smsPath, 'POST')).toHaveLength(2));
+    expect(server.requestsTo(smsPath, 'POST').map((r) => r.body)).toEqual([
+      { to_phone: '0601020304', body: 'Bonjour' },
+      { to_phone: '0601020304', body: 'Bonjour' },
+    ]);
+  });
+
+  it('starts the e-mail dialog again from its prefilled values at each opening', async () => {
+    const server = new ScriptedServer().get(recordPath, { json: { ok: true, project: martin } });
+    show(server);
+    await openChip('Email');
+    expect(await screen.findByText('Envoyer un email')).toBeTruthy();
+    expect(screen.getByLabelText('Destinataire').props.value).toBe('jean.martin@example.fr');
+    expect(screen.getByLabelText('Objet').props.value).toBe('Suivi de votre dossier CORVANEL');
+    fireEvent.changeText(screen.getByLabelText('Destinataire'), 'autre@example.fr');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Brouillon');
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Envoyer un email')).toBeNull());
+
+    await openChip('Email');
+    expect(await screen.findByText('Envoyer un email')).toBeTruthy();
+    expect(screen.getByLabelText('Destinataire').props.value).toBe('jean.martin@example.fr');
+    expect(screen.getByLabelText('Objet').props.value).toBe('Suivi de votre dossier CORVANEL');
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('sends the e-mail and shows its success text', async () => {
+    const server = new ScriptedServer()
+      .get(recordPath, { json: { ok: true, project: { title: 'Sans email' } } })
+      .post(emailPath, { json: { ok: true } });
+    show(server);
+    await openChip('Email');
+    expect(screen.getByLabelText('Destinataire').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Destinataire'), ' lea@example.fr ');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Ligne 1\nLigne 2');
+    fireEvent.press(screen.getByText('Envoyer'));
+    expect(
+      await screen.findByText('Email enregistre et envoye si le SMTP est disponible.'),
+    ).toBeTruthy();
+    expect(server.requestsTo(emailPath, 'POST').map((r) => r.body)).toEqual([
+      {
+        to_email: 'lea@example.fr',
+        subject: 'Suivi de votre dossier CORVANEL',
+        body: 'Ligne 1\nLigne 2',
+      },
+    ]);
+  });
+
+  it('prefills the SMS dialog with the digits of a number phone', async () => {
+    const answer = parseJson('{"ok": true, "project": {"phone": 612345678}}') as JsonValue;
+    show(new ScriptedServer().get(recordPath, { json: answer }));
+    await openChip('SMS');
+    expect(await screen.findByText('Envoyer un SMS')).toBeTruthy();
+    expect(screen.getByLabelText('Telephone').props.value).toBe('612345678');
+  });
+
+  it('shows nothing when the dialog was dismissed while its post was pending', async () => {
+    const post = deferred<ScriptedAnswer>();
+    const server = new ScriptedServer()
+      .get(recordPath, { json: { ok: true, project: martin } })
+      .post(taskPath, () => post.promise);
+    show(server);
+    await openChip('Tache');
+    fireEvent.press(screen.getByText('Creer'));
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Ajouter une tache')).toBeNull());
+    await act(async () => post.resolve({ json: { ok: true } }));
+    expect(server.requestsTo(taskPath, 'POST')).toHaveLength(1);
+    expect(screen.queryByText('Tache ajoutee.', hidden)).toBeNull();
+  });
+
+  it('opens the signature status of the same project', async () => {
+    const signaturePath = '/api/mobile/projects/health/42/signature/';
+    const server = new ScriptedServer()
+      .get(recordPath, { json: { ok: true, project: martin } })
+      .get(signaturePath, { json: { ok: true, configured: false, contracts: [] } });
+    show(server);
+    await openChip('Signature');
+    expect(await screen.findByText('Aucun contrat a signer pour ce dossier.')).toBeTruthy();
+    expect(server.requests.map((r) => r.path)).toEqual([recordPath, signaturePath]);
+  });
+});

@@ -1,0 +1,292 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { ApiClient } from '../api/client';
+import { errorText } from '../api/errors';
+import type { JsonObject } from '../api/json';
+import {
+  listOf,
+  projectEmailPath,
+  projectHeadingSubtitle,
+  projectHeadingTitle,
+  projectInfo,
+  projectObjectOf,
+  projectPath,
+  projectSmsPath,
+  projectTaskPath,
+} from '../api/mobileApi';
+import type { RootStackParamList } from '../app/routes';
+import { AppPalette } from '../components/AppPalette';
+import { EmptyCard } from '../components/EmptyCard';
+import { GenericResultCard } from '../components/GenericResultCard';
+import { GlassCard } from '../components/GlassCard';
+import { GlyphIcon } from '../components/GlyphIcon';
+import { PageIntro } from '../components/PageIntro';
+import { _PremiumLoading } from '../components/PremiumLoading';
+import { SectionHeader } from '../components/SectionHeader';
+import { fontFamilies } from '../components/fonts';
+import { Glyphs, type Glyph } from '../components/glyphs';
+import type { DialogHandle } from './FormDialog';
+import { useFormDialog } from './FormDialog';
+import { _projectIcon } from './ProjectMiniCard';
+import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
+import { useLatestRequest } from './useLatestRequest';
+import { useMessageBar } from './useMessageBar';
+import { useStillShown } from './useStillShown';
+
+export { _projectIcon };
+
+export type ProjectDetailPageProps = {
+  api: ApiClient;
+  type: string;
+  /** The project's number in decimal digits (a text, so that 64-bit numbers stay exact). */
+  projectId: string;
+};
+
+/** What an action needs of the record screen: its client, and where its success is told. */
+export type ProjectScreen = {
+  api: ApiClient;
+  stillShown: () => boolean;
+  showMessage: (text: string) => void;
+};
+
+const sections: readonly { title: string; key: string }[] = [
+  { title: 'Contrats', key: 'contracts' },
+  { title: 'Taches', key: 'tasks' },
+  { title: 'Mails', key: 'emails' },
+  { title: 'SMS', key: 'sms' },
+  { title: 'Appels', key: 'calls' },
+  { title: 'Documents', key: 'documents' },
+  { title: 'Paiements', key: 'payments' },
+  { title: 'Sinistres', key: 'claims' },
+];
+
+/** The record as the screen draws it: the project object and its related lists, in section order. */
+type _ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
+
+/** Summary sections show the head of each list only. */
+const SECTION_ITEMS = 5;
+
+/**
+ * Posts a project action from its dialog. Success closes the dialog and tells the record screen;
+ * failure stays in the dialog, texts as typed. A dialog dismissed meanwhile hears nothing.
+ */
+export async function _submitProjectAction(
+  screen: ProjectScreen,
+  dialog: DialogHandle,
+  path: string,
+  payload: JsonObject,
+  successMessage: string,
+): Promise<void> {
+  try {
+    await screen.api.postJson(path, payload);
+  } catch (error) {
+    if (dialog.isOpen()) dialog.showMessage(errorText(error));
+    return;
+  }
+  if (!dialog.isOpen()) return;
+  dialog.close();
+  // The record is not reloaded: the new entry shows from the next record request on.
+  if (screen.stillShown()) screen.showMessage(successMessage);
+}
+
+/** One project in full: heading, actions, information card and its related records. */
+export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const dialogs = useFormDialog();
+
+  const record = useLatestRequest(
+    useCallback(async (): Promise<_ProjectRecord> => {
+      const project = projectObjectOf(await api.getJson(projectPath(type, projectId)));
+      // Read every section here, so that a broken answer is a failed request, not a broken draw.
+      return { project, sections: sections.map(({ key }) => listOf(project, key)) };
+    }, [api, type, projectId]),
+  );
+
+  const screen: ProjectScreen = useMemo(
+    () => ({ api, stillShown, showMessage: messageBar.show }),
+    [api, stillShown, messageBar.show],
+  );
+
+  const { shown } = record;
+  let body;
+  if (shown.kind === 'pending') {
+    body = <_PremiumLoading compact={false} />;
+  } else if (shown.kind === 'error') {
+    // Final for this screen: no refresh here, the collaborator goes back and opens it again.
+    body = (
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        data={[errorText(shown.error)]}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <EmptyCard message={item} />}
+      />
+    );
+  } else {
+    const { project, sections: related } = shown.value;
+    const actions = {
+      task: () =>
+        void dialogs.open(projectTaskDialog, (dialog, payload) =>
+          _submitProjectAction(
+            screen,
+            dialog,
+            projectTaskPath(type, projectId),
+            payload,
+            'Tache ajoutee.',
+          ),
+        ),
+      email: () =>
+        void dialogs.open(projectEmailDialog(project), (dialog, payload) =>
+          _submitProjectAction(
+            screen,
+            dialog,
+            projectEmailPath(type, projectId),
+            payload,
+            'Email enregistre et envoye si le SMTP est disponible.',
+          ),
+        ),
+      sms: () =>
+        void dialogs.open(projectSmsDialog(project), (dialog, payload) =>
+          _submitProjectAction(
+            screen,
+            dialog,
+            projectSmsPath(type, projectId),
+            payload,
+            'SMS enregistre.',
+          ),
+        ),
+      signature: () => navigation.push('Signature', { type, projectId }),
+    };
+    body = (
+      <FlatList
+        testID="project-record-list"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        data={sections.map((section, i) => ({ ...section, items: related[i] ?? [] }))}
+        keyExtractor={(section) => section.key}
+        refreshControl={
+          <RefreshControl
+            refreshing={record.inFlight}
+            onRefresh={() => void record.reload()}
+            colors={[AppPalette.brand]}
+            tintColor={AppPalette.brand}
+          />
+        }
+        ListHeaderComponent={
+          <View>
+            <PageIntro
+              icon={_projectIcon(type)}
+              title={projectHeadingTitle(project)}
+              subtitle={projectHeadingSubtitle(project)}
+            />
+            <View style={styles.chips}>
+              <_ProjectActionChip icon={Glyphs.checklist} label="Tache" action={actions.task} />
+              <_ProjectActionChip icon={Glyphs.envelope} label="Email" action={actions.email} />
+              <_ProjectActionChip icon={Glyphs.smsBubble} label="SMS" action={actions.sms} />
+              <_ProjectActionChip
+                icon={Glyphs.signedDocument}
+                label="Signature"
+                action={actions.signature}
+              />
+            </View>
+            <_ProjectInfoCard project={project} />
+          </View>
+        }
+        renderItem={({ item }) => <_DetailSection title={item.title} items={item.items} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {dialogs.element}
+      {messageBar.element}
+    </View>
+  );
+}
+
+export function _ProjectInfoCard({ project }: { project: JsonObject }) {
+  const info = projectInfo(project);
+  const rows = [
+    { label: 'Client', value: info.client },
+    { label: 'Email', value: info.email },
+    { label: 'Telephone', value: info.phone },
+    { label: 'Statut', value: info.status },
+  ];
+  return (
+    <GlassCard compact={false}>
+      <View style={styles.infoColumn}>
+        <Text style={styles.infoHeading}>Informations dossier</Text>
+        {rows.map(({ label, value }) => (
+          <View key={label} style={styles.infoRow} testID={`project-info-${label}`}>
+            <Text style={styles.infoLabel}>{label}</Text>
+            <Text style={styles.infoValue}>{value}</Text>
+          </View>
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+export function _DetailSection({ title, items }: { title: string; items: readonly JsonObject[] }) {
+  return (
+    <View style={styles.section}>
+      <SectionHeader title={title} />
+      {items.length === 0 ? <EmptyCard message="Aucun element." /> : null}
+      {items.slice(0, SECTION_ITEMS).map((item, index) => (
+        <GenericResultCard key={index} item={item} />
+      ))}
+    </View>
+  );
+}
+
+export function _ProjectActionChip({
+  icon,
+  label,
+  action,
+}: {
+  icon: Glyph;
+  label: string;
+  action: () => void;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      onPress={action}
+      // The glyph is in the brand colour, not the chip's own icon colour.
+      icon={({ size }: { size: number }) => (
+        <GlyphIcon glyph={icon} size={size} color={AppPalette.brand} />
+      )}
+      style={styles.chip}
+      textStyle={styles.chipLabel}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chip: {
+    backgroundColor: AppPalette.white,
+    borderColor: AppPalette.hairline,
+    borderWidth: 1,
+    borderRadius: 999,
+  },
+  chipLabel: { fontFamily: fontFamilies.bold, color: AppPalette.ink },
+  infoColumn: { alignItems: 'flex-start', alignSelf: 'stretch', gap: 10 },
+  infoHeading: { fontFamily: fontFamilies.heavy, fontSize: 17, color: AppPalette.ink },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
+  infoLabel: { width: 96, fontFamily: fontFamilies.regular, fontSize: 14, color: AppPalette.muted },
+  infoValue: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  section: { alignItems: 'stretch', marginTop: 6 },
+});

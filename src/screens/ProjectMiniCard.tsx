@@ -1,0 +1,95 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { ApiClient } from '../api/client';
+import type { JsonObject } from '../api/json';
+import { projectSummaryTexts } from '../api/mobileApi';
+import type { RootStackParamList } from '../app/routes';
+import { AppPalette } from '../components/AppPalette';
+import { GlassCard } from '../components/GlassCard';
+import { GlyphIcon } from '../components/GlyphIcon';
+import { fontFamilies } from '../components/fonts';
+import { Glyphs, type Glyph } from '../components/glyphs';
+
+/** The glyph of a product line; the comparison is exact, so "Health" gets the car. */
+export function _projectIcon(type: string): Glyph {
+  if (type === 'health') return Glyphs.heartPulse;
+  if (type === 'borrower') return Glyphs.columnedBuilding;
+  return Glyphs.car;
+}
+
+export type ProjectMiniCardProps = {
+  project: JsonObject;
+  /** The shared client; the record screen it opens takes the same one from the app's context. */
+  api: ApiClient;
+  compact: boolean;
+};
+
+/** One project summary as a card; a tap opens its record when its "id" is a whole number. */
+export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { type, projectId, title, subLine } = projectSummaryTexts(project);
+
+  const row = (
+    <View style={styles.row}>
+      <View style={styles.disc}>
+        <GlyphIcon glyph={_projectIcon(type)} size={20} color={AppPalette.brand} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={styles.subLine} numberOfLines={1} ellipsizeMode="tail">
+          {subLine}
+        </Text>
+      </View>
+      <GlyphIcon glyph={Glyphs.chevronRight} size={16} color={AppPalette.muted} />
+    </View>
+  );
+
+  return (
+    <GlassCard compact={compact}>
+      {projectId === null ? (
+        row
+      ) : (
+        <TouchableRipple
+          accessibilityRole="button"
+          borderless
+          style={styles.ripple}
+          onPress={() => navigation.push('ProjectDetail', { type, projectId })}
+        >
+          {row}
+        </TouchableRipple>
+      )}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  ripple: { borderRadius: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  disc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppPalette.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: {
+    fontFamily: fontFamilies.heavy,
+    fontSize: 16,
+    color: AppPalette.ink,
+    alignSelf: 'stretch',
+  },
+  subLine: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 13,
+    color: AppPalette.muted,
+    marginTop: 3,
+    alignSelf: 'stretch',
+  },
+});

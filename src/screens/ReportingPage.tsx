@@ -1,0 +1,236 @@
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ApiClient } from '../api/client';
+import type { JsonObject } from '../api/json';
+import {
+  comparisonsPath,
+  countsOf,
+  countText,
+  dashboardPath,
+  objectivesPath,
+  reportsPath,
+  resultsOf,
+  wholeNumberOf,
+} from '../api/mobileApi';
+import { AppPalette, pipelineColors } from '../components/AppPalette';
+import { EmptyCard } from '../components/EmptyCard';
+import { GenericResultCard } from '../components/GenericResultCard';
+import { GlassCard } from '../components/GlassCard';
+import { PageIntro } from '../components/PageIntro';
+import { _PremiumLoading } from '../components/PremiumLoading';
+import { SectionHeader } from '../components/SectionHeader';
+import { fontFamilies } from '../components/fonts';
+import type { Glyph } from '../components/glyphs';
+import { useLatestRequest } from './useLatestRequest';
+
+export type ReportingPageProps = { api: ApiClient };
+
+/**
+ * What one successful load gives; the fields are replaced together or not at all. `counts` is the
+ * dashboard answer's "counts", checked when the answer arrived.
+ */
+type _ReportingPageState = {
+  readonly dashboard: JsonObject;
+  readonly counts: JsonObject;
+  readonly reports: readonly JsonObject[];
+  readonly objectives: readonly JsonObject[];
+  readonly comparisons: readonly JsonObject[];
+};
+
+const pieChart: Glyph = { set: 'solid', code: 0xf200 };
+
+const OBJECTIVES_SHOWN = 4;
+const REPORTS_SHOWN = 6;
+const COMPARISONS_SHOWN = 4;
+
+/** The revenue-steering page: pipeline bars, objectives, reports and comparisons. */
+export function ReportingPage({ api }: ReportingPageProps) {
+  const load = useCallback(async (): Promise<_ReportingPageState> => {
+    // All four are in flight together; one failure fails the whole load and drops the others.
+    const [dashboard, reports, objectives, comparisons] = await Promise.all([
+      api.getJson(dashboardPath),
+      api.getJson(reportsPath),
+      api.getJson(objectivesPath),
+      api.getJson(comparisonsPath),
+    ]);
+    return {
+      dashboard,
+      counts: countsOf(dashboard),
+      reports: resultsOf(reports),
+      objectives: resultsOf(objectives),
+      comparisons: resultsOf(comparisons),
+    };
+  }, [api]);
+  // A failed load shows nothing: the page keeps its placeholder or the data it already shows.
+  const { shown, inFlight, reload } = useLatestRequest(load, { keepShownOnError: true });
+
+  const onPull = useCallback(() => {
+    void reload();
+  }, [reload]);
+
+  if (shown.kind !== 'value') return <_PremiumLoading compact={false} />;
+  const state = shown.value;
+
+  return (
+    <ScrollView
+      testID="reporting-list"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={inFlight}
+          onRefresh={onPull}
+          colors={[AppPalette.brand]}
+          tintColor={AppPalette.brand}
+        />
+      }
+    >
+      <PageIntro
+        icon={pieChart}
+        title="Reporting"
+        subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
+      />
+      <PipelineCard counts={state.counts} />
+      <SectionHeader title="Objectifs" />
+      <ItemCards
+        items={state.objectives}
+        limit={OBJECTIVES_SHOWN}
+        emptyMessage="Aucun objectif configure."
+      />
+      <SectionHeader title="Rapports" />
+      <ItemCards
+        items={state.reports}
+        limit={REPORTS_SHOWN}
+        emptyMessage="Aucun rapport disponible."
+      />
+      <SectionHeader title="Comparaisons" />
+      <ItemCards items={state.comparisons} limit={COMPARISONS_SHOWN} />
+    </ScrollView>
+  );
+}
+
+/** The first `limit` items in the server's order; the empty card, if any, when there are none. */
+function ItemCards({
+  items,
+  limit,
+  emptyMessage,
+}: {
+  items: readonly JsonObject[];
+  limit: number;
+  emptyMessage?: string;
+}) {
+  if (items.length === 0)
+    return emptyMessage !== undefined ? <EmptyCard message={emptyMessage} /> : null;
+  return (
+    <>
+      {items.slice(0, limit).map((item, i) => (
+        <GenericResultCard key={i} item={item} />
+      ))}
+    </>
+  );
+}
+
+export type PipelineSeries = {
+  readonly label: string;
+  readonly color: string;
+  /** The count's text form, "0" when missing or null. */
+  readonly value: string;
+  /** The filled share of the bar, within 0.04 and 1. */
+  readonly fraction: number;
+};
+
+const seriesDefs = [
+  { key: 'auto', label: 'Auto', color: pipelineColors.auto },
+  { key: 'health', label: 'Sante', color: pipelineColors.health },
+  { key: 'borrower', label: 'Pret', color: pipelineColors.borrower },
+  { key: 'contracts', label: 'Contrats', color: pipelineColors.contracts },
+] as const;
+
+const MIN_FRACTION = 0.04;
+
+/**
+ * Each bar's share of its track: its number over the largest of 1 and the four numbers, held
+ * within 0.04 (a sliver stays visible for 0 and negative counts) and 1.
+ */
+export function pipelineFractions(values: readonly string[]): number[] {
+  // A count too long for a double reads as 0, like any text that is not a usable whole number.
+  const numbers = values.map((v) => {
+    const n = wholeNumberOf(v);
+    return Number.isFinite(n) ? n : 0;
+  });
+  const reference = Math.max(1, ...numbers);
+  return numbers.map((n) => Math.min(1, Math.max(MIN_FRACTION, n / reference)));
+}
+
+/** The four series of the pipeline, top to bottom, from the dashboard's "counts". */
+export function pipelineSeries(counts: JsonObject): PipelineSeries[] {
+  const values = seriesDefs.map(({ key }) => countText(counts, key));
+  const fractions = pipelineFractions(values);
+  return seriesDefs.map(({ label, color }, i) => ({
+    label,
+    color,
+    value: values[i] ?? '0',
+    fraction: fractions[i] ?? MIN_FRACTION,
+  }));
+}
+
+/** Volumes of the three product lines and of contracts, as static horizontal gauges. */
+export function PipelineCard({ counts }: { counts: JsonObject }) {
+  return (
+    <GlassCard compact={false}>
+      <View style={styles.column}>
+        <Text style={styles.title}>Pipeline</Text>
+        <Text style={styles.subtitle}>Lecture rapide des volumes par axe.</Text>
+        {pipelineSeries(counts).map((series) => (
+          <View key={series.label} style={styles.row}>
+            <Text style={styles.label} numberOfLines={1}>
+              {series.label}
+            </Text>
+            <View
+              style={styles.track}
+              testID={`pipeline-bar-${series.label}`}
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
+            >
+              <View
+                testID={`pipeline-fill-${series.label}`}
+                style={[
+                  styles.fill,
+                  { width: `${series.fraction * 100}%`, backgroundColor: series.color },
+                ]}
+              />
+            </View>
+            <Text style={styles.value}>{series.value}</Text>
+          </View>
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
+  content: { padding: 16 },
+  column: { alignItems: 'stretch' },
+  title: { fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+  subtitle: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 13,
+    color: AppPalette.muted,
+    marginTop: 4,
+    marginBottom: 6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 10 },
+  // One width for all labels, so that the four bars start at the same place.
+  label: { width: 72, fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  track: {
+    flex: 1,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: AppPalette.tint,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 4 },
+  value: { fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+});
