@@ -59,13 +59,13 @@ const settle = () =>
   });
 
 describe('the top bar name', () => {
-  it.each<[string, string | undefined, string]>([
-    ['no stored user', undefined, 'Collaborateur'],
-    ['a user without "name"', '{"email":"lea@corvanel.fr"}', 'Collaborateur'],
-    ['a null name', '{"name":null}', 'Collaborateur'],
-    ['a name', '{"name":"Léa Fontaine"}', 'Léa Fontaine'],
-    ['a number as name', '{"name":42}', '42'],
-  ])('%s shows %j', async (_, user, shown) => {
+  it.each<[string, string, string | undefined]>([
+    ['no stored user', 'Collaborateur', undefined],
+    ['a user without "name"', 'Collaborateur', '{"email":"lea@corvanel.fr"}'],
+    ['a null name', 'Collaborateur', '{"name":null}'],
+    ['a name', 'Léa Fontaine', '{"name":"Léa Fontaine"}'],
+    ['a number as name', '42', '{"name":42}'],
+  ])('%s shows %j', async (_, shown, user) => {
     showShell(user);
     expect(await topBar().findByText(shown)).toBeTruthy();
   });
@@ -195,7 +195,11 @@ describe('the drawer', () => {
       within(await screen.findByTestId('app-drawer')).getByRole('button', { name: title }),
     );
     expect(await screen.findByText(/ Un$/)).toBeTruthy();
-    expect(screen.queryByTestId('app-drawer')).toBeNull();
     expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull());
+    expect(topBar().getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
   });
 });

@@ -58,7 +58,10 @@ type _AppShellState = {
   /** What Actions shows across its pages; made anew each time Actions is entered from elsewhere. */
   _actionsPlace: ActivitiesPlace;
   _drawerOpen: boolean;
-  /** The drawer's panel is drawn while the drawer is open or sliding closed. */
+  /**
+   * The drawer's panel is drawn from its opening until it has slid closed, so that it is not
+   * drawn at all while the shell has never opened it.
+   */
   _drawerShown: boolean;
 };
 
@@ -133,7 +136,10 @@ export function AppShell({ api }: { api: ApiClient }) {
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         state._drawerShown ? (
-          <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
+          // Closed (or sliding closed), the panel is out of reach of screen readers.
+          <View style={styles.drawerPanel} aria-hidden={!state._drawerOpen}>
+            <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
+          </View>
         ) : null
       }
     >
@@ -193,6 +199,7 @@ export function AppShell({ api }: { api: ApiClient }) {
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: AppPalette.white },
+  drawerPanel: { flex: 1 },
   frame: { flex: 1, backgroundColor: AppPalette.pageBackground },
   topBar: { backgroundColor: AppPalette.pageBackground },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

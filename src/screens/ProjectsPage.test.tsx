@@ -23,6 +23,11 @@ function loader() {
   return found[0] ? { compact: found[0].props.compact as boolean } : null;
 }
 
+/** Lets every answer already given run to its end. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 function selected(label: string): boolean {
   return screen.getByRole('button', { name: label }).props.accessibilityState?.checked === true;
 }
@@ -72,7 +77,7 @@ describe('ProjectsPage', () => {
     expect(await screen.findByText('Clio Martin')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Auto' }));
-    await act(async () => {});
+    await settle();
     expect(server.requests.map((r) => r.path)).toEqual([autoPath]);
     expect(loader()).toBeNull();
   });
