@@ -387,6 +387,8 @@ describe('strings', () => {
     ['["a","b","c\u0001"]', 'Control character in string', 11],
     ['["a"\n,"b\u0007"]', 'Control character in string', 8],
     ['["a\\n","b\tc"]', 'Control character in string', 9],
+    ['["a",\n"b\nc"]', 'Control character in string', 8],
+    ['["a",\r\n"b\rc"]', 'Control character in string', 9],
     ['["a" \u0001]', 'Expected "," or "]"', 5],
     ['["a\\x"]', 'Invalid escape', 3],
     ['["\\u12G4"]', 'Invalid \\u escape', 4],

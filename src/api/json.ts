@@ -63,10 +63,12 @@ let pos = 0;
 // closing quote by `indexOf`, and a string is taken as one slice when neither a backslash nor a
 // control character comes before that quote. The next backslash and the next control character
 // are searched once and reused until the reader passes them, so the whole text is searched for
-// each of them about once.
+// each of them about once. Line breaks are searched on their own: in indented text they come on
+// every line, and `indexOf` finds them faster than the search for the other control characters.
 let nextBackslash = -1;
 let nextControl = -1;
-const CONTROL = /[\u0000-\u001f]/g;
+let nextNewline = -1;
+const CONTROL = /[\u0000-\u0009\u000b-\u001f]/g;
 
 /** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
 export function parseJson(source: string): JsonValue {
@@ -75,6 +77,7 @@ export function parseJson(source: string): JsonValue {
   pos = 0;
   nextBackslash = -1;
   nextControl = -1;
+  nextNewline = -1;
   try {
     skipSpace();
     const value = readValue(0);
@@ -250,12 +253,16 @@ function backslashFrom(p: number): number {
 }
 
 function controlFrom(p: number): number {
+  if (nextNewline < p) {
+    const i = text.indexOf('\n', p);
+    nextNewline = i < 0 ? len : i;
+  }
   if (nextControl < p) {
     CONTROL.lastIndex = p;
     const m = CONTROL.exec(text);
     nextControl = m === null ? len : m.index;
   }
-  return nextControl;
+  return nextNewline < nextControl ? nextNewline : nextControl;
 }
 
 /** A string; `pos` is on its opening quote. */

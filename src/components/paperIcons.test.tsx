@@ -18,12 +18,9 @@ const MaterialCommunityIcon: IconComponent =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-paper/lib/commonjs/components/MaterialCommunityIcon').default;
 
-// The toolkit's back arrow, Snackbar close and Chip check load this module directly; the app
-// resolves it to the glyph renderer (see the bundler and Jest module maps).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./paperIcons'), {
-  virtual: true,
-});
+// The toolkit's back arrow, Snackbar close and Chip check load
+// '@expo/vector-icons/MaterialCommunityIcons' directly; the bundler and Jest module maps resolve
+// it to the glyph renderer, which these tests exercise through the toolkit's own component.
 
 function withPaper(ui: React.ReactNode) {
   return render(

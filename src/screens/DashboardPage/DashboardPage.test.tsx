@@ -112,6 +112,9 @@ function expectNoMessage() {
 }
 
 describe('DashboardPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the stored answer at once, then the fresh one, and stores it as written', async () => {
     const server = new ScriptedServer();
     const held = deferred<ScriptedAnswer>();
@@ -278,7 +281,9 @@ describe('DashboardPage', () => {
     fireEvent(list(), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } },
     });
-    await act(async () => {});
+    // Let the list run its batches for the window of a phone screen.
+    for (let i = 0; i < 5; i++) await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Projet 2')).toBeTruthy();
     expect(screen.queryByText('Projet 2500')).toBeNull();
     expect(screen.queryByText('Projet 1000')).toBeNull();
   });

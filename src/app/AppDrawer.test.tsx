@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderWithApp } from '../testing/renderWithApp';
+import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
+import { avatarLetter, firstGrapheme, firstGraphemeByRule } from './AppDrawer';
+import { AppShell } from './AppShell';
+
+const LOGOUT = '/api/mobile/logout/';
+const ME = '/api/mobile/me/';
+
+function withPages(server = new ScriptedServer()): ScriptedServer {
+  return server.get('/api/mobile/dashboard/', {
+    json: { ok: true, counts: {}, latest_projects: [] },
+  });
+}
+
+const openDrawer = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return within(await screen.findByTestId('app-drawer'));
+};
+
+describe('the user card', () => {
+  it.each<[string, string, string | undefined, string, string]>([
+    ['no stored user', 'C', undefined, 'Collaborateur', 'collaborator'],
+    [
+      'an e-mail',
+      'L',
+      '{"name":"Lea","email":"lea@corvanel.fr","role":"admin"}',
+      'Lea',
+      'lea@corvanel.fr',
+    ],
+    [
+      'an empty e-mail and a role',
+      'L',
+      '{"name":"Lea","email":"","role":"manager"}',
+      'Lea',
+      'manager',
+    ],
+    ['a null e-mail and no role', 'L', '{"name":"Lea","email":null}', 'Lea', 'collaborator'],
+    ['an empty name', 'C', '{"name":"","email":"x@corvanel.fr"}', '', 'x@corvanel.fr'],
+    ['a null name', 'C', '{"name":null}', 'Collaborateur', 'collaborator'],
+    ['a lower-case accented name', 'É', '{"name":"élodie"}', 'élodie', 'collaborator'],
+    [
+      'an accent written as a combining mark',
+      'É',
+      '{"name":"e\\u0301mile"}',
+      'e\u0301mile',
+      'collaborator',
+    ],
+    ['an emoji sequence', '👩‍💻', '{"name":"👩‍💻 Dev"}', '👩‍💻 Dev', 'collaborator'],
+    ['a number as role', 'L', '{"name":"Lea","role":7}', 'Lea', '7'],
+  ])('%s: avatar %j, then the two lines', async (_, letter, user, name, second) => {
+    const stored: Record<string, string> = { token: 'tok' };
+    if (user !== undefined) stored.user = user;
+    renderWithApp((api) => <AppShell api={api} />, { server: withPages(), stored });
+    const drawer = await openDrawer();
+    const texts = drawer
+      .getAllByText(/[\s\S]*/)
+      .slice(0, 4)
+      .map((node) => String((node.props as { children?: unknown }).children));
+    // The compact banner's title, then the card: letter, name, second line.
+    expect(texts).toEqual(['CORVANEL CRM', letter, name, second]);
+  });
+
+  it('is read again each time the drawer is drawn', async () => {
+    const { store } = renderWithApp((api) => <AppShell api={api} />, {
+      server: withPages(),
+      stored: { token: 'tok', user: '{"name":"Lea"}' },
+    });
+    const drawer = await openDrawer();
+    expect(drawer.getByText('Lea')).toBeTruthy();
+    await act(async () => store.setString('user', '{"name":"Noé","email":"noe@corvanel.fr"}'));
+    fireEvent.press(drawer.getByRole('button', { name: 'Modules' }));
+    const again = await openDrawer();
+    expect(again.getByText('Noé')).toBeTruthy();
+    expect(again.getByText('noe@corvanel.fr')).toBeTruthy();
+  });
+});
+
+describe('the avatar letter', () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+  // The small rule stands in for Intl.Segmenter where the engine lacks it: on these names the
+  // two must agree.
+  it.each([
+    ['élodie', 'é'],
+    ['e\u0301mile', 'e\u0301'],
+    ['a\u0323\u0302nh', 'a\u0323\u0302'],
+    ['👩‍💻 Dev', '👩‍💻'],
+    ['👍🏽 ok', '👍🏽'],
+    ['❤️ x', '❤️'],
+    ['1️⃣ un', '1️⃣'],
+    ['🇫🇷🇧🇪', '🇫🇷'],
+    ['𝒜lice', '𝒜'],
+    ['Z', 'Z'],
+    ['', ''],
+  ])('the first grapheme of %j is %j, with or without a segmenter', (text, first) => {
+    expect(firstGraphemeByRule(text)).toBe(first);
+    expect(firstGrapheme(text, segmenter)).toBe(first);
+    expect(firstGrapheme(text, null)).toBe(first);
+  });
+
+  it.each([
+    ['élodie', 'É'],
+    ['e\u0301mile', 'É'],
+    ['ömer', 'Ö'],
+    ['lea', 'L'],
+    ['', 'C'],
+    [' espace', ' '],
+  ])('for %j it is %j', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('sign-out', () => {
+  function signedInApp(logout?: ScriptedAnswer | (() => Promise<ScriptedAnswer>)) {
+    const server = withPages().get(ME, { json: { ok: true, user: { name: 'Lea' } } });
+    if (logout) server.post(LOGOUT, logout);
+    const app = renderWithApp(undefined, {
+      server,
+      stored: { token: 'tok-1', user: '{"name":"Lea"}' },
+    });
+    return app;
+  }
+
+  async function signOut() {
+    const drawer = await openDrawer();
+    fireEvent.press(drawer.getByRole('button', { name: 'Deconnexion' }));
+    return drawer;
+  }
+
+  async function expectGateAlone() {
+    expect(await screen.findByText('Connexion CRM')).toBeTruthy();
+    // The shell was removed from the stack, not covered: nothing of it is left to go back to.
+    expect(screen.queryByTestId('shell-top-bar', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('app-drawer', { includeHiddenElements: true })).toBeNull();
+  }
+
+  it('with a stored token: one POST to the server, then the login screen alone', async () => {
+    const { server, store } = signedInApp({ json: { ok: true } });
+    await screen.findByTestId('shell-top-bar');
+    await signOut();
+    await expectGateAlone();
+    expect(server.requestsTo(LOGOUT, 'POST')).toHaveLength(1);
+    expect(server.requestsTo(LOGOUT, 'POST')[0]?.body).toEqual({});
+    expect(store.getString('token')).toBeUndefined();
+    expect(store.getString('user')).toBeUndefined();
+  });
+
+  it('the drawer stays open until the server has answered', async () => {
+    const held = deferred<ScriptedAnswer>();
+    signedInApp(() => held.promise);
+    await screen.findByTestId('shell-top-bar');
+    await signOut();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByTestId('app-drawer')).toBeTruthy();
+    expect(screen.queryByText('Connexion CRM')).toBeNull();
+    await act(async () => held.resolve({ json: { ok: true } }));
+    await expectGateAlone();
+  });
+
+  it('after a module list was opened, the list is gone too', async () => {
+    const { server } = signedInApp({ json: { ok: true } });
+    server.get('/api/mobile/contracts/', {
+      json: { ok: true, results: [{ title: 'Contrat Un' }] },
+    });
+    await screen.findByTestId('shell-top-bar');
+    fireEvent.press((await openDrawer()).getByRole('button', { name: 'Contrats' }));
+    expect(await screen.findByText('Contrat Un')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByText('Contrat Un')).toBeNull());
+    await signOut();
+    await expectGateAlone();
+    expect(screen.queryByText('Contrat Un', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('without a stored token nothing is sent and the login screen shows', async () => {
+    // A 401 from the dashboard has already removed the session; the shell stays on screen.
+    const { server, store } = signedInApp();
+    server.get('/api/mobile/dashboard/', { status: 401, json: { ok: false, error: 'expire' } });
+    await screen.findByTestId('shell-top-bar');
+    await waitFor(() => expect(store.getString('token')).toBeUndefined());
+    await signOut();
+    await expectGateAlone();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer | (() => Promise<ScriptedAnswer>)]>([
+    ['refuses', { status: 500, json: { ok: false, error: 'panne' } }],
+    ['answers "ok" false', { json: { ok: false, error: 'refus' } }],
+    ['cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'when the server %s, the session is gone and the login screen shows all the same',
+    async (_, answer) => {
+      const { store } = signedInApp(answer);
+      await screen.findByTestId('shell-top-bar');
+      await signOut();
+      await expectGateAlone();
+      expect(store.getString('token')).toBeUndefined();
+      expect(screen.queryByText(/panne|refus|Network/)).toBeNull();
+    },
+  );
+});
