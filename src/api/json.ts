@@ -85,8 +85,10 @@ export function parseJson(source: string): JsonValue {
     if (pos !== len) fail('Unexpected data after the JSON value');
     return value;
   } finally {
-    // Do not keep a large answer alive after it has been read.
+    // Keep nothing of an answer once it is read: a cached key may be a slice that holds on to
+    // the whole text.
     text = '';
+    keyCache.fill(undefined);
   }
 }
 
@@ -220,9 +222,9 @@ function readArray(depth: number): JsonValue[] {
   }
 }
 
-// Answers repeat the same few keys in every record. A key met before is taken from this table
-// (compared in place, without cutting it out of the text), which spares a new string per member
-// and the engine's lookup of a fresh string used as a property name.
+// Answers repeat the same few keys in every record. A key met before in the same text is taken
+// from this table (compared in place, without cutting it out of the text), which spares a new
+// string per member and the engine's lookup of a fresh string used as a property name.
 const KEY_SLOTS = 512;
 const keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS).fill(undefined);
 
@@ -244,6 +246,7 @@ function readKey(): string {
   return key;
 }
 
+/** Where the first backslash at or after `p` is (`len` when there is none). */
 function backslashFrom(p: number): number {
   if (nextBackslash < p) {
     const i = text.indexOf('\\', p);
@@ -252,6 +255,7 @@ function backslashFrom(p: number): number {
   return nextBackslash;
 }
 
+/** Where the first control character at or after `p` is (`len` when there is none). */
 function controlFrom(p: number): number {
   if (nextNewline < p) {
     const i = text.indexOf('\n', p);

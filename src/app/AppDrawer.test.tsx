@@ -5,6 +5,9 @@ import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/script
 import { avatarLetter, firstGrapheme, firstGraphemeByRule } from './AppDrawer';
 import { AppShell } from './AppShell';
 
+// The machine running the tests may be busy: give answers and screen pushes time to arrive.
+const patience = { timeout: 5000 };
+
 const LOGOUT = '/api/mobile/logout/';
 const ME = '/api/mobile/me/';
 
@@ -16,7 +19,7 @@ function withPages(server = new ScriptedServer()): ScriptedServer {
 
 const openDrawer = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  return within(await screen.findByTestId('app-drawer'));
+  return within(await screen.findByTestId('app-drawer', {}, patience));
 };
 
 describe('the user card', () => {
@@ -130,7 +133,7 @@ describe('sign-out', () => {
   }
 
   async function expectGateAlone() {
-    expect(await screen.findByText('Connexion CRM')).toBeTruthy();
+    expect(await screen.findByText('Connexion CRM', {}, patience)).toBeTruthy();
     // The shell was removed from the stack, not covered: nothing of it is left to go back to.
     expect(screen.queryByTestId('shell-top-bar', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('app-drawer', { includeHiddenElements: true })).toBeNull();
@@ -138,7 +141,7 @@ describe('sign-out', () => {
 
   it('with a stored token: one POST to the server, then the login screen alone', async () => {
     const { server, store } = signedInApp({ json: { ok: true } });
-    await screen.findByTestId('shell-top-bar');
+    await screen.findByTestId('shell-top-bar', {}, patience);
     await signOut();
     await expectGateAlone();
     expect(server.requestsTo(LOGOUT, 'POST')).toHaveLength(1);
@@ -150,7 +153,7 @@ describe('sign-out', () => {
   it('the drawer stays open until the server has answered', async () => {
     const held = deferred<ScriptedAnswer>();
     signedInApp(() => held.promise);
-    await screen.findByTestId('shell-top-bar');
+    await screen.findByTestId('shell-top-bar', {}, patience);
     await signOut();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -166,11 +169,11 @@ describe('sign-out', () => {
     server.get('/api/mobile/contracts/', {
       json: { ok: true, results: [{ title: 'Contrat Un' }] },
     });
-    await screen.findByTestId('shell-top-bar');
+    await screen.findByTestId('shell-top-bar', {}, patience);
     fireEvent.press((await openDrawer()).getByRole('button', { name: 'Contrats' }));
-    expect(await screen.findByText('Contrat Un')).toBeTruthy();
+    expect(await screen.findByText('Contrat Un', {}, patience)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(screen.queryByText('Contrat Un')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Contrat Un')).toBeNull(), patience);
     await signOut();
     await expectGateAlone();
     expect(screen.queryByText('Contrat Un', { includeHiddenElements: true })).toBeNull();
@@ -180,8 +183,8 @@ describe('sign-out', () => {
     // A 401 from the dashboard has already removed the session; the shell stays on screen.
     const { server, store } = signedInApp();
     server.get('/api/mobile/dashboard/', { status: 401, json: { ok: false, error: 'expire' } });
-    await screen.findByTestId('shell-top-bar');
-    await waitFor(() => expect(store.getString('token')).toBeUndefined());
+    await screen.findByTestId('shell-top-bar', {}, patience);
+    await waitFor(() => expect(store.getString('token')).toBeUndefined(), patience);
     await signOut();
     await expectGateAlone();
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -195,7 +198,7 @@ describe('sign-out', () => {
     'when the server %s, the session is gone and the login screen shows all the same',
     async (_, answer) => {
       const { store } = signedInApp(answer);
-      await screen.findByTestId('shell-top-bar');
+      await screen.findByTestId('shell-top-bar', {}, patience);
       await signOut();
       await expectGateAlone();
       expect(store.getString('token')).toBeUndefined();

@@ -4,6 +4,9 @@ import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppShell } from './AppShell';
 
+// The machine running the tests may be busy: give answers and screen pushes time to arrive.
+const patience = { timeout: 5000 };
+
 const paths = {
   dashboard: '/api/mobile/dashboard/',
   projects: '/api/mobile/projects/?type=auto',
@@ -67,40 +70,40 @@ describe('the top bar name', () => {
     ['a number as name', '42', '{"name":42}'],
   ])('%s shows %j', async (_, shown, user) => {
     showShell(user);
-    expect(await topBar().findByText(shown)).toBeTruthy();
+    expect(await topBar().findByText(shown, {}, patience)).toBeTruthy();
   });
 
   it('follows the stored user record at the next redraw', async () => {
     const { store } = showShell('{"name":"Léa Fontaine"}');
-    expect(await topBar().findByText('Léa Fontaine')).toBeTruthy();
+    expect(await topBar().findByText('Léa Fontaine', {}, patience)).toBeTruthy();
     await act(async () => store.remove('user'));
     selectTab('modules');
-    expect(await topBar().findByText('Collaborateur')).toBeTruthy();
+    expect(await topBar().findByText('Collaborateur', {}, patience)).toBeTruthy();
   });
 });
 
 describe('page lifetime', () => {
   it('starts on the dashboard, with Board selected', async () => {
     const { server } = showShell();
-    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1), patience);
     expect(selectedTab()).toEqual(['board']);
   });
 
   it('Board, Projets, Board: the dashboard is made anew and loads again', async () => {
     const { server } = showShell();
-    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1), patience);
     selectTab('projets');
-    await waitFor(() => expect(server.requestsTo(paths.projects)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.projects)).toHaveLength(1), patience);
     expect(selectedTab()).toEqual(['projets']);
     selectTab('board');
-    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(2));
+    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(2), patience);
     expect(selectedTab()).toEqual(['board']);
   });
 
   it('selecting the shown Reporting page again keeps it, without loading again', async () => {
     const { server } = showShell();
     selectTab('reporting');
-    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1), patience);
     selectTab('reporting');
     await settle();
     expect(server.requestsTo(paths.reports)).toHaveLength(1);
@@ -111,9 +114,9 @@ describe('page lifetime', () => {
   it('selecting the shown Actions page again makes it anew, which asks for its feeds again', async () => {
     const { server } = showShell();
     selectTab('actions');
-    await waitFor(() => expect(server.requestsTo(paths.notifications)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.notifications)).toHaveLength(1), patience);
     selectTab('actions');
-    await waitFor(() => expect(server.requestsTo(paths.notifications)).toHaveLength(2));
+    await waitFor(() => expect(server.requestsTo(paths.notifications)).toHaveLength(2), patience);
     expect(server.requestsTo(paths.tasks)).toHaveLength(2);
   });
 });
@@ -121,9 +124,9 @@ describe('page lifetime', () => {
 describe('the top bar buttons', () => {
   it('the magnifying glass shows the Modules page and marks Modules; again, nothing changes', async () => {
     const { server } = showShell();
-    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.dashboard)).toHaveLength(1), patience);
     fireEvent.press(topBar().getByRole('button', { name: 'Modules' }));
-    expect(await screen.findByText('Modules CRM')).toBeTruthy();
+    expect(await screen.findByText('Modules CRM', {}, patience)).toBeTruthy();
     expect(selectedTab()).toEqual(['modules']);
     const before = server.requests.length;
     fireEvent.press(topBar().getByRole('button', { name: 'Modules' }));
@@ -136,14 +139,14 @@ describe('the top bar buttons', () => {
   it('the bell opens the Notifications list without "Creer"; back shows the page as it was', async () => {
     const { server } = showShell();
     selectTab('reporting');
-    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1), patience);
     fireEvent.press(topBar().getByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByText('Rappel client')).toBeTruthy();
+    expect(await screen.findByText('Rappel client', {}, patience)).toBeTruthy();
     expect(server.requestsTo(paths.notifications)).toHaveLength(1);
     expect(screen.queryByText('Creer')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(screen.queryByText('Rappel client')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Rappel client')).toBeNull(), patience);
     expect(selectedTab()).toEqual(['reporting']);
     expect(server.requestsTo(paths.comparisons)).toHaveLength(1);
   });
@@ -156,22 +159,24 @@ describe('the drawer', () => {
   it('"Reporting" closes the drawer and marks Reporting in the bottom bar', async () => {
     const { server } = showShell('{"name":"Léa"}');
     openDrawer();
-    const drawer = within(await screen.findByTestId('app-drawer'));
+    const drawer = within(await screen.findByTestId('app-drawer', {}, patience));
     fireEvent.press(drawer.getByRole('button', { name: 'Reporting' }));
-    await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull(), patience);
     expect(selectedTab()).toEqual(['reporting']);
-    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(1), patience);
   });
 
   it('"Activites" while Actions is shown makes the page anew, like the bottom bar', async () => {
     const { server } = showShell();
     selectTab('actions');
-    await waitFor(() => expect(server.requestsTo(paths.tasks)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(paths.tasks)).toHaveLength(1), patience);
     openDrawer();
     fireEvent.press(
-      within(await screen.findByTestId('app-drawer')).getByRole('button', { name: 'Activites' }),
+      within(await screen.findByTestId('app-drawer', {}, patience)).getByRole('button', {
+        name: 'Activites',
+      }),
     );
-    await waitFor(() => expect(server.requestsTo(paths.tasks)).toHaveLength(2));
+    await waitFor(() => expect(server.requestsTo(paths.tasks)).toHaveLength(2), patience);
   });
 
   it.each<[string, boolean]>([
@@ -192,13 +197,15 @@ describe('the drawer', () => {
     renderWithApp((api) => <AppShell api={api} />, { server, stored: { token: 'tok' } });
     openDrawer();
     fireEvent.press(
-      within(await screen.findByTestId('app-drawer')).getByRole('button', { name: title }),
+      within(await screen.findByTestId('app-drawer', {}, patience)).getByRole('button', {
+        name: title,
+      }),
     );
-    expect(await screen.findByText(/ Un$/)).toBeTruthy();
+    expect(await screen.findByText(/ Un$/, {}, patience)).toBeTruthy();
     expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull(), patience);
     expect(topBar().getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
   });

@@ -6,6 +6,9 @@ import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ActivitiesPage } from './ActivitiesPage';
 
+// The machine running the tests may be busy: give answers and screen pushes time to arrive.
+const patience = { timeout: 5000 };
+
 const feedPaths = [
   '/api/mobile/tasks/',
   '/api/mobile/emails/',
@@ -79,7 +82,7 @@ describe('one page', () => {
       '/api/mobile/calls/': list([{ name: 'M. Girard' }, 'not an object', { title: 'Rappel' }]),
       '/api/mobile/notifications/': list(items('Notif', 4)),
     });
-    await screen.findByTestId('activities-page');
+    await screen.findByTestId('activities-page', {}, patience);
     expect(feedRequests(server)).toEqual(feedPaths);
     expect(pageTexts()).toEqual([
       ...heading,
@@ -108,7 +111,7 @@ describe('one page', () => {
     ['null', list(null)],
   ])('a feed whose "results" is %s shows its heading alone', async (_, answer) => {
     show({ ...oneEach('X'), '/api/mobile/emails/': answer });
-    await screen.findByTestId('activities-page');
+    await screen.findByTestId('activities-page', {}, patience);
     expect(pageTexts()).toEqual([
       ...heading,
       'Taches',
@@ -123,7 +126,7 @@ describe('one page', () => {
 
   it('four empty feeds show the heading card and the four section titles only', async () => {
     show({});
-    await screen.findByTestId('activities-page');
+    await screen.findByTestId('activities-page', {}, patience);
     expect(pageTexts()).toEqual([...heading, 'Taches', 'Mails', 'Appels', 'Notifications']);
   });
 
@@ -133,7 +136,7 @@ describe('one page', () => {
     ['a "results" that is not a list', list('beaucoup')],
   ])('the calls feed failing (%s) leaves only the placeholder, silently', async (_, answer) => {
     const server = show({ ...oneEach('X'), '/api/mobile/calls/': answer });
-    await waitFor(() => expect(feedRequests(server)).toHaveLength(4));
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(4), patience);
     // Let every answer arrive: the set ends once all four have.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -151,13 +154,13 @@ describe('one page', () => {
       path === '/api/mobile/notifications/' ? held.promise : answers[path],
     );
     renderWithApp((api) => <ActivitiesPage api={api} />, { server, stored: signedIn });
-    await waitFor(() => expect(feedRequests(server)).toHaveLength(4));
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(4), patience);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(screen.getByTestId('activities-loading')).toBeTruthy();
     await act(async () => held.resolve(answers['/api/mobile/notifications/']));
-    expect(await screen.findByText('X notif 1')).toBeTruthy();
+    expect(await screen.findByText('X notif 1', {}, patience)).toBeTruthy();
     expect(screen.getByText('X tache 1')).toBeTruthy();
   });
 });
@@ -188,15 +191,18 @@ describe('in the shell', () => {
   it('every selection of Actions, also while it is shown, sends the four requests again', async () => {
     const { server } = showShell((path) => oneEach('A')[path]);
     selectActions();
-    expect(await screen.findByText('A tache 1')).toBeTruthy();
+    expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
     selectActions();
-    await waitFor(() => expect(feedRequests(server)).toEqual([...feedPaths, ...feedPaths]));
+    await waitFor(
+      () => expect(feedRequests(server)).toEqual([...feedPaths, ...feedPaths]),
+      patience,
+    );
   });
 
   it('a re-selection keeps the lists shown until its own set ends, then shows the new lists', async () => {
     const { script } = showShell((path) => oneEach('A')[path]);
     selectActions();
-    expect(await screen.findByText('A tache 1')).toBeTruthy();
+    expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
 
     const second = heldSet('B');
     script.next = second.next;
@@ -208,18 +214,18 @@ describe('in the shell', () => {
     expect(screen.queryByTestId('activities-loading')).toBeNull();
 
     await second.release();
-    expect(await screen.findByText('B tache 1')).toBeTruthy();
+    expect(await screen.findByText('B tache 1', {}, patience)).toBeTruthy();
     expect(screen.queryByText('A tache 1')).toBeNull();
   });
 
   it('a re-selection whose set fails replaces the lists with the placeholder', async () => {
     const { script } = showShell((path) => oneEach('A')[path]);
     selectActions();
-    expect(await screen.findByText('A tache 1')).toBeTruthy();
+    expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
     script.next = (path) =>
       path === '/api/mobile/calls/' ? { status: 503, json: { ok: false } } : oneEach('B')[path];
     selectActions();
-    expect(await screen.findByTestId('activities-loading')).toBeTruthy();
+    expect(await screen.findByTestId('activities-loading', {}, patience)).toBeTruthy();
     expect(screen.queryByText('A tache 1')).toBeNull();
     expect(screen.queryByText('B tache 1')).toBeNull();
   });
@@ -233,7 +239,7 @@ describe('in the shell', () => {
     });
     script.next = (path) => oneEach('B')[path];
     selectActions();
-    expect(await screen.findByText('B tache 1')).toBeTruthy();
+    expect(await screen.findByText('B tache 1', {}, patience)).toBeTruthy();
 
     await first.release();
     expect(screen.getByText('B tache 1')).toBeTruthy();
@@ -255,25 +261,37 @@ describe('in the shell', () => {
     expect(screen.getByTestId('activities-loading')).toBeTruthy();
     expect(screen.queryByText('A tache 1')).toBeNull();
 
+    // A third page takes over what was shown: still nothing of the stale set.
+    const third = heldSet('C');
+    script.next = third.next;
+    selectActions();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByTestId('activities-loading')).toBeTruthy();
+    expect(screen.queryByText('A tache 1')).toBeNull();
+
     await second.release();
-    expect(await screen.findByText('B tache 1')).toBeTruthy();
+    await third.release();
+    expect(await screen.findByText('C tache 1', {}, patience)).toBeTruthy();
+    expect(screen.queryByText('B tache 1')).toBeNull();
   });
 
   it('coming back to Actions from another page starts from the placeholder', async () => {
     const { script } = showShell((path) => oneEach('A')[path]);
     selectActions();
-    expect(await screen.findByText('A tache 1')).toBeTruthy();
+    expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
 
     selectTab('modules');
-    expect(await screen.findByText('Modules CRM')).toBeTruthy();
+    expect(await screen.findByText('Modules CRM', {}, patience)).toBeTruthy();
     const second = heldSet('B');
     script.next = second.next;
     selectActions();
-    expect(await screen.findByTestId('activities-loading')).toBeTruthy();
+    expect(await screen.findByTestId('activities-loading', {}, patience)).toBeTruthy();
     expect(screen.queryByText('A tache 1')).toBeNull();
 
     await second.release();
-    expect(await screen.findByText('B tache 1')).toBeTruthy();
+    expect(await screen.findByText('B tache 1', {}, patience)).toBeTruthy();
   });
 
   it('after a set broken by a wrong answer, the next good set shows normally', async () => {
@@ -281,9 +299,9 @@ describe('in the shell', () => {
       path === '/api/mobile/tasks/' ? list({ not: 'a list' }) : oneEach('A')[path],
     );
     selectActions();
-    expect(await screen.findByTestId('activities-loading')).toBeTruthy();
+    expect(await screen.findByTestId('activities-loading', {}, patience)).toBeTruthy();
     script.next = (path) => oneEach('B')[path];
     selectActions();
-    expect(await screen.findByText('B tache 1')).toBeTruthy();
+    expect(await screen.findByText('B tache 1', {}, patience)).toBeTruthy();
   });
 });

@@ -141,7 +141,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
 
   return (
     <View style={styles.page}>
-      {null}
+      {body}
       {createEndpoint !== undefined ? (
         <FAB
           icon="plus"

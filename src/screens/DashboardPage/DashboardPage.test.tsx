@@ -92,7 +92,7 @@ function list() {
   return screen.getByTestId('dashboard-list');
 }
 
-/** The list's pull-to-refresh, as the platform's gesture runs it; resolves once it is started. */
+/** The list's pull-to-refresh control, whose `onRefresh` the platform's pull gesture runs. */
 function refreshControl() {
   const control = (
     list().props as { refreshControl?: { props: { onRefresh: () => void; refreshing: boolean } } }

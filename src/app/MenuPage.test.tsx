@@ -1,0 +1,69 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderWithApp } from '../testing/renderWithApp';
+import { ScriptedServer } from '../testing/scriptedServer';
+import { MenuPage } from './MenuPage';
+
+// The machine running the tests may be busy: give answers and screen pushes time to arrive.
+const patience = { timeout: 5000 };
+
+function showMenu(server = new ScriptedServer()) {
+  return renderWithApp((api) => <MenuPage api={api} />, { server, stored: { token: 'tok' } });
+}
+
+it('lists the fifteen modules in menu order, under its heading', async () => {
+  const { server } = showMenu();
+  expect(await screen.findByText('Modules CRM', {}, patience)).toBeTruthy();
+  expect(screen.getByText('Navigation dense inspiree CRM mobile pro.')).toBeTruthy();
+  const tiles = screen
+    .getAllByRole('button')
+    .map((tile) => (tile.props as { accessibilityLabel?: string }).accessibilityLabel);
+  expect(tiles).toEqual([
+    'Appels',
+    'Agenda',
+    'Notifications',
+    'Clients',
+    'Contrats',
+    'Taches',
+    'Emails',
+    'SMS',
+    'Documents',
+    'Paiements',
+    'Sinistres',
+    'Landing pages',
+    'Commissions',
+    'Conformite',
+    'Integrations',
+  ]);
+  // The page itself asks nothing of the server.
+  expect(server.requests).toEqual([]);
+});
+
+it.each([
+  ['Commissions', '/api/mobile/advanced/commissions/'],
+  ['Appels', '/api/mobile/calls/'],
+  ['Landing pages', '/api/mobile/landing-pages/'],
+])('the tile of %s shows its endpoint %s under its title', async (title, endpoint) => {
+  showMenu();
+  const tile = within(await screen.findByRole('button', { name: title }, patience));
+  expect(tile.getByText(title)).toBeTruthy();
+  expect(tile.getByText(endpoint)).toBeTruthy();
+});
+
+it.each<[string, boolean, string]>([
+  ['Sinistres', true, '/api/mobile/claims/'],
+  ['Contrats', false, '/api/mobile/contracts/'],
+])('a tap on %s opens its list above the menu (with "Creer": %s)', async (title, creates, path) => {
+  const server = new ScriptedServer().get(path, {
+    json: { ok: true, results: [{ title: `${title} numero un` }] },
+  });
+  showMenu(server);
+  fireEvent.press(await screen.findByRole('button', { name: title }, patience));
+  expect(await screen.findByText(`${title} numero un`, patience)).toBeTruthy();
+  expect(server.requestsTo(path)).toHaveLength(1);
+  expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  await waitFor(() => expect(screen.queryByText(`${title} numero un`)).toBeNull(), patience);
+  expect(screen.getByText('Modules CRM')).toBeTruthy();
+});
