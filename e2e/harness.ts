@@ -159,3 +159,135 @@ export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEM
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
 }
+
+// ---------------------------------------------------------------------------------------------
+// What the journeys compare the screens with, and the checks every journey ends with.
+
+export type ApiObject = Record<string, unknown>;
+
+/** Signs the demo account in through the API itself (not the browser) and returns its token. */
+export async function apiToken(server: DemoServer): Promise<string> {
+  const response = await fetch(`${server.url}/api/mobile/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      platform: 'e2e',
+      device_label: 'journey check',
+    }),
+  });
+  const body = (await response.json()) as ApiObject;
+  if (!response.ok || typeof body.token !== 'string') {
+    throw new Error(`API login failed with ${response.status}`);
+  }
+  return body.token;
+}
+
+/** GET of an API path with a bearer token; fails on any answer but a 2xx one. */
+export async function apiGet(server: DemoServer, token: string, path: string): Promise<ApiObject> {
+  const response = await fetch(`${server.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
+  return (await response.json()) as ApiObject;
+}
+
+/** The "results" array of a list answer. */
+export function resultsOf(answer: ApiObject): ApiObject[] {
+  const results = answer.results;
+  if (!Array.isArray(results)) throw new Error('answer without "results"');
+  return results as ApiObject[];
+}
+
+/** Every token the server hands to this page at login, kept to check it is never printed. */
+export function watchIssuedTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/mobile/login/') || !response.ok()) return;
+    response
+      .json()
+      .then((body: unknown) => {
+        const token = (body as ApiObject | null)?.token;
+        if (typeof token === 'string') tokens.push(token);
+      })
+      .catch(() => undefined);
+  });
+  return tokens;
+}
+
+/** Ends a journey: nothing left the machine and no console line holds a session token. */
+export function expectNoLeaks(session: BrowserSession, tokens: readonly string[]): void {
+  expect(session.outsideRequests).toEqual([]);
+  const printed = session.consoleLines.join('\n');
+  for (const token of tokens) expect(printed).not.toContain(token);
+}
+
+/** A value of the app's key-value store, which the web build keeps in the browser's local storage. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const name = window.localStorage.key(i);
+      if (name !== null && name.endsWith(wanted)) return window.localStorage.getItem(name);
+    }
+    return null;
+  }, key);
+}
+
+/**
+ * The labels of the bottom-bar destinations drawn as selected: the toolkit marks the selected one
+ * with a pale indicator in the tint colour, and exposes no selected state to assistive tools.
+ */
+export function selectedTabs(page: Page): Promise<string[]> {
+  return page.getByRole('tab').evaluateAll((tabs) =>
+    tabs
+      .filter((tab) =>
+        Array.from(tab.querySelectorAll('*')).some((element) => {
+          const style = getComputedStyle(element);
+          const box = element.getBoundingClientRect();
+          return (
+            style.backgroundColor === 'rgb(232, 247, 245)' &&
+            style.opacity === '1' &&
+            box.width > 8 &&
+            box.height > 8
+          );
+        }),
+      )
+      .map((tab) => tab.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** The value shown by a figure tile read out as `label` (its first text that is not a glyph). */
+export function figureText(page: Page, label: string): Promise<string> {
+  return page
+    .locator(`[aria-label="${label}"]`)
+    .filter({ visible: true })
+    .first()
+    .evaluate((tile) => {
+      const text = Array.from(tile.querySelectorAll('[dir="auto"]')).find(
+        (element) => element.getAttribute('aria-hidden') !== 'true',
+      );
+      return text?.textContent ?? '';
+    });
+}
+
+/**
+ * Runs `check` (which asserts on what `read` gives) until it passes, for states that settle after
+ * an animation or an answer; after `timeoutMs` its last failure is the test's.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  timeoutMs = 10000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check(await read());
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { prepareDatabase } from './bootstrap';
+import type { Db } from './db';
 import type { ServerContext } from './context';
 import { Crm } from './crm';
 import { RateLimiter } from './rateLimit';
@@ -90,6 +91,30 @@ export async function buildServer(
   const clock = options.clock ?? (() => new Date());
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const db = await prepareDatabase(settings, { log, passwordCost, clock });
+  try {
+    return await assemble(db, settings, {
+      log,
+      clock,
+      passwordCost,
+      logRequests: options.logRequests ?? true,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  db: Db,
+  settings: Settings,
+  options: {
+    log: (line: string) => void;
+    clock: () => Date;
+    passwordCost: number;
+    logRequests: boolean;
+  },
+): Promise<FastifyInstance> {
+  const { log, clock, passwordCost } = options;
   const context: ServerContext = {
     settings,
     crm: new Crm(db, clock),
@@ -113,10 +138,9 @@ export async function buildServer(
     if (request.routeOptions.config.public) {
       const wait = context.loginLimiter.hit(request.ip);
       if (wait > 0) {
-        throw Object.assign(
-          new HttpError(429, 'Trop de tentatives de connexion. Reessayez dans une minute.'),
-          { retryAfter: wait },
-        );
+        throw new HttpError(429, 'Trop de tentatives de connexion. Reessayez dans une minute.', {
+          'retry-after': String(wait),
+        });
       }
       return;
     }
@@ -151,7 +175,7 @@ export async function buildServer(
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
-  if (options.logRequests ?? true) {
+  if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       const pathOnly = request.url.split('?')[0] ?? '';
       log(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
@@ -165,9 +189,7 @@ export async function buildServer(
         `Error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
     }
-    if (status === 429 && typeof error === 'object' && error !== null && 'retryAfter' in error) {
-      reply.header('retry-after', String(error.retryAfter));
-    }
+    if (error instanceof HttpError) reply.headers(error.headers);
     return sendError(reply, status, message);
   });
 

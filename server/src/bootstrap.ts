@@ -44,6 +44,14 @@ async function prepareAccounts(
   options: BootstrapOptions,
 ): Promise<void> {
   const { log } = options;
+  if (
+    settings.demoUsername.toLowerCase() === SECOND_USER.username ||
+    settings.demoEmail.toLowerCase() === SECOND_USER.email
+  ) {
+    throw new Error(
+      `CORVANEL_DEMO_USERNAME and CORVANEL_DEMO_EMAIL must differ from the second collaborator's ("${SECOND_USER.username}", "${SECOND_USER.email}").`,
+    );
+  }
   const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
   const who = `"${settings.demoUsername}" / "${settings.demoEmail}" (and "${SECOND_USER.username}")`;
 

@@ -477,7 +477,8 @@ export function seedDatabase(db: Db, users: SeedUser[], now: Date): void {
     for (const project of projects) {
       const { client, type, status } = project;
       const fullName = `${client.firstName} ${client.lastName}`;
-      const span = (): number => Math.max(project.created, officeHours(between(project.created, nowMs)));
+      const span = (): number =>
+        Math.max(project.created, officeHours(between(project.created, nowMs)));
       let latest = project.created;
       const stamp = (ms: number): string => {
         latest = Math.max(latest, ms);

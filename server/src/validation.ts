@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra headers of the error answer (Retry-After of a 429). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -86,7 +88,8 @@ export function validateBody<Keys extends string>(
   if (!isPlainObject(body)) throw badRequest('Le corps de la requete doit etre un objet JSON.');
   const known = new Set<string>(rules.map((rule) => rule.key));
   for (const key of Object.keys(body)) {
-    if (!known.has(key)) throw badRequest(`Champ inconnu: ${key}`);
+    // The key is the client's text: cut it so an answer never echoes a whole body back.
+    if (!known.has(key)) throw badRequest(`Champ inconnu: ${[...key].slice(0, 40).join('')}`);
   }
   for (const rule of rules) {
     if (!Object.hasOwn(body, rule.key)) throw badRequest(`Le champ ${rule.key} est manquant.`);

@@ -17,7 +17,11 @@ const PROTECTED: [string, string, Record<string, string>?][] = [
   ['GET', '/api/mobile/projects/?type=auto'],
   ['GET', '/api/mobile/projects/auto/1/'],
   ['GET', '/api/mobile/projects/auto/1/signature/'],
-  ['POST', '/api/mobile/projects/auto/1/sms/create/', { to_phone: '06 12 34 56 78', body: 'Bonjour' }],
+  [
+    'POST',
+    '/api/mobile/projects/auto/1/sms/create/',
+    { to_phone: '06 12 34 56 78', body: 'Bonjour' },
+  ],
   [
     'POST',
     '/api/mobile/projects/auto/1/emails/create/',
@@ -88,9 +92,14 @@ async function call(
 const SESSION_REFUSED = { ok: false, error: 'Session invalide ou expiree.' };
 
 describe('endpoints behind the session', () => {
-  it.each(PROTECTED)('%s %s without a token answers 401', async (method, pathname, body) => {
-    expect(await call(method, pathname, body)).toEqual({ status: 401, body: SESSION_REFUSED });
-  });
+  // Rows of three everywhere: a row shorter than the test's parameters would make Jest pass a
+  // done callback in the last one.
+  it.each(PROTECTED.map(([method, pathname, body]) => [method, pathname, body] as const))(
+    '%s %s without a token answers 401',
+    async (method, pathname, body) => {
+      expect(await call(method, pathname, body)).toEqual({ status: 401, body: SESSION_REFUSED });
+    },
+  );
 
   it.each([
     ['a token that was never issued', `Bearer ${'A'.repeat(43)}`],
@@ -167,20 +176,27 @@ describe('login', () => {
       device_label: 'mobile',
       remember: 'yes',
     });
-    expect(result).toMatchObject({ status: 400, body: { ok: false, error: 'Champ inconnu: remember' } });
+    expect(result).toMatchObject({
+      status: 400,
+      body: { ok: false, error: 'Champ inconnu: remember' },
+    });
   });
 
   it('keeps no password or token in clear in the database', async () => {
     const token = await server.login();
     const db = new Database(path.join(server.dataDir, 'corvanel.sqlite'), { readonly: true });
     try {
-      const users = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+      const users = db.prepare('SELECT password_hash FROM users').all() as {
+        password_hash: string;
+      }[];
       expect(users.length).toBeGreaterThan(0);
       for (const user of users) {
         expect(user.password_hash).toMatch(/^scrypt\$/);
         expect(user.password_hash).not.toContain(DEMO_PASSWORD);
       }
-      const hashes = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+      const hashes = db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[];
       expect(hashes.map((row) => row.token_hash)).not.toContain(token);
     } finally {
       db.close();
@@ -232,10 +248,7 @@ describe('session end', () => {
 describe('token lifetime setting', () => {
   it('a session ends when its lifetime has passed', async () => {
     let now = new Date('2026-03-02T09:00:00Z');
-    const short = await startTestServer(
-      { CORVANEL_TOKEN_TTL_HOURS: '2' },
-      { clock: () => now },
-    );
+    const short = await startTestServer({ CORVANEL_TOKEN_TTL_HOURS: '2' }, { clock: () => now });
     try {
       const token = await short.login();
       now = new Date('2026-03-02T10:59:00Z');
@@ -251,10 +264,7 @@ describe('token lifetime setting', () => {
 describe('login rate limit', () => {
   it('answers 429 once an address has used its attempts of the minute', async () => {
     let now = new Date('2026-03-02T09:00:00Z');
-    const limited = await startTestServer(
-      { CORVANEL_LOGIN_RATE_LIMIT: '3' },
-      { clock: () => now },
-    );
+    const limited = await startTestServer({ CORVANEL_LOGIN_RATE_LIMIT: '3' }, { clock: () => now });
     try {
       const attempt = () =>
         limited.post('/api/mobile/login/', {
@@ -265,7 +275,10 @@ describe('login rate limit', () => {
         });
       for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(400);
       const refused = await attempt();
-      expect(refused).toMatchObject({ status: 429, body: { ok: false, error: expect.any(String) } });
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { ok: false, error: expect.any(String) },
+      });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       // The right password does not get through either until the minute has passed.
       await expect(limited.login()).rejects.toThrow(/429/);

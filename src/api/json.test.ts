@@ -399,9 +399,16 @@ describe('strings', () => {
     expect(() => parseJson(text)).toThrow(new JsonSyntaxError(message, position));
   });
 
-  it('starts each read afresh after a failed one', () => {
-    expect(() => parseJson('["x\\n", "y\u0001"]')).toThrow(JsonSyntaxError);
-    expect(parseJson('["a","b\\n"]')).toStrictEqual(['a', 'b\n']);
+  it('starts each read afresh', () => {
+    const clean = '["a text long enough to pass the places of the next texts\' characters"]';
+    parseJson(clean);
+    expect(() => parseJson('["b\u0001"]')).toThrow(JsonSyntaxError);
+    parseJson(clean);
+    expect(() => parseJson('["b\n"]')).toThrow(JsonSyntaxError);
+    parseJson(clean);
+    expect(parseJson('["a\\nb"]')).toStrictEqual(['a\nb']);
+    expect(() => parseJson('["x", "y\u0001')).toThrow(JsonSyntaxError);
+    expect(parseJson('["x", "y\\u0041"]')).toStrictEqual(['x', 'yA']);
   });
 });
 

@@ -54,8 +54,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // Deep enough for any answer of the API; far above it, a hostile answer would only exhaust the stack.
 const MAX_DEPTH = 1000;
 
-// The reader's state lives in the module: one parse runs to its end without yielding, and
-// variables of the module are faster to reach in the hot loops than fields of an object.
+// The reader's state lives in the module: a parse runs to its end without yielding, so no two
+// parses ever share it.
 let text = '';
 let len = 0;
 let pos = 0;
@@ -68,7 +68,8 @@ let pos = 0;
 let nextBackslash = -1;
 let nextControl = -1;
 let nextNewline = -1;
-const CONTROL = /[\u0000-\u0009\u000b-\u001f]/g;
+let nextControlOrNewline = -1;
+const OTHER_CONTROL = /[\u0000-\u0009\u000b-\u001f]/g;
 
 /** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
 export function parseJson(source: string): JsonValue {
@@ -78,6 +79,7 @@ export function parseJson(source: string): JsonValue {
   nextBackslash = -1;
   nextControl = -1;
   nextNewline = -1;
+  nextControlOrNewline = -1;
   try {
     skipSpace();
     const value = readValue(0);
@@ -248,25 +250,32 @@ function readKey(): string {
 
 /** Where the first backslash at or after `p` is (`len` when there is none). */
 function backslashFrom(p: number): number {
-  if (nextBackslash < p) {
-    const i = text.indexOf('\\', p);
-    nextBackslash = i < 0 ? len : i;
-  }
+  return nextBackslash >= p ? nextBackslash : findBackslash(p);
+}
+
+function findBackslash(p: number): number {
+  const i = text.indexOf('\\', p);
+  nextBackslash = i < 0 ? len : i;
   return nextBackslash;
 }
 
 /** Where the first control character at or after `p` is (`len` when there is none). */
 function controlFrom(p: number): number {
+  return nextControlOrNewline >= p ? nextControlOrNewline : findControl(p);
+}
+
+function findControl(p: number): number {
   if (nextNewline < p) {
     const i = text.indexOf('\n', p);
     nextNewline = i < 0 ? len : i;
   }
   if (nextControl < p) {
-    CONTROL.lastIndex = p;
-    const m = CONTROL.exec(text);
+    OTHER_CONTROL.lastIndex = p;
+    const m = OTHER_CONTROL.exec(text);
     nextControl = m === null ? len : m.index;
   }
-  return nextNewline < nextControl ? nextNewline : nextControl;
+  nextControlOrNewline = nextNewline < nextControl ? nextNewline : nextControl;
+  return nextControlOrNewline;
 }
 
 /** A string; `pos` is on its opening quote. */

@@ -82,7 +82,8 @@ export function AppShell({ api }: { api: ApiClient }) {
 
   const select = useCallback((index: number) => {
     setState((s) => {
-      if (index !== ACTIONS) return s._index === index ? s : { ...s, _index: index };
+      // Selecting the shown page redraws the shell (the name is read again) and keeps the page.
+      if (index !== ACTIONS) return { ...s, _index: index };
       return {
         ...s,
         _index: ACTIONS,

@@ -175,6 +175,14 @@ describe('in the shell', () => {
 
   const selectActions = () => selectTab('actions');
 
+  /** Waits until `sets` sets of four requests have reached the server, then lets answers in. */
+  async function sentSets(server: ScriptedServer, sets: number) {
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(4 * sets), patience);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+
   /** Answers held back until `release`, to look at the screen while a set is pending. */
   function heldSet(tag: string) {
     const gate = deferred<void>();
@@ -200,16 +208,14 @@ describe('in the shell', () => {
   });
 
   it('a re-selection keeps the lists shown until its own set ends, then shows the new lists', async () => {
-    const { script } = showShell((path) => oneEach('A')[path]);
+    const { server, script } = showShell((path) => oneEach('A')[path]);
     selectActions();
     expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
 
     const second = heldSet('B');
     script.next = second.next;
     selectActions();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await sentSets(server, 2);
     expect(screen.getByText('A tache 1')).toBeTruthy();
     expect(screen.queryByTestId('activities-loading')).toBeNull();
 
@@ -230,13 +236,29 @@ describe('in the shell', () => {
     expect(screen.queryByText('B tache 1')).toBeNull();
   });
 
+  it('a failed request ends its set only once the other three have ended', async () => {
+    const { server, script } = showShell((path) => oneEach('A')[path]);
+    selectActions();
+    expect(await screen.findByText('A tache 1', {}, patience)).toBeTruthy();
+    const held = deferred<ScriptedAnswer>();
+    script.next = (path) =>
+      path === '/api/mobile/calls/'
+        ? { status: 500, json: { ok: false } }
+        : path === '/api/mobile/notifications/'
+          ? held.promise
+          : oneEach('B')[path];
+    selectActions();
+    await sentSets(server, 2);
+    expect(screen.getByText('A tache 1')).toBeTruthy();
+    await act(async () => held.resolve(oneEach('B')['/api/mobile/notifications/']));
+    expect(await screen.findByTestId('activities-loading', {}, patience)).toBeTruthy();
+  });
+
   it('an older set that ends after a newer one never replaces it', async () => {
     const first = heldSet('A');
-    const { script } = showShell(first.next);
+    const { server, script } = showShell(first.next);
     selectActions();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await sentSets(server, 1);
     script.next = (path) => oneEach('B')[path];
     selectActions();
     expect(await screen.findByText('B tache 1', {}, patience)).toBeTruthy();
@@ -248,14 +270,13 @@ describe('in the shell', () => {
 
   it('an older set that ends while the newer one is pending is not drawn either', async () => {
     const first = heldSet('A');
-    const { script } = showShell(first.next);
+    const { server, script } = showShell(first.next);
     selectActions();
     const second = heldSet('B');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await sentSets(server, 1);
     script.next = second.next;
     selectActions();
+    await sentSets(server, 2);
 
     await first.release();
     expect(screen.getByTestId('activities-loading')).toBeTruthy();
@@ -265,9 +286,7 @@ describe('in the shell', () => {
     const third = heldSet('C');
     script.next = third.next;
     selectActions();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await sentSets(server, 3);
     expect(screen.getByTestId('activities-loading')).toBeTruthy();
     expect(screen.queryByText('A tache 1')).toBeNull();
 

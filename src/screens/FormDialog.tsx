@@ -91,10 +91,10 @@ export function useFormDialog(): {
 
   const element = current ? (
     <Portal>
-      <FormDialogView key={current.id} dialog={current} />
+      <FormDialogView key={`dialog-${current.id}`} dialog={current} />
       {message ? (
         <Snackbar
-          key={message.id}
+          key={`message-${message.id}`}
           visible
           duration={MESSAGE_BAR_MS}
           onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}

@@ -36,11 +36,19 @@ function sequence(
   });
 }
 
+type ListProps = { refreshControl?: { props: { onRefresh: () => void; refreshing: boolean } } };
+
+function pullIndicatorShown(): boolean {
+  return (
+    (screen.getByTestId('module-results-list').props as ListProps).refreshControl?.props
+      .refreshing === true
+  );
+}
+
 /** The list's pull-to-refresh, as the platform's gesture would run it. */
 async function pullToRefresh() {
   const list = screen.getByTestId('module-results-list');
-  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
-    .refreshControl;
+  const control = (list.props as ListProps).refreshControl;
   if (!control) throw new Error('no pull-to-refresh');
   await act(async () => control.props.onRefresh());
 }
@@ -116,9 +124,11 @@ describe('ModuleResultsPage list', () => {
     await pullToRefresh();
     expect(server.requestsTo(claimsPath)).toHaveLength(3);
     expect(screen.getByText('Premier')).toBeTruthy();
+    expect(pullIndicatorShown()).toBe(true);
 
     await act(async () => third.resolve(results('Troisieme', 'Bis')));
     expect(await screen.findByText('Troisieme')).toBeTruthy();
+    expect(pullIndicatorShown()).toBe(false);
     await act(async () => second.resolve(results('Deuxieme')));
     expect(screen.queryByText('Deuxieme')).toBeNull();
     expect(screen.getByText('2 elements synchronises.')).toBeTruthy();
@@ -196,6 +206,7 @@ describe('ModuleResultsPage creation', () => {
       ['priority', 'medium'],
       ['status', 'open'],
     ]);
+    expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
   });
 
   it('trims each input at both ends and keeps line breaks inside', async () => {
@@ -213,26 +224,39 @@ describe('ModuleResultsPage creation', () => {
       description: 'ligne un\nligne deux',
       customer_message: 'Merci  beaucoup',
     });
+    expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
   });
 
   it('keeps a refused form open with its texts and the error, reloads nothing, and sends again', async () => {
     const server = new ScriptedServer()
       .get(claimsPath, results('Bris de glace'))
-      .post(claimCreatePath, { status: 400, json: { ok: false, error: 'Titre trop long' } });
+      .post(claimCreatePath, ({ body }) => ({
+        status: 400,
+        json: {
+          ok: false,
+          error: `Titre trop long: ${String((body as { title?: string }).title)}`,
+        },
+      }));
     await openClaimDialog(server);
     fireEvent.changeText(screen.getByLabelText('Titre'), 'Vitre');
     pressDialogSubmit();
     // The message bar lies beside the modal dialog, which hides its siblings from the iOS reader.
     expect(
-      await screen.findByText('Exception: Titre trop long', { includeHiddenElements: true }),
+      await screen.findByText('Exception: Titre trop long: Vitre', { includeHiddenElements: true }),
     ).toBeTruthy();
     expect(screen.getByText('Nouveau sinistre')).toBeTruthy();
     expect(screen.getByDisplayValue('Vitre')).toBeTruthy();
     expect(server.requestsTo(claimsPath)).toHaveLength(1);
 
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Vitre avant');
     pressDialogSubmit();
-    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(2));
-    expect(server.requestsTo(claimCreatePath, 'POST')[1]?.body).toMatchObject({ title: 'Vitre' });
+    expect(
+      await screen.findByText('Exception: Titre trop long: Vitre avant', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(2);
+    expect(server.requestsTo(claimsPath)).toHaveLength(1);
   });
 
   it('closes the form on success, tells so and loads the list once more', async () => {

@@ -1,5 +1,12 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -50,6 +57,9 @@ const BATCH_CARDS = 10;
 const WINDOW_SCREENS = 9;
 
 const keyOf = (_item: JsonObject, index: number) => String(index);
+const renderRecord = ({ item }: ListRenderItemInfo<JsonObject>) => (
+  <GenericResultCard item={item} />
+);
 
 /** The records of one CRM module, with "Creer" for the modules that can create them. */
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
@@ -114,7 +124,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
         testID="module-results-list"
         data={records}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <GenericResultCard item={item} />}
+        renderItem={renderRecord}
         ListHeaderComponent={
           <PageIntro
             icon={entry.icon}

@@ -1,0 +1,221 @@
+import type { Page } from 'playwright-core';
+
+import {
+  apiGet,
+  apiToken,
+  eventually,
+  expectNoLeaks,
+  openBrowser,
+  removeDir,
+  resultsOf,
+  screenshot,
+  selectedTabs,
+  signIn,
+  startDemoServer,
+  storedValue,
+  watchIssuedTokens,
+  type ApiObject,
+  type BrowserSession,
+  type DemoServer,
+} from './harness';
+
+// The main frame: bottom bar, top-bar shortcuts, drawer and sign-out. The journeys only read, so
+// they share one server.
+
+let server: DemoServer;
+let apiKey: string;
+let session: BrowserSession;
+let issued: string[];
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  apiKey = await apiToken(server);
+});
+
+afterAll(async () => {
+  await server.stop();
+  removeDir(server.dataDir);
+});
+
+beforeEach(async () => {
+  session = await openBrowser();
+  issued = watchIssuedTokens(session.page);
+});
+
+afterEach(async () => {
+  expectNoLeaks(session, issued);
+  await session.close();
+});
+
+/** A text that only the given page of the shell shows. */
+const pageMarkers = {
+  Board: 'Pilotage commercial',
+  Projets: 'Dossiers commerciaux synchronises avec le CRM.',
+  Reporting: 'Pilotage CA, pipeline, objectifs et comparaisons.',
+  Actions: 'Tout ce qui demande une action collaborateur.',
+  Modules: 'Navigation dense inspiree CRM mobile pro.',
+} as const;
+type TabLabel = keyof typeof pageMarkers;
+const tabLabels = Object.keys(pageMarkers) as TabLabel[];
+
+/** Waits until the shell shows `tab`'s page, alone, with `tab` marked in the bottom bar. */
+async function expectShellOn(page: Page, tab: TabLabel): Promise<void> {
+  await page.getByText(pageMarkers[tab], { exact: true }).waitFor();
+  for (const other of tabLabels) {
+    if (other !== tab) {
+      // Only the selected page exists: the others are not merely hidden.
+      await expect(page.getByText(pageMarkers[other], { exact: true }).count()).resolves.toBe(0);
+    }
+  }
+  await eventually(
+    () => selectedTabs(page),
+    (selected) => expect(selected).toEqual([tab]),
+  );
+}
+
+/** The heading a record card shows: its "title", else "subject", else "name". */
+function headingOf(item: ApiObject | undefined): string {
+  const value = item?.title ?? item?.subject ?? item?.name;
+  return typeof value === 'string' ? value : '';
+}
+
+async function signedIn(): Promise<Page> {
+  const { page } = session;
+  await page.goto(server.url);
+  await signIn(page);
+  return page;
+}
+
+const drawer = (page: Page) => page.getByTestId('app-drawer');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor();
+}
+
+test('every bottom-bar destination shows its page; the magnifier selects Modules and the bell opens Notifications', async () => {
+  const page = await signedIn();
+  await expectShellOn(page, 'Board');
+  await screenshot(page, 'shell-board');
+
+  for (const tab of ['Projets', 'Reporting', 'Actions', 'Modules', 'Board'] as const) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expectShellOn(page, tab);
+    await screenshot(page, `shell-tab-${tab.toLowerCase()}`);
+  }
+
+  // The magnifier, from the dashboard, then again on the Modules page where it changes nothing.
+  const magnifier = page.getByRole('button', { name: 'Modules', exact: true });
+  await magnifier.click();
+  await expectShellOn(page, 'Modules');
+  await magnifier.click();
+  await expectShellOn(page, 'Modules');
+  await screenshot(page, 'shell-magnifier-modules');
+
+  const notifications = resultsOf(await apiGet(server, apiKey, '/api/mobile/notifications/'));
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await page.getByText(`${notifications.length} elements synchronises.`, { exact: true }).waitFor();
+  await expect(page.getByRole('heading', { name: 'Notifications', exact: true }).count()).resolves.toBe(2);
+  await expect(
+    page.getByText(headingOf(notifications[0]), { exact: true }).first().isVisible(),
+  ).resolves.toBe(true);
+  await expect(page.getByRole('button', { name: 'Creer' }).count()).resolves.toBe(0);
+  await screenshot(page, 'shell-bell-notifications');
+
+  // Back returns to the page the shell showed.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expectShellOn(page, 'Modules');
+});
+
+test('the drawer shows the signed-in user and switches the shell to each of its pages', async () => {
+  const me = (await apiGet(server, apiKey, '/api/mobile/me/')).user as ApiObject;
+  const page = await signedIn();
+  await openDrawer(page);
+  const card = drawer(page);
+  await card.getByText(String(me.name), { exact: true }).waitFor();
+  await card.getByText(String(me.email), { exact: true }).waitFor();
+  await expect(card.getByTestId('drawer-avatar-letter').textContent()).resolves.toBe(
+    String(me.name).charAt(0).toUpperCase(),
+  );
+  await screenshot(page, 'drawer-open');
+
+  const rows: readonly [string, TabLabel][] = [
+    ['Projets', 'Projets'],
+    ['Reporting', 'Reporting'],
+    ['Activites', 'Actions'],
+    ['Modules', 'Modules'],
+    ['Tableau de bord', 'Board'],
+  ];
+  for (const [label, tab] of rows) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: label, exact: true }).click();
+    // The drawer closes itself before the page switches under it.
+    await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor({ state: 'hidden' });
+    await expectShellOn(page, tab);
+  }
+});
+
+test.each([
+  ['Appels', '/api/mobile/calls/', false],
+  ['Agenda', '/api/mobile/appointments/', true],
+  ['Notifications', '/api/mobile/notifications/', false],
+  ['Clients', '/api/mobile/clients/', true],
+  ['Contrats', '/api/mobile/contracts/', false],
+] as const)(
+  'the drawer row "%s" opens the list of %s (with "Creer": %s) and back returns to the shell',
+  async (label, endpoint, creates) => {
+    const records = resultsOf(await apiGet(server, apiKey, endpoint));
+    const page = await signedIn();
+    await page.getByRole('tab', { name: 'Reporting', exact: true }).click();
+    await expectShellOn(page, 'Reporting');
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: label, exact: true }).click();
+    await page.getByText(`${records.length} elements synchronises.`, { exact: true }).waitFor();
+    // The top bar and the page heading both carry the module's title.
+    await expect(page.getByRole('heading', { name: label, exact: true }).count()).resolves.toBe(2);
+    await expect(
+      page.getByText(headingOf(records[0]), { exact: true }).first().isVisible(),
+    ).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Creer', exact: true }).count()).resolves.toBe(
+      creates ? 1 : 0,
+    );
+    await screenshot(page, `drawer-module-${label.toLowerCase()}`);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expectShellOn(page, 'Reporting');
+    await expect(drawer(page).count()).resolves.toBe(0);
+  },
+);
+
+test('Deconnexion ends the session on the server and leaves no way back to the shell', async () => {
+  const page = await signedIn();
+  const token = await storedValue(page, 'token');
+  expect(token).toBeTruthy();
+  await openDrawer(page);
+  await screenshot(page, 'signout-drawer');
+
+  await drawer(page).getByRole('button', { name: 'Deconnexion' }).click();
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await screenshot(page, 'signout-login');
+  expect(session.apiRequests.filter((r) => r === 'POST /api/mobile/logout/')).toHaveLength(1);
+  await expect(storedValue(page, 'token')).resolves.toBeNull();
+  await expect(storedValue(page, 'user')).resolves.toBeNull();
+  // The whole stack was replaced: the shell is not kept hidden under the login screen either.
+  const menuButton = page.getByRole('button', { name: 'Open navigation menu', includeHidden: true });
+  await expect(menuButton.count()).resolves.toBe(0);
+
+  // The server has revoked the token the app held.
+  const me = await fetch(`${server.url}/api/mobile/me/`, {
+    headers: { Authorization: `Bearer ${token ?? ''}` },
+  });
+  expect(me.status).toBe(401);
+
+  // The web app keeps no history entries of its own, so back leaves it; coming forward again
+  // starts it afresh. Either way the shell must not come back.
+  await page.goBack();
+  if (!page.url().startsWith(server.url)) await page.goForward();
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await expect(menuButton.count()).resolves.toBe(0);
+  await screenshot(page, 'signout-after-back');
+});

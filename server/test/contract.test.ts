@@ -1,0 +1,332 @@
+// The demo server against the app's own side of the wire: its client, its path and body builders,
+// its record readers and its module catalogue. Whatever the app reads must come out of these
+// readers as real data, never as their fallback texts.
+
+import { ApiClient } from '../../src/api/client';
+import { ApiError, ApiUnauthorizedException } from '../../src/api/errors';
+import type { JsonObject } from '../../src/api/json';
+import {
+  appointmentBody,
+  claimBody,
+  clientBody,
+  comparisonsPath,
+  countKeys,
+  countText,
+  countsOf,
+  dashboardPath,
+  emailBody,
+  genericItemTexts,
+  latestProjectsOf,
+  listOf,
+  loginBody,
+  loginPath,
+  mePath,
+  objectivesPath,
+  productLines,
+  projectEmailPath,
+  projectEmailPrefill,
+  projectHeadingSubtitle,
+  projectHeadingTitle,
+  projectInfo,
+  projectObjectOf,
+  projectPath,
+  projectPhonePrefill,
+  projectRelatedKeys,
+  projectSmsPath,
+  projectSummaryTexts,
+  projectTaskPath,
+  projectsListPath,
+  reportsPath,
+  resultsOf,
+  signatureContractsOf,
+  signatureHeading,
+  signatureItemOf,
+  signaturePath,
+  smsBody,
+  taskBody,
+  userContactLine,
+  userName,
+  wholeNumberOf,
+} from '../../src/api/mobileApi';
+import { KeyValueStore } from '../../src/api/store';
+import { moduleCatalogue } from '../../src/app/moduleCatalogue';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  startTestServer,
+  type TestServer,
+} from './testServer';
+
+let server: TestServer;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
+  await api.saveSession(
+    await api.postJson(loginPath, loginBody(` ${DEMO_USERNAME}\n`, DEMO_PASSWORD)),
+  );
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** The error a call fails with (the test fails if it succeeds). */
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}
+
+/** Every summary of every product line, with the line it was listed under. */
+async function allSummaries(): Promise<{ line: string; summary: JsonObject }[]> {
+  const all = [];
+  for (const line of productLines) {
+    for (const summary of resultsOf(await api.getJson(projectsListPath(line))))
+      all.push({ line, summary });
+  }
+  return all;
+}
+
+function expectShownItem(item: JsonObject): void {
+  const texts = genericItemTexts(item);
+  expect(texts.heading).not.toBe('Element');
+  expect(texts.heading).not.toBe('');
+  expect(texts.status).not.toBe('');
+  expect(texts.description).not.toBe('');
+}
+
+describe('session', () => {
+  it('the login answer gives the shell and drawer their texts', async () => {
+    expect(api.token()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(userName(api.cachedUser())).toBe('Camille Rivière');
+    expect(userContactLine(api.cachedUser())).toBe(DEMO_EMAIL);
+    const me = await api.me();
+    expect(userName(me.user as JsonObject)).toBe('Camille Rivière');
+  });
+
+  it('a wrong password reaches the login screen as "Exception: Identifiants invalides."', async () => {
+    const other = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
+    const error = await failureOf(
+      other.postJson(loginPath, loginBody(DEMO_EMAIL, `${DEMO_PASSWORD}x`)),
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect(String(error)).toBe('Exception: Identifiants invalides.');
+  });
+
+  it('after logout the old token signs the app out', async () => {
+    const store = KeyValueStore.memory();
+    const phone = new ApiClient(store, { baseUrl: server.url });
+    await phone.saveSession(await phone.postJson(loginPath, loginBody(DEMO_EMAIL, DEMO_PASSWORD)));
+    const token = phone.token();
+    await phone.logout();
+    expect(phone.token()).toBe('');
+
+    const stale = new ApiClient(KeyValueStore.memory({ token, user: '{}' }), {
+      baseUrl: server.url,
+    });
+    const error = await failureOf(stale.getJson(mePath));
+    expect(error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(stale.token()).toBe('');
+  });
+});
+
+describe('reading', () => {
+  it('the dashboard counts are whole numbers as the tiles and the pipeline read them', async () => {
+    const answer = await api.getJson(dashboardPath);
+    const counts = countsOf(answer);
+    for (const key of countKeys) {
+      expect(Object.keys(counts)).toContain(key);
+      expect(countText(counts, key)).toMatch(/^\d+$/);
+      expect(String(wholeNumberOf(countText(counts, key)))).toBe(countText(counts, key));
+    }
+    const latest = latestProjectsOf(answer);
+    expect(latest.length).toBeGreaterThan(0);
+    for (const summary of latest) {
+      const texts = projectSummaryTexts(summary);
+      expect(texts.projectId).not.toBeNull();
+      expect(productLines).toContain(texts.type);
+      expect(texts.title).not.toBe('Dossier');
+      expect(texts.subLine).toMatch(/^.+ - .+$/);
+    }
+  });
+
+  it('every listed project opens on its record, with every field and section filled from the server', async () => {
+    const summaries = await allSummaries();
+    expect(summaries.length).toBeGreaterThan(0);
+    for (const { line, summary } of summaries) {
+      const texts = projectSummaryTexts(summary);
+      expect(texts.type).toBe(line);
+      expect(texts.projectId).not.toBeNull();
+      const project = projectObjectOf(
+        await api.getJson(projectPath(texts.type, texts.projectId ?? '')),
+      );
+      expect(projectHeadingTitle(project)).toBe(texts.title);
+      expect(projectHeadingSubtitle(project)).toBe(texts.subLine);
+      const info = projectInfo(project);
+      for (const value of Object.values(info)) expect(value).not.toBe('-');
+      for (const key of projectRelatedKeys) listOf(project, key).forEach(expectShownItem);
+    }
+  });
+
+  it('every signature page names its connector and shows each contract with a link or a date', async () => {
+    const lines = new Map<string, Set<string>>();
+    for (const { summary } of await allSummaries()) {
+      const { type, projectId } = projectSummaryTexts(summary);
+      const answer = await api.getJson(signaturePath(type, projectId ?? ''));
+      const headings = lines.get(type) ?? new Set<string>();
+      headings.add(signatureHeading(answer));
+      lines.set(type, headings);
+      for (const contract of signatureContractsOf(answer)) {
+        const item = signatureItemOf(contract);
+        const texts = genericItemTexts(item);
+        expect(texts.heading).not.toBe('Contrat');
+        expect(texts.status).not.toBe('');
+        expect(texts.description).toMatch(
+          /^(https:\/\/\S+|Derniere mise a jour: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2})$/,
+        );
+      }
+    }
+    expect(lines.get('auto')).toEqual(new Set(['Connecteur actif: SignaPlume']));
+    expect(lines.get('borrower')).toEqual(new Set(['Connecteur actif: SignaPlume']));
+    expect(lines.get('health')).toEqual(new Set(['Aucun connecteur actif.']));
+  });
+
+  it.each([
+    reportsPath,
+    objectivesPath,
+    comparisonsPath,
+    ...moduleCatalogue.map((entry) => entry.endpoint),
+  ])('%s shows every record with a heading, a status and a description', async (endpoint) => {
+    const results = resultsOf(await api.getJson(endpoint));
+    expect(results.length).toBeGreaterThan(0);
+    results.forEach(expectShownItem);
+  });
+});
+
+describe('creating from the module lists', () => {
+  const forms: Record<
+    string,
+    { filled: JsonObject; empty: JsonObject; heading: string; refusal: string }
+  > = {
+    task: {
+      filled: taskBody({
+        title: '  Appeler Mme Hébert ',
+        dueDate: '2027-01-20',
+        notes: 'Ligne 1\nLigne 2',
+      }),
+      empty: taskBody({ title: '', dueDate: '', notes: '' }),
+      heading: 'Appeler Mme Hébert',
+      refusal: 'Exception: Le champ title est obligatoire.',
+    },
+    claim: {
+      filled: claimBody({
+        title: 'Grêle sur la carrosserie',
+        description: 'Impacts multiples.',
+        customerMessage: '',
+      }),
+      empty: claimBody({ title: '', description: '', customerMessage: '' }),
+      heading: 'Grêle sur la carrosserie',
+      refusal: 'Exception: Le champ title est obligatoire.',
+    },
+    client: {
+      filled: clientBody({
+        firstName: 'Noëlle',
+        lastName: 'Féraud',
+        email: 'noelle.feraud@example.fr',
+        phone: '06 22 33 44 55',
+        city: 'Nîmes',
+      }),
+      empty: clientBody({ firstName: '', lastName: '', email: '', phone: '', city: '' }),
+      heading: 'Noëlle Féraud',
+      refusal: 'Exception: Le champ last_name est obligatoire.',
+    },
+    appointment: {
+      filled: appointmentBody({
+        title: 'Signature chez le client',
+        clientName: 'Zoé Brun',
+        scheduledAt: '2027-01-21 09:30',
+        notes: '',
+      }),
+      empty: appointmentBody({ title: '', clientName: '', scheduledAt: '', notes: '' }),
+      heading: 'Signature chez le client',
+      refusal: 'Exception: Le champ title est obligatoire.',
+    },
+  };
+  const creatable = moduleCatalogue.filter((entry) => entry.createEndpoint !== undefined);
+
+  it('covers every module that can create records', () => {
+    expect(creatable.map((entry) => entry.createKind).sort()).toEqual(Object.keys(forms).sort());
+  });
+
+  it.each(creatable.map((entry) => [entry.title, entry] as const))(
+    '%s: a filled form is created and heads the list',
+    async (_title, entry) => {
+      const form = forms[entry.createKind ?? ''];
+      await api.postJson(entry.createEndpoint ?? '', form?.filled ?? {});
+      const [first] = resultsOf(await api.getJson(entry.endpoint));
+      expect(genericItemTexts(first ?? {}).heading).toBe(form?.heading);
+    },
+  );
+
+  it.each(creatable.map((entry) => [entry.title, entry] as const))(
+    '%s: an empty form is refused with a text the message bar can show',
+    async (_title, entry) => {
+      const form = forms[entry.createKind ?? ''];
+      const error = await failureOf(api.postJson(entry.createEndpoint ?? '', form?.empty ?? {}));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(String(error)).toBe(form?.refusal);
+    },
+  );
+});
+
+describe('the project actions', () => {
+  it('accept the phone and e-mail the forms are prefilled with, on every project', async () => {
+    for (const { summary } of await allSummaries()) {
+      const { type, projectId } = projectSummaryTexts(summary);
+      const id = projectId ?? '';
+      const project = projectObjectOf(await api.getJson(projectPath(type, id)));
+      await api.postJson(
+        projectSmsPath(type, id),
+        smsBody({ toPhone: projectPhonePrefill(project), body: 'Votre devis est prêt.' }),
+      );
+      await api.postJson(
+        projectEmailPath(type, id),
+        emailBody({
+          toEmail: projectEmailPrefill(project),
+          subject: 'Suivi de votre dossier CORVANEL',
+          body: 'Bonjour,\nci-joint.',
+        }),
+      );
+      await api.postJson(
+        projectTaskPath(type, id),
+        taskBody({ title: 'Relancer', dueDate: '', notes: '' }),
+      );
+
+      const after = projectObjectOf(await api.getJson(projectPath(type, id)));
+      expect(genericItemTexts(listOf(after, 'sms')[0] ?? {}).description).toContain(
+        'Votre devis est prêt.',
+      );
+      expect(genericItemTexts(listOf(after, 'emails')[0] ?? {}).heading).toBe(
+        'Suivi de votre dossier CORVANEL',
+      );
+      expect(genericItemTexts(listOf(after, 'tasks')[0] ?? {}).heading).toBe('Relancer');
+    }
+  });
+
+  it('a malformed address is refused with a text the message bar can show', async () => {
+    const [{ summary } = { summary: {} }] = await allSummaries();
+    const { type, projectId } = projectSummaryTexts(summary);
+    const error = await failureOf(
+      api.postJson(
+        projectEmailPath(type, projectId ?? ''),
+        emailBody({ toEmail: 'pas une adresse', subject: 's', body: 'b' }),
+      ),
+    );
+    expect(String(error)).toBe('Exception: Le champ to_email doit etre une adresse email valide.');
+  });
+});

@@ -1,0 +1,377 @@
+import { resultsOf, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let token: string;
+let autoProject: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+  const autos = resultsOf(await server.get('/api/mobile/projects/?type=auto', token));
+  autoProject = Number(autos[autos.length - 1]?.id);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const get = (pathname: string) => server.get(`/api/mobile/${pathname}`, token);
+const post = (pathname: string, body: unknown) =>
+  server.post(`/api/mobile/${pathname}`, body, token);
+const projectPath = () => `projects/auto/${autoProject}/`;
+
+async function projectList(key: string): Promise<Record<string, unknown>[]> {
+  const answer = await get(projectPath());
+  return (answer.body.project as Record<string, Record<string, unknown>[]>)[key] ?? [];
+}
+
+const heading = (item: Record<string, unknown> | undefined) =>
+  item?.title ?? item?.subject ?? item?.name;
+
+describe('module creations', () => {
+  it.each([
+    {
+      endpoint: 'tasks/create/',
+      list: 'tasks/',
+      body: {
+        title: 'Rappeler Mme Noëlle Faure',
+        due_date: '2027-01-15',
+        notes: 'Avant midi.\nSecond ligne.',
+      },
+      shown: {
+        title: 'Rappeler Mme Noëlle Faure',
+        due_date: '2027-01-15',
+        notes: 'Avant midi.\nSecond ligne.',
+      },
+    },
+    {
+      endpoint: 'claims/create/',
+      list: 'claims/',
+      body: {
+        title: 'Dégât des eaux',
+        description: 'Fuite sous évier.',
+        customer_message: 'Merci de me rappeler.',
+        priority: 'medium',
+        status: 'open',
+      },
+      shown: { title: 'Dégât des eaux', status_label: 'Ouvert', priority: 'medium' },
+    },
+    {
+      endpoint: 'clients/create/',
+      list: 'clients/',
+      body: {
+        first_name: 'Zoé',
+        last_name: 'Lécuyer',
+        email: 'zoe.lecuyer@example.fr',
+        phone: '06 11 22 33 44',
+        city: 'Besançon',
+        client_type: 'individual',
+      },
+      shown: { name: 'Zoé Lécuyer', status_label: 'Particulier', city: 'Besançon' },
+    },
+    {
+      endpoint: 'appointments/create/',
+      list: 'appointments/',
+      body: {
+        title: 'Bilan prévoyance',
+        client_name: 'Jérôme Faure',
+        scheduled_at: '2027-02-03 14:30',
+        notes: '',
+      },
+      shown: {
+        title: 'Bilan prévoyance',
+        client_name: 'Jérôme Faure',
+        scheduled_at: '2027-02-03 14:30',
+      },
+    },
+  ])(
+    '$endpoint creates a record listed first in $list',
+    async ({ endpoint, list, body, shown }) => {
+      const created = await post(endpoint, body);
+      expect(created.status).toBe(201);
+      expect(created.body.ok).toBe(true);
+      const [first] = resultsOf(await get(list));
+      expect(first).toMatchObject(shown);
+      expect(typeof first?.description).toBe('string');
+    },
+  );
+
+  it('accepts every optional field empty, as the app sends them', async () => {
+    const created = await post('tasks/create/', {
+      title: 'Seul le titre',
+      due_date: '',
+      notes: '',
+    });
+    expect(created.status).toBe(201);
+    expect(heading(resultsOf(await get('tasks/'))[0])).toBe('Seul le titre');
+  });
+
+  it('stores SQL-looking text as plain text', async () => {
+    const title = 'Robert\'); DROP TABLE tasks; -- " OR 1=1';
+    expect(
+      (await post('tasks/create/', { title, due_date: '', notes: "'; DELETE FROM users; --" }))
+        .status,
+    ).toBe(201);
+    const [first] = resultsOf(await get('tasks/'));
+    expect(first).toMatchObject({ title, notes: "'; DELETE FROM users; --" });
+    expect(await server.login()).toEqual(expect.any(String));
+  });
+
+  it('trims the texts it stores', async () => {
+    await post('claims/create/', {
+      title: '  Vol de vélo \n',
+      description: '',
+      customer_message: '',
+      priority: 'low',
+      status: 'open',
+    });
+    expect(heading(resultsOf(await get('claims/'))[0])).toBe('Vol de vélo');
+  });
+});
+
+describe('project actions', () => {
+  it('an SMS shows in the project and in the SMS module', async () => {
+    const created = await post(`${projectPath()}sms/create/`, {
+      to_phone: '+33 6 12 34 56 78',
+      body: 'Bonjour Hélène, votre devis est prêt.',
+    });
+    expect(created.status).toBe(201);
+    for (const list of [await projectList('sms'), resultsOf(await get('sms/'))]) {
+      expect(list[0]).toMatchObject({
+        to_phone: '+33 6 12 34 56 78',
+        body: 'Bonjour Hélène, votre devis est prêt.',
+      });
+    }
+  });
+
+  it('an e-mail shows in the project and in the e-mails module', async () => {
+    const created = await post(`${projectPath()}emails/create/`, {
+      to_email: 'client@example.fr',
+      subject: 'Suivi de votre dossier CORVANEL',
+      body: 'Bonjour,\nVoici votre attestation.',
+    });
+    expect(created.status).toBe(201);
+    for (const list of [await projectList('emails'), resultsOf(await get('emails/'))]) {
+      expect(list[0]).toMatchObject({
+        subject: 'Suivi de votre dossier CORVANEL',
+        to_email: 'client@example.fr',
+      });
+    }
+  });
+
+  it('a task shows in the project and in the tasks module', async () => {
+    const created = await post(`${projectPath()}tasks/create/`, {
+      title: 'Envoyer le relevé',
+      due_date: '2027-01-04',
+      notes: '',
+    });
+    expect(created.status).toBe(201);
+    for (const list of [await projectList('tasks'), resultsOf(await get('tasks/'))]) {
+      expect(list[0]).toMatchObject({ title: 'Envoyer le relevé', project_id: autoProject });
+    }
+  });
+
+  it('brings the project to the head of the latest projects', async () => {
+    await post(`${projectPath()}tasks/create/`, { title: 'Relance', due_date: '', notes: '' });
+    const latest = (await get('dashboard/')).body.latest_projects as Record<string, unknown>[];
+    expect(latest[0]?.id).toBe(autoProject);
+  });
+
+  it.each(['sms/create/', 'emails/create/', 'tasks/create/'])(
+    '%s answers 404 for an unknown project or another line',
+    async (suffix) => {
+      const body = suffix.startsWith('sms')
+        ? { to_phone: '0612345678', body: 'x' }
+        : suffix.startsWith('emails')
+          ? { to_email: 'a@b.fr', subject: '', body: 'x' }
+          : { title: 'x', due_date: '', notes: '' };
+      for (const pathname of ['projects/auto/999999/', `projects/health/${autoProject}/`]) {
+        const answer = await post(`${pathname}${suffix}`, body);
+        expect(answer).toMatchObject({
+          status: 404,
+          body: { ok: false, error: 'Dossier introuvable.' },
+        });
+      }
+    },
+  );
+});
+
+const GOOD: Record<string, Record<string, string>> = {
+  'tasks/create/': { title: 'Titre', due_date: '2027-01-15', notes: 'n' },
+  'claims/create/': {
+    title: 'Titre',
+    description: 'd',
+    customer_message: 'm',
+    priority: 'medium',
+    status: 'open',
+  },
+  'clients/create/': {
+    first_name: 'Anaïs',
+    last_name: 'Brun',
+    email: 'a@b.fr',
+    phone: '0612345678',
+    city: 'Sète',
+    client_type: 'individual',
+  },
+  'appointments/create/': {
+    title: 'Titre',
+    client_name: 'c',
+    scheduled_at: '2027-01-15 10:00',
+    notes: 'n',
+  },
+  'project sms/create/': { to_phone: '0612345678', body: 'Bonjour' },
+  'project emails/create/': { to_email: 'a@b.fr', subject: 's', body: 'Bonjour' },
+  'project tasks/create/': { title: 'Titre', due_date: '', notes: '' },
+};
+
+const endpointPath = (name: string): string =>
+  name.startsWith('project ') ? `${projectPath()}${name.slice('project '.length)}` : name;
+
+type Case = [string, string, (good: Record<string, string>) => unknown, string | RegExp];
+
+const firstKey = (name: string): string => Object.keys(GOOD[name] ?? {})[0] ?? '';
+
+// The same refusals for every creation endpoint.
+const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((name): Case[] => {
+  const key = firstKey(name);
+  return [
+    [
+      name,
+      'a number instead of a text',
+      (g) => ({ ...g, [key]: 12 }),
+      `Le champ ${key} doit etre un texte.`,
+    ],
+    [
+      name,
+      'null instead of a text',
+      (g) => ({ ...g, [key]: null }),
+      `Le champ ${key} doit etre un texte.`,
+    ],
+    [name, 'an unknown key', (g) => ({ ...g, extra: 'x' }), 'Champ inconnu: extra'],
+    [name, 'a missing key', (g) => ({ ...g, [key]: undefined }), `Le champ ${key} est manquant.`],
+    [
+      name,
+      'a text too long',
+      (g) => ({ ...g, [key]: 'x'.repeat(20000) }),
+      new RegExp(`^Le champ ${key} est trop long`),
+    ],
+    [name, 'an array as body', () => [], 'Le corps de la requete doit etre un objet JSON.'],
+    [name, 'a text as body', () => 'titre', 'Le corps de la requete doit etre un objet JSON.'],
+  ];
+});
+
+// Refusals of what a field means.
+const FIELD_CASES: Case[] = [
+  [
+    'tasks/create/',
+    'an empty title',
+    (g) => ({ ...g, title: '' }),
+    'Le champ title est obligatoire.',
+  ],
+  [
+    'tasks/create/',
+    'a blank title',
+    (g) => ({ ...g, title: '   ' }),
+    'Le champ title est obligatoire.',
+  ],
+  [
+    'tasks/create/',
+    'a date that is not one',
+    (g) => ({ ...g, due_date: '2027-02-30' }),
+    /due_date/,
+  ],
+  [
+    'tasks/create/',
+    'a date in another format',
+    (g) => ({ ...g, due_date: '15/01/2027' }),
+    /YYYY-MM-DD/,
+  ],
+  [
+    'claims/create/',
+    'an empty title',
+    (g) => ({ ...g, title: '' }),
+    'Le champ title est obligatoire.',
+  ],
+  ['claims/create/', 'an unknown priority', (g) => ({ ...g, priority: 'urgent' }), /priority/],
+  ['claims/create/', 'an unknown status', (g) => ({ ...g, status: 'done' }), /status/],
+  [
+    'clients/create/',
+    'an empty last name',
+    (g) => ({ ...g, last_name: '' }),
+    'Le champ last_name est obligatoire.',
+  ],
+  ['clients/create/', 'a malformed e-mail', (g) => ({ ...g, email: 'pas-une-adresse' }), /email/],
+  ['clients/create/', 'letters as phone', (g) => ({ ...g, phone: 'bonjour' }), /phone/],
+  [
+    'clients/create/',
+    'an unknown client type',
+    (g) => ({ ...g, client_type: 'vip' }),
+    /client_type/,
+  ],
+  [
+    'appointments/create/',
+    'an empty title',
+    (g) => ({ ...g, title: '' }),
+    'Le champ title est obligatoire.',
+  ],
+  [
+    'appointments/create/',
+    'a time that is not one',
+    (g) => ({ ...g, scheduled_at: '2027-01-15 25:00' }),
+    /scheduled_at/,
+  ],
+  [
+    'project sms/create/',
+    'an empty phone',
+    (g) => ({ ...g, to_phone: '' }),
+    'Le champ to_phone est obligatoire.',
+  ],
+  [
+    'project sms/create/',
+    'an empty message',
+    (g) => ({ ...g, body: '' }),
+    'Le champ body est obligatoire.',
+  ],
+  ['project sms/create/', 'a phone of letters', (g) => ({ ...g, to_phone: 'abc' }), /to_phone/],
+  [
+    'project emails/create/',
+    'an empty address',
+    (g) => ({ ...g, to_email: '' }),
+    'Le champ to_email est obligatoire.',
+  ],
+  ['project emails/create/', 'a malformed address', (g) => ({ ...g, to_email: 'a@b' }), /to_email/],
+  [
+    'project emails/create/',
+    'an empty message',
+    (g) => ({ ...g, body: '' }),
+    'Le champ body est obligatoire.',
+  ],
+  [
+    'project tasks/create/',
+    'an empty title',
+    (g) => ({ ...g, title: '' }),
+    'Le champ title est obligatoire.',
+  ],
+];
+
+describe('refused bodies', () => {
+  it.each([...SHAPE_CASES, ...FIELD_CASES])(
+    '%s with %s answers 400 with its reason, and creates nothing',
+    async (name, _label, make, reason) => {
+      const good = GOOD[name] ?? {};
+      const before = (await get('dashboard/')).body;
+      const listPath = name.startsWith('project ') ? projectPath() : name.replace('create/', '');
+      const listBefore = (await get(listPath)).body;
+      const answer = await post(endpointPath(name), make(good));
+      expect(answer.status).toBe(400);
+      expect(answer.body.ok).toBe(false);
+      expect(answer.body.error).toEqual(
+        typeof reason === 'string' ? reason : expect.stringMatching(reason),
+      );
+      expect((await get(listPath)).body).toEqual(listBefore);
+      expect((await get('dashboard/')).body).toEqual(before);
+    },
+  );
+
+  it.each(Object.keys(GOOD))('%s accepts the good body of these cases', async (name) => {
+    expect((await post(endpointPath(name), GOOD[name])).status).toBe(201);
+  });
+});

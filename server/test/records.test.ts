@@ -1,0 +1,246 @@
+import { resultsOf, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const get = (pathname: string) => server.get(`/api/mobile/${pathname}`, token);
+
+const LINES = ['auto', 'health', 'borrower'] as const;
+
+const LIST_PATHS = [
+  'tasks/',
+  'emails/',
+  'calls/',
+  'notifications/',
+  'appointments/',
+  'clients/',
+  'contracts/',
+  'sms/',
+  'documents/',
+  'payments/',
+  'claims/',
+  'landing-pages/',
+  'advanced/commissions/',
+  'advanced/compliance/',
+  'advanced/reports/',
+  'advanced/objectives/',
+  'advanced/comparisons/',
+  'integrations/',
+];
+
+/** A generic item has a text heading under one of its three keys, and text status and description. */
+function expectGenericItem(item: Record<string, unknown>): void {
+  const heading = item.title ?? item.subject ?? item.name;
+  expect(typeof heading).toBe('string');
+  expect(heading).not.toBe('');
+  expect(typeof item.status_label).toBe('string');
+  expect(typeof item.description).toBe('string');
+}
+
+function expectSummary(summary: Record<string, unknown>): void {
+  expect(Number.isInteger(summary.id)).toBe(true);
+  expect(LINES).toContain(summary.type);
+  for (const key of ['title', 'status_label', 'phone']) expect(typeof summary[key]).toBe('string');
+}
+
+async function summariesOf(line: string): Promise<Record<string, unknown>[]> {
+  return resultsOf(await get(`projects/?type=${line}`));
+}
+
+describe('dashboard', () => {
+  it('counts agree with the lists they summarise', async () => {
+    const dashboard = await get('dashboard/');
+    expect(dashboard.status).toBe(200);
+    const counts = dashboard.body.counts as Record<string, unknown>;
+    for (const key of [
+      'auto',
+      'health',
+      'borrower',
+      'contracts',
+      'emails_unread',
+      'calls_missed',
+    ]) {
+      expect([key, Number.isInteger(counts[key])]).toEqual([key, true]);
+    }
+    for (const line of LINES) expect(counts[line]).toBe((await summariesOf(line)).length);
+    expect(counts.contracts).toBe(resultsOf(await get('contracts/')).length);
+    const emails = resultsOf(await get('emails/'));
+    expect(counts.emails_unread).toBe(emails.filter((e) => e.status === 'unread').length);
+    const calls = resultsOf(await get('calls/'));
+    expect(counts.calls_missed).toBe(calls.filter((c) => c.status === 'missed').length);
+    expect(counts.emails_unread).toBeGreaterThan(0);
+    expect(counts.calls_missed).toBeGreaterThan(0);
+  });
+
+  it('lists the latest project summaries, most recently active first', async () => {
+    const latest = (await get('dashboard/')).body.latest_projects as Record<string, unknown>[];
+    expect(latest.length).toBeGreaterThan(0);
+    expect(latest.length).toBeLessThanOrEqual(8);
+    latest.forEach(expectSummary);
+    // Each of them is a real file of its line.
+    for (const summary of latest) {
+      const record = await get(`projects/${String(summary.type)}/${String(summary.id)}/`);
+      expect(record.body.project).toMatchObject({ title: summary.title, phone: summary.phone });
+    }
+  });
+
+  it('sends accented texts as UTF-8 JSON', async () => {
+    const response = await fetch(`${server.url}/api/mobile/clients/`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+    expect(text).toMatch(/[éèëïçô]/);
+  });
+});
+
+describe('projects list', () => {
+  it.each(LINES)('lists only the files of the line %s', async (line) => {
+    const results = await summariesOf(line);
+    expect(results.length).toBeGreaterThan(0);
+    results.forEach(expectSummary);
+    expect(new Set(results.map((r) => r.type))).toEqual(new Set([line]));
+  });
+
+  it.each([
+    ['an unknown line', '?type=home'],
+    ['a line in capitals', '?type=Auto'],
+    ['an empty type', '?type='],
+    ['no type', ''],
+  ])('answers 400 with an error for %s', async (_label, query) => {
+    const answer = await get(`projects/${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ ok: false, error: expect.any(String) });
+  });
+});
+
+describe('project record', () => {
+  it('holds the fields of the record screen and its eight lists of generic items', async () => {
+    for (const line of LINES) {
+      const [summary] = await summariesOf(line);
+      const answer = await get(`projects/${line}/${String(summary?.id)}/`);
+      expect(answer.status).toBe(200);
+      const project = answer.body.project as Record<string, unknown>;
+      expect(project).toMatchObject({ title: summary?.title, status_label: summary?.status_label });
+      for (const key of ['title', 'name', 'client', 'status', 'status_label', 'phone', 'email']) {
+        expect([key, typeof project[key]]).toEqual([key, 'string']);
+      }
+      for (const key of [
+        'contracts',
+        'tasks',
+        'emails',
+        'sms',
+        'calls',
+        'documents',
+        'payments',
+        'claims',
+      ]) {
+        const items = project[key];
+        expect(Array.isArray(items)).toBe(true);
+        (items as Record<string, unknown>[]).forEach(expectGenericItem);
+      }
+    }
+  });
+
+  it('answers 404 when the number belongs to another line', async () => {
+    const [auto] = await summariesOf('auto');
+    for (const suffix of ['', 'signature/']) {
+      const answer = await get(`projects/health/${String(auto?.id)}/${suffix}`);
+      expect(answer).toMatchObject({
+        status: 404,
+        body: { ok: false, error: 'Dossier introuvable.' },
+      });
+    }
+  });
+
+  it.each([
+    ['an unknown number', 'auto/999999/'],
+    ['a number too large to be one', 'auto/99999999999999999999/'],
+    ['letters', 'auto/abc/'],
+    ['a fraction', 'auto/1.5/'],
+    ['a negative number', 'auto/-1/'],
+    ['an unknown line', 'home/1/'],
+    ['an unknown line on the signature path', 'home/1/signature/'],
+  ])('answers 404 with an error for %s', async (_label, pathname) => {
+    const answer = await get(`projects/${pathname}`);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ ok: false, error: expect.any(String) });
+  });
+});
+
+describe('signature', () => {
+  async function signaturesOf(line: string) {
+    const answers = [];
+    for (const summary of await summariesOf(line)) {
+      answers.push((await get(`projects/${line}/${String(summary.id)}/signature/`)).body);
+    }
+    return answers;
+  }
+
+  it('names the connector of the lines that have one', async () => {
+    for (const line of ['auto', 'borrower']) {
+      for (const answer of await signaturesOf(line)) {
+        expect(answer).toMatchObject({ ok: true, configured: true, provider: 'SignaPlume' });
+      }
+    }
+  });
+
+  it('says there is none for health files, and names no provider', async () => {
+    for (const answer of await signaturesOf('health')) {
+      expect(answer.configured).toBe(false);
+      expect(answer).not.toHaveProperty('provider');
+    }
+  });
+
+  it('lists contracts with a signing link, and others with none at all', async () => {
+    const contracts = (await signaturesOf('auto'))
+      .concat(await signaturesOf('borrower'))
+      .flatMap((answer) => answer.contracts as Record<string, unknown>[]);
+    for (const contract of contracts) {
+      for (const key of ['title', 'signature_status', 'signature_status_label', 'updated_at']) {
+        expect(typeof contract[key]).toBe('string');
+      }
+      if ('signature_url' in contract) expect(contract.signature_url).toMatch(/^https:\/\//);
+    }
+    expect(contracts.some((c) => 'signature_url' in c)).toBe(true);
+    expect(contracts.some((c) => !('signature_url' in c))).toBe(true);
+    // Pending signatures too, not only finished ones.
+    expect(
+      contracts.some((c) => c.signature_status === 'sent' || c.signature_status === 'viewed'),
+    ).toBe(true);
+  });
+});
+
+describe('module lists', () => {
+  it.each(LIST_PATHS)('%s answers results of generic items', async (pathname) => {
+    const answer = await get(pathname);
+    expect(answer.status).toBe(200);
+    expect(answer.body.ok).toBe(true);
+    const results = resultsOf(answer);
+    expect(results.length).toBeGreaterThan(0);
+    results.forEach(expectGenericItem);
+  });
+});
+
+describe('seeding', () => {
+  it('gives the same data set to every new database', async () => {
+    const other = await startTestServer();
+    try {
+      const otherToken = await other.login();
+      for (const pathname of ['dashboard/', 'projects/?type=borrower', 'clients/']) {
+        const mine = (await get(pathname)).body;
+        const theirs = (await other.get(`/api/mobile/${pathname}`, otherToken)).body;
+        expect(theirs).toEqual(mine);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
