@@ -6,6 +6,8 @@ const nodeProject = (name, roots) => ({
   roots,
   testMatch: ['**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // content-disposition (loaded by @fastify/static) ships as an ES module only.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 });
 
 module.exports = {

@@ -171,3 +171,8 @@ export async function withApp<T>(
     await session.close();
   }
 }
+
+/** Every mark seen so far on the current page, in ms from its navigation start. */
+export function readMarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => ({ ...(window as BenchWindow).__bench?.marks }));
+}

@@ -4,14 +4,6 @@ import path from 'node:path';
 import { startServer, type ServerOptions } from '../src/app';
 import { loadSettings } from '../src/settings';
 
-// @fastify/static requires content-disposition, which ships as an ES module only: Node loads it
-// (require of ES modules), Jest's CommonJS runtime cannot. This server never offers downloads, the
-// one use of that package, so tests stand in a CommonJS version of its one export (babel-jest
-// hoists this above the imports).
-jest.mock('content-disposition', () => ({
-  create: (filename: string) => `attachment; filename="${encodeURIComponent(filename)}"`,
-}));
-
 export const DEMO_PASSWORD = 'Mot de passe démo 1';
 export const DEMO_EMAIL = 'demo@corvanel.fr';
 export const DEMO_USERNAME = 'demo';

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -63,6 +63,14 @@ export function useFormDialog(): {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const openId = useRef(0);
   const counter = useRef(0);
+  // A dialog leaves the screen with the screen that holds it: a post answered later must find it
+  // closed, so that it neither closes nor messages a dialog that no longer exists.
+  useEffect(
+    () => () => {
+      openId.current = 0;
+    },
+    [],
+  );
 
   const open = useCallback(
     (spec: DialogSpec, onSubmit: SubmitHandler) =>

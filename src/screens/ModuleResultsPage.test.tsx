@@ -304,13 +304,36 @@ describe('ModuleResultsPage creation', () => {
     expect(screen.queryByDisplayValue('Brouillon')).toBeNull();
   });
 
+  it.each<[string, ScriptedAnswer]>([
+    ['accepted', { json: { ok: true } }],
+    ['refused', { status: 400, json: { ok: false, error: 'Refus' } }],
+  ])(
+    'does nothing more once the screen is left while a post is pending (%s)',
+    async (_n, answer) => {
+      const held = deferred<ScriptedAnswer>();
+      const server = new ScriptedServer()
+        .get(claimsPath, results('Bris de glace'))
+        .post(claimCreatePath, () => held.promise);
+      const { unmount } = show(claims, server);
+      expect(await screen.findByText('Bris de glace')).toBeTruthy();
+      fireEvent.press(screen.getByText('Creer'));
+      expect(await screen.findByText('Nouveau sinistre')).toBeTruthy();
+      pressDialogSubmit();
+      await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1));
+      unmount();
+      await act(async () => held.resolve(answer));
+      expect(server.requestsTo(claimsPath)).toHaveLength(1);
+    },
+  );
+
   it('draws the reload after a creation, not the first answer that arrives later', async () => {
     const first = deferred<ScriptedAnswer>();
     const server = new ScriptedServer();
     sequence(server, claimsPath, [() => first.promise, () => results('Apres creation')]);
     server.post(claimCreatePath, { json: { ok: true } });
     show(claims, server);
-    fireEvent.press(await screen.findByText('Creer'));
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    fireEvent.press(screen.getByText('Creer'));
     expect(await screen.findByText('Nouveau sinistre')).toBeTruthy();
     pressDialogSubmit();
     expect(await screen.findByText('Apres creation')).toBeTruthy();

@@ -125,6 +125,7 @@ describe('ReportingPage', () => {
     });
     expect(screen.queryByText('Reporting')).toBeNull();
     expect(screen.queryByText('Comparaison 1')).toBeNull();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
 
     await act(async () =>
       held.dashboard.resolve({
@@ -198,6 +199,7 @@ describe('ReportingPage', () => {
     expect(screen.queryByText('Reporting')).toBeNull();
     expect(screen.queryByText(/Exception|Session expiree|invalide/)).toBeNull();
     expect(screen.queryByTestId('reporting-list')).toBeNull();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
   });
 
   it('keeps what it shows when a refresh fails, and ends the pull', async () => {

@@ -1,0 +1,321 @@
+// Bundle sizes of the app against a minimal app on the same toolkit and navigation stack
+// (PaperProvider + NavigationContainer + one native-stack screen with a Paper Button), both
+// exported in this run by the same Expo CLI.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { removeDir } from '../e2e/harness';
+import { atMost, bytes, type BenchResult, type Row } from './stats';
+
+const root = join(__dirname, '..');
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+export const minimalDir = join(__dirname, '.work', 'minimal');
+export const minimalWebDir = join(minimalDir, 'dist-web');
+const ANDROID_BASE_URL = 'https://crm.example.fr';
+
+const MINIMAL_FILES: Record<string, string> = {
+  'package.json': `${JSON.stringify(
+    { name: 'minimal-reference', version: '1.0.0', private: true, main: 'index.js' },
+    null,
+    2,
+  )}\n`,
+  'app.json': `${JSON.stringify(
+    {
+      expo: {
+        name: 'Minimal',
+        slug: 'minimal-reference',
+        version: '1.0.0',
+        platforms: ['android', 'web'],
+        android: { package: 'fr.example.minimal' },
+        web: { bundler: 'metro', output: 'single' },
+      },
+    },
+    null,
+    2,
+  )}\n`,
+  'babel.config.js': `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
+`,
+  // The packages are the repository's own: Metro watches the repository and resolves from its
+  // node_modules, so both apps are built from the very same package files.
+  'metro.config.js': `const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const repoRoot = path.resolve(__dirname, '../../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [repoRoot];
+config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
+module.exports = config;
+`,
+  'index.js': `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Button mode="contained" onPress={() => {}}>
+        Bouton
+      </Button>
+    </View>
+  );
+}
+
+function App() {
+  return (
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+export function writeMinimalApp(): void {
+  mkdirSync(minimalDir, { recursive: true });
+  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
+    writeFileSync(join(minimalDir, name), text);
+  }
+}
+
+interface ExportJob {
+  label: string;
+  cwd: string;
+  platform: 'web' | 'android';
+  outDir: string;
+  sourceMaps?: boolean;
+}
+
+function runExport(job: ExportJob): Promise<void> {
+  const args = [expoCli, 'export', '--platform', job.platform, '--output-dir', job.outDir];
+  if (job.sourceMaps) args.push('--source-maps');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  if (job.platform === 'android') env.EXPO_PUBLIC_API_BASE_URL = ANDROID_BASE_URL;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: job.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`export of ${job.label} failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Runs the jobs, at most `parallel` at a time. */
+async function runExports(jobs: readonly ExportJob[], parallel: number): Promise<void> {
+  const queue = [...jobs];
+  const worker = async () => {
+    for (let job = queue.shift(); job; job = queue.shift()) await runExport(job);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, jobs.length) }, worker));
+}
+
+export interface BundleSize {
+  files: string[];
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** The JS (web) or Hermes bytecode (Android) bundles of an export, their size and gzip size. */
+export function bundleSize(outDir: string, platform: 'web' | 'android'): BundleSize {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const files = readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name));
+  if (files.length === 0) throw new Error(`no bundle in ${dir}`);
+  let total = 0;
+  let gzipTotal = 0;
+  for (const name of files) {
+    const content = readFileSync(join(dir, name));
+    total += content.length;
+    gzipTotal += gzipSync(content, { level: 9 }).length;
+  }
+  return { files, bytes: total, gzipBytes: gzipTotal };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((char, value) => [char, value]));
+
+/**
+ * Walks a source map's "mappings" (base64 VLQ), calling `visit` with each segment's generated
+ * line (0-based), column and source index, in order.
+ */
+function eachSegment(
+  mappings: string,
+  visit: (line: number, column: number, source: number | undefined) => void,
+): void {
+  let line = 0;
+  let source = 0;
+  for (const lineText of mappings.split(';')) {
+    let column = 0;
+    if (lineText !== '') {
+      for (const segment of lineText.split(',')) {
+        const fields: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64_VALUE.get(char);
+          if (digit === undefined) throw new Error(`bad source map character "${char}"`);
+          value += (digit & 31) << shift;
+          if (digit & 32) {
+            shift += 5;
+          } else {
+            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += fields[0] ?? 0;
+        if (fields.length >= 4) {
+          source += fields[1] ?? 0;
+          visit(line, column, source);
+        } else {
+          visit(line, column, undefined);
+        }
+      }
+    }
+    line += 1;
+  }
+}
+
+/** Bytes of a web bundle by npm package (or the app's own code), from its source map. */
+export function breakdown(outDir: string): Record<string, number> {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(dir).find((name) => name.endsWith('.js'));
+  if (!bundle) throw new Error(`no bundle in ${dir}`);
+  const code = readFileSync(join(dir, bundle), 'utf8');
+  const map: unknown = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
+  if (typeof map !== 'object' || map === null || !('mappings' in map) || !('sources' in map)) {
+    throw new Error('not a source map');
+  }
+  const { mappings, sources } = map;
+  if (typeof mappings !== 'string' || !Array.isArray(sources)) throw new Error('not a source map');
+  const lineStarts: number[] = [0];
+  for (let i = code.indexOf('\n'); i !== -1; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const perSource = new Map<string, number>();
+  let previous: { at: number; source: string } | undefined;
+  const add = (source: string, size: number) =>
+    perSource.set(source, (perSource.get(source) ?? 0) + size);
+  // A segment covers the generated text up to the next segment.
+  eachSegment(mappings, (line, column, index) => {
+    const at = (lineStarts[line] ?? code.length) + column;
+    if (previous) add(previous.source, at - previous.at);
+    const name: unknown = index === undefined ? undefined : sources[index];
+    previous = { at, source: typeof name === 'string' ? name : '(unmapped)' };
+  });
+  if (previous) add(previous.source, code.length - previous.at);
+  const perPackage: Record<string, number> = {};
+  for (const [source, size] of perSource) {
+    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+    const key = match?.[1] ?? (source === '(unmapped)' ? '(unmapped)' : 'app code');
+    perPackage[key] = (perPackage[key] ?? 0) + size;
+  }
+  return perPackage;
+}
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const name of readdirSync(dir)) newest = Math.max(newest, statSync(join(dir, name)).mtimeMs);
+  return newest;
+}
+
+export async function runBundleBench(): Promise<BenchResult> {
+  writeMinimalApp();
+  const work = mkdtempSync(join(tmpdir(), 'corvanel-bundles-'));
+  const jobs: ExportJob[] = [
+    { label: 'app android', cwd: root, platform: 'android', outDir: join(work, 'app-android') },
+    { label: 'minimal web', cwd: minimalDir, platform: 'web', outDir: minimalWebDir },
+    {
+      label: 'minimal android',
+      cwd: minimalDir,
+      platform: 'android',
+      outDir: join(work, 'minimal-android'),
+    },
+    // With source maps, only to tell where the bytes go.
+    {
+      label: 'app web (maps)',
+      cwd: root,
+      platform: 'web',
+      outDir: join(work, 'app-web-maps'),
+      sourceMaps: true,
+    },
+    {
+      label: 'minimal web (maps)',
+      cwd: minimalDir,
+      platform: 'web',
+      outDir: join(work, 'minimal-web-maps'),
+      sourceMaps: true,
+    },
+  ];
+  try {
+    await runExports(jobs, 3);
+    const sizes = {
+      appWeb: bundleSize(join(root, 'dist'), 'web'),
+      minimalWeb: bundleSize(minimalWebDir, 'web'),
+      appAndroid: bundleSize(join(work, 'app-android'), 'android'),
+      minimalAndroid: bundleSize(join(work, 'minimal-android'), 'android'),
+    };
+    const appParts = breakdown(join(work, 'app-web-maps'));
+    const minimalParts = breakdown(join(work, 'minimal-web-maps'));
+    const rows: Row[] = [];
+    const pair = (what: string, subject: number, reference: number) =>
+      rows.push({
+        section: 'Bundle size',
+        what,
+        value: bytes(subject),
+        reference: bytes(reference),
+        ...atMost(subject / reference, 1.3),
+      });
+    pair('web JS bundle', sizes.appWeb.bytes, sizes.minimalWeb.bytes);
+    pair('web JS bundle, gzip', sizes.appWeb.gzipBytes, sizes.minimalWeb.gzipBytes);
+    pair('Android Hermes bundle', sizes.appAndroid.bytes, sizes.minimalAndroid.bytes);
+    pair('Android Hermes bundle, gzip', sizes.appAndroid.gzipBytes, sizes.minimalAndroid.gzipBytes);
+    // Where the app's web bundle is larger than the reference, package by package.
+    const extra = Object.entries(appParts)
+      .map(([name, size]) => ({ name, size, reference: minimalParts[name] ?? 0 }))
+      .filter((part) => part.size - part.reference > 20 * 1024)
+      .sort((a, b) => b.size - b.reference - (a.size - a.reference));
+    for (const part of extra) {
+      rows.push({
+        section: 'Bundle size',
+        what: `  web, of which ${part.name}`,
+        value: bytes(part.size),
+        reference: bytes(part.reference),
+      });
+    }
+    return {
+      rows,
+      data: {
+        sizes,
+        appWebBuiltAt: new Date(newestMtime(join(root, 'dist'))).toISOString(),
+        webBreakdown: { app: appParts, minimal: minimalParts },
+        minimalApp: minimalDir,
+        androidBaseUrl: ANDROID_BASE_URL,
+      },
+    };
+  } finally {
+    removeDir(work);
+  }
+}
