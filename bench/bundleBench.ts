@@ -2,7 +2,15 @@
 // (PaperProvider + NavigationContainer + one native-stack screen with a Paper Button), both
 // exported in this run by the same Expo CLI.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -113,7 +121,11 @@ function runExport(job: ExportJob): Promise<void> {
   if (job.platform === 'android') env.EXPO_PUBLIC_API_BASE_URL = ANDROID_BASE_URL;
   else delete env.EXPO_PUBLIC_API_BASE_URL;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: job.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: job.cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -239,6 +251,18 @@ function newestMtime(dir: string): number {
   let newest = 0;
   for (const name of readdirSync(dir)) newest = Math.max(newest, statSync(join(dir, name)).mtimeMs);
   return newest;
+}
+
+/** Exports the minimal app for the web unless that export is already there. */
+export async function ensureMinimalWeb(): Promise<void> {
+  writeMinimalApp();
+  if (existsSync(join(minimalWebDir, 'index.html'))) return;
+  await runExport({
+    label: 'minimal web',
+    cwd: minimalDir,
+    platform: 'web',
+    outDir: minimalWebDir,
+  });
 }
 
 export async function runBundleBench(): Promise<BenchResult> {

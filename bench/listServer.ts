@@ -33,7 +33,7 @@ export async function startListServer(webDir: string, upstream: string): Promise
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+    const body = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined;
     const answer = await fetch(`${upstream}${request.url}`, {
       method: request.method,
       headers,

@@ -102,11 +102,9 @@ export async function installMarks(
 }
 
 export async function waitForMark(page: Page, name: string, timeout = 60000): Promise<number> {
-  await page.waitForFunction(
-    (n) => (window as BenchWindow).__bench?.marks[n] !== undefined,
-    name,
-    { timeout },
-  );
+  await page.waitForFunction((n) => (window as BenchWindow).__bench?.marks[n] !== undefined, name, {
+    timeout,
+  });
   return page.evaluate((n) => (window as BenchWindow).__bench?.marks[n] ?? Number.NaN, name);
 }
 

@@ -41,7 +41,10 @@ export async function startDemoServer(
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60000);
+    const timer = setTimeout(
+      () => reject(new Error(`demo server did not start:\n${output}`)),
+      60000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -112,7 +115,10 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+  });
   const consoleLines: string[] = [];
   const outsideRequests: string[] = [];
   const apiRequests: string[] = [];
@@ -123,7 +129,9 @@ export async function openBrowser(): Promise<BrowserSession> {
       return route.abort('blockedbyclient');
     }
     if (url.includes('/api/mobile/')) {
-      apiRequests.push(`${route.request().method()} ${new URL(url).pathname}${new URL(url).search}`);
+      apiRequests.push(
+        `${route.request().method()} ${new URL(url).pathname}${new URL(url).search}`,
+      );
     }
     return route.continue();
   });
@@ -144,11 +152,9 @@ export async function openBrowser(): Promise<BrowserSession> {
   };
 }
 
-let shotCounter = 0;
 /** Saves a screenshot of the current step into e2e/screenshots (git-ignored). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  shotCounter += 1;
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 

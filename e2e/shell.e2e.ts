@@ -93,6 +93,17 @@ async function openDrawer(page: Page): Promise<void> {
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor();
 }
 
+/** Closed: out of reach of assistive tools, and either gone or slid off the screen. */
+async function expectDrawerClosed(page: Page): Promise<void> {
+  await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor({ state: 'hidden' });
+  await eventually(
+    async () => ((await drawer(page).count()) === 0 ? null : drawer(page).boundingBox()),
+    (box) => expect(box === null || box.x + box.width <= 0).toBe(true),
+  );
+}
+
+const topBar = (page: Page) => page.getByTestId('shell-top-bar');
+
 test('every bottom-bar destination shows its page; the magnifier selects Modules and the bell opens Notifications', async () => {
   const page = await signedIn();
   await expectShellOn(page, 'Board');
@@ -105,7 +116,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   }
 
   // The magnifier, from the dashboard, then again on the Modules page where it changes nothing.
-  const magnifier = page.getByRole('button', { name: 'Modules', exact: true });
+  const magnifier = topBar(page).getByRole('button', { name: 'Modules', exact: true });
   await magnifier.click();
   await expectShellOn(page, 'Modules');
   await magnifier.click();
@@ -113,7 +124,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   await screenshot(page, 'shell-magnifier-modules');
 
   const notifications = resultsOf(await apiGet(server, apiKey, '/api/mobile/notifications/'));
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await topBar(page).getByRole('button', { name: 'Notifications', exact: true }).click();
   await page.getByText(`${notifications.length} elements synchronises.`, { exact: true }).waitFor();
   await expect(page.getByRole('heading', { name: 'Notifications', exact: true }).count()).resolves.toBe(2);
   await expect(
@@ -146,11 +157,11 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
     ['Modules', 'Modules'],
     ['Tableau de bord', 'Board'],
   ];
-  for (const [label, tab] of rows) {
-    await openDrawer(page);
+  for (const [i, [label, tab]] of rows.entries()) {
+    if (i > 0) await openDrawer(page);
     await drawer(page).getByRole('button', { name: label, exact: true }).click();
-    // The drawer closes itself before the page switches under it.
-    await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor({ state: 'hidden' });
+    // The drawer closes itself and the page switches under it.
+    await expectDrawerClosed(page);
     await expectShellOn(page, tab);
   }
 });
@@ -184,7 +195,7 @@ test.each([
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expectShellOn(page, 'Reporting');
-    await expect(drawer(page).count()).resolves.toBe(0);
+    await expectDrawerClosed(page);
   },
 );
 

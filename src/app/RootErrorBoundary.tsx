@@ -35,11 +35,12 @@ export class RootErrorBoundary extends Component<Props, State> {
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>Une erreur inattendue est survenue.</Text>
         <Text style={styles.body}>
-          L'ecran n'a pas pu etre affiche. Vos donnees sont sur le serveur: revenez a l'accueil pour
-          continuer.
+          {
+            "L'ecran n'a pas pu etre affiche. Vos donnees sont sur le serveur: revenez a l'accueil pour continuer."
+          }
         </Text>
         <Button mode="contained" onPress={this.restart} style={styles.button}>
-          Revenir a l'accueil
+          {"Revenir a l'accueil"}
         </Button>
       </View>
     );

@@ -11,8 +11,7 @@ export type ScriptedAnswer = {
 };
 
 export type Responder =
-  | ScriptedAnswer
-  | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+  ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 export type RecordedRequest = {
   method: string;
@@ -63,7 +62,10 @@ export class ScriptedServer {
     this.requests.push(recorded);
     const responder = this.routes.get(`${request.method} ${path}`);
     const answer: ScriptedAnswer = !responder
-      ? { status: 404, json: { ok: false, error: `No scripted answer for ${request.method} ${path}` } }
+      ? {
+          status: 404,
+          json: { ok: false, error: `No scripted answer for ${request.method} ${path}` },
+        }
       : typeof responder === 'function'
         ? await responder(recorded)
         : responder;

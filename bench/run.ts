@@ -1,0 +1,165 @@
+// `npm run bench`: every benchmark, each subject measured beside its reference in the same run.
+// Prints a table and writes every figure to bench/results.json.
+//
+//   npm run bench                       all of them (a few minutes)
+//   npm run bench -- --quick            fewer runs, shorter loads: to try the benchmarks out
+//   npm run bench -- --only=lists,json  some of them (names below)
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+
+import { runJsonReaderBench } from './jsonReader';
+import { ensureMinimalWeb, runBundleBench } from './bundleBench';
+import { runListBench } from './listBench';
+import { runDashboardBench, runParallelPagesBench, runStartupBench } from './screensBench';
+import { runServerBench } from './serverBench';
+import { atMost, formatTable, nowMs, type BenchResult, type Row } from './stats';
+
+const root = join(__dirname, '..');
+const resultsFile = join(__dirname, 'results.json');
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const only = args
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .filter((name) => name !== '');
+
+async function jsonBench(): Promise<BenchResult> {
+  const measured = await runJsonReaderBench();
+  const rows: Row[] = measured.map((row) => ({
+    section: 'JSON reader',
+    what: `parseJson, ${row.size} module list`,
+    value: `${row.parseJsonMs.toFixed(2)} ms`,
+    reference: `JSON.parse ${row.jsonParseMs.toFixed(2)} ms`,
+    ...atMost(row.ratio, 3),
+  }));
+  return { rows, data: { rows: measured } };
+}
+
+const benches: { name: string; title: string; run: () => Promise<BenchResult> }[] = [
+  { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
+  { name: 'json', title: 'JSON reader', run: jsonBench },
+  {
+    name: 'startup',
+    title: 'start-up',
+    run: async () => {
+      await ensureMinimalWeb();
+      return runStartupBench(quick ? 3 : 7);
+    },
+  },
+  {
+    name: 'dashboard',
+    title: 'dashboard from the store',
+    run: () => runDashboardBench(quick ? 3 : 5),
+  },
+  { name: 'parallel', title: 'parallel pages', run: () => runParallelPagesBench(quick ? 3 : 5) },
+  { name: 'lists', title: 'long lists', run: () => runListBench(quick ? 3 : 5) },
+  {
+    name: 'server',
+    title: 'demo server',
+    run: () => runServerBench(quick ? 1 : 3, quick ? 3 : 10),
+  },
+];
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) {
+    console.error(
+      `No Chromium at ${path}: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.`,
+    );
+    process.exit(1);
+  }
+  return path;
+}
+
+function buildWebIfStale(): void {
+  const result = spawnSync(process.execPath, ['scripts/webBuild.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = nowMs();
+  const unknown = (only ?? []).filter((name) => !benches.some((b) => b.name === name));
+  if (unknown.length > 0) {
+    console.error(
+      `Unknown benchmark(s): ${unknown.join(', ')}. Known: ${benches.map((b) => b.name).join(', ')}`,
+    );
+    process.exit(2);
+  }
+  chromiumPath();
+  buildWebIfStale();
+
+  const rows: Row[] = [];
+  const sections: Record<string, unknown> = {};
+  const failures: string[] = [];
+  const save = () =>
+    writeFileSync(
+      resultsFile,
+      `${JSON.stringify(
+        {
+          startedAt: new Date(Date.now() - (nowMs() - started)).toISOString(),
+          durationSeconds: (nowMs() - started) / 1000,
+          quick,
+          machine: {
+            cpus: cpus().length,
+            cpuModel: cpus()[0]?.model,
+            memoryBytes: totalmem(),
+            node: process.version,
+            platform: `${process.platform} ${process.arch}`,
+          },
+          rows,
+          sections,
+          failures,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+
+  for (const bench of benches) {
+    if (only && !only.includes(bench.name)) continue;
+    const start = nowMs();
+    console.log(`\n== ${bench.title} ...`);
+    try {
+      const result = await bench.run();
+      rows.push(...result.rows);
+      sections[bench.name] = { seconds: (nowMs() - start) / 1000, ...result.data };
+      console.log(formatTable(result.rows));
+    } catch (error) {
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      failures.push(`${bench.name}: ${text}`);
+      sections[bench.name] = { seconds: (nowMs() - start) / 1000, error: text };
+      console.error(`${bench.title} failed:\n${text}`);
+    }
+    console.log(`   (${((nowMs() - start) / 1000).toFixed(0)} s)`);
+    save();
+  }
+
+  console.log(`\nAll figures (medians; ratio = subject / reference):\n`);
+  console.log(formatTable(rows));
+  const missed = rows.filter((row) => row.met === false);
+  console.log(
+    `\n${rows.filter((row) => row.met === true).length} targets met, ${missed.length} missed; ` +
+      `${((nowMs() - started) / 1000).toFixed(0)} s in all. Figures: ${resultsFile}`,
+  );
+  if (failures.length > 0) {
+    console.error(
+      `\n${failures.length} benchmark(s) could not run: ${failures.map((f) => f.split(':')[0]).join(', ')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
