@@ -28,8 +28,24 @@ export interface ServerOptions {
   clock?: () => Date;
 }
 
-function isApi(url: string): boolean {
-  return url === '/api/mobile' || url.startsWith('/api/');
+/** The path of a request target, also of one in absolute form ("http://host/api/..."). */
+function pathOf(url: string): string {
+  if (url.startsWith('/')) return url.split('?')[0] ?? '';
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+// Decided by the route that will answer, not by the text of the target alone: the router decodes
+// the path ("/%61pi/mobile/..." reaches "/api/mobile/...") and takes absolute-form targets, and
+// either spelling must not skip the session check or the login limiter. Paths no API route
+// answers fall back to the text, so that unknown API addresses still get the JSON envelope.
+function isApi(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith('/api/')) return true;
+  const pathname = pathOf(request.url);
+  return pathname === '/api/mobile' || pathname.startsWith('/api/');
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -131,9 +147,27 @@ async function assemble(
   app.decorateRequest('session', null);
   // Only JSON bodies are accepted; Fastify would otherwise also take text/plain.
   app.removeContentTypeParser('text/plain');
+  // Fastify's own JSON parser decodes the bytes leniently, turning what is not UTF-8 into U+FFFD,
+  // so a record would be stored altered without a word; decode strictly and refuse instead.
+  const parseJsonText = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(
+        new HttpError(400, "Le corps de la requete n'est pas un texte UTF-8 valide."),
+        undefined,
+      );
+      return;
+    }
+    parseJsonText(request, text, done);
+  });
 
   app.addHook('onRequest', async (request) => {
-    if (!isApi(request.url)) return;
+    if (!isApi(request)) return;
     if (settings.latencyMs > 0) await sleep(settings.latencyMs);
     if (request.routeOptions.config.public) {
       const wait = context.loginLimiter.hit(request.ip);
@@ -151,8 +185,10 @@ async function assemble(
     request.session = { user, sessionId };
   });
 
-  app.addHook('preValidation', async (request) => {
-    if (request.method !== 'POST' || !isApi(request.url)) return;
+  // Checked before the body is read, so that a body in another charset is refused as such rather
+  // than as bad UTF-8.
+  app.addHook('preParsing', async (request) => {
+    if (request.method !== 'POST' || !isApi(request)) return;
     const contentType = request.headers['content-type'] ?? '';
     const [media = '', ...parameters] = contentType
       .split(';')
@@ -172,7 +208,7 @@ async function assemble(
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    if (isApi(request)) reply.header('cache-control', 'no-store');
   });
 
   if (options.logRequests) {
@@ -197,7 +233,7 @@ async function assemble(
   // addresses works, or a hint when the app has not been built yet.
   const indexFile = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (isApi(request) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return sendError(reply, 404, 'Ressource introuvable.');
     }
     if (fs.existsSync(indexFile))

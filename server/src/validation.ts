@@ -1,6 +1,7 @@
 // Every request body of the API is a JSON object of texts with a fixed set of keys. The checks
-// run in a fixed order (shape, keys, types, lengths, then the meaning of each field), and the first
-// problem found is the one reported, in French without accents, so the app can show it as is.
+// run in a fixed order (shape, keys, types and characters, lengths, then the meaning of each
+// field), and the first problem found is the one reported, in French without accents, so the app
+// can show it as is.
 
 export class HttpError extends Error {
   constructor(
@@ -75,6 +76,11 @@ export const oneOf =
       ? undefined
       : `Le champ ${key} doit valoir ${allowed.slice(0, -1).join(', ')} ou ${allowed[allowed.length - 1]}.`;
 
+// Control characters other than tab and line breaks are never meant in a CRM text (a NUL cuts
+// the text short in many readers), and a lone UTF-16 surrogate, which a JSON "\ud800" escape can
+// carry, has no UTF-8 form: SQLite would store a replacement character instead.
+const FORBIDDEN_CHARACTER = /(?![\t\n\r])\p{Cc}|\p{Cs}/u;
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -98,6 +104,9 @@ export function validateBody<Keys extends string>(
   for (const rule of rules) {
     const raw = body[rule.key];
     if (typeof raw !== 'string') throw badRequest(`Le champ ${rule.key} doit etre un texte.`);
+    if (FORBIDDEN_CHARACTER.test(raw)) {
+      throw badRequest(`Le champ ${rule.key} contient un caractere non autorise.`);
+    }
     const value = trim ? raw.trim() : raw;
     if ([...value].length > rule.max) {
       throw badRequest(`Le champ ${rule.key} est trop long (${rule.max} caracteres au plus).`);

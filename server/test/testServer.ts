@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type ServerOptions } from '../src/app';
@@ -120,4 +121,149 @@ export function resultsOf(answer: Answer): Record<string, unknown>[] {
   const results = answer.body.results;
   if (!Array.isArray(results)) throw new Error(`no results in ${JSON.stringify(answer.body)}`);
   return results as Record<string, unknown>[];
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  /** The decoded JSON answer, or {} when the answer is not JSON. */
+  body: Record<string, unknown>;
+}
+
+export interface RawOptions {
+  method?: string;
+  /** The request target, sent byte for byte (fetch would normalise "..", "%2e" and the like). */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Sends the body in chunks, without a Content-Length. */
+  chunked?: boolean;
+  /** The client's own address: any of 127.0.0.0/8 reaches a server on 127.0.0.1. */
+  localAddress?: string;
+}
+
+/** One exchange over node:http, with the target, headers and body exactly as given. */
+export function rawRequest(url: string, options: RawOptions): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers: options.headers ?? {},
+        localAddress: options.localAddress,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: Record<string, unknown> = {};
+          try {
+            const parsed: unknown = JSON.parse(text);
+            if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+              body = parsed as Record<string, unknown>;
+          } catch {
+            // Not JSON (a page or a file): the text is there to look at.
+          }
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text, body });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    if (options.body !== undefined && options.chunked) {
+      const body = Buffer.from(options.body);
+      for (let at = 0; at < body.length; at += 8192) request.write(body.subarray(at, at + 8192));
+      request.end();
+    } else {
+      request.end(options.body);
+    }
+  });
+}
+
+/** A body each creation endpoint accepts, by path after "/api/mobile/" (project ones by action). */
+export const GOOD_BODIES = {
+  'tasks/create/': { title: 'Titre', due_date: '2027-01-15', notes: 'Notes' },
+  'claims/create/': {
+    title: 'Titre',
+    description: 'Description',
+    customer_message: 'Message',
+    priority: 'medium',
+    status: 'open',
+  },
+  'clients/create/': {
+    first_name: 'Anaïs',
+    last_name: 'Brun',
+    email: 'anais.brun@example.fr',
+    phone: '06 12 34 56 78',
+    city: 'Sète',
+    client_type: 'individual',
+  },
+  'appointments/create/': {
+    title: 'Titre',
+    client_name: 'Zoé Brun',
+    scheduled_at: '2027-01-15 10:00',
+    notes: 'Notes',
+  },
+  'sms/create/': { to_phone: '06 12 34 56 78', body: 'Bonjour' },
+  'emails/create/': { to_email: 'client@example.fr', subject: 'Objet', body: 'Bonjour' },
+} as const satisfies Record<string, Record<string, string>>;
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  path: string;
+  /** For a POST, a body the endpoint accepts. */
+  body?: Readonly<Record<string, string>>;
+}
+
+export const LOGIN_PATH = '/api/mobile/login/';
+
+/** The 31 endpoints behind the session (all but login), project ones on `projectId` of "auto". */
+export function protectedEndpoints(projectId: number | string): Endpoint[] {
+  const api = '/api/mobile/';
+  const project = `${api}projects/auto/${projectId}/`;
+  const lists = [
+    'me/',
+    'dashboard/',
+    'projects/?type=auto',
+    'advanced/reports/',
+    'advanced/objectives/',
+    'advanced/comparisons/',
+    'tasks/',
+    'emails/',
+    'calls/',
+    'notifications/',
+    'appointments/',
+    'clients/',
+    'contracts/',
+    'sms/',
+    'documents/',
+    'payments/',
+    'claims/',
+    'landing-pages/',
+    'advanced/commissions/',
+    'advanced/compliance/',
+    'integrations/',
+  ];
+  return [
+    ...lists.map((suffix): Endpoint => ({ method: 'GET', path: api + suffix })),
+    { method: 'GET', path: project },
+    { method: 'GET', path: `${project}signature/` },
+    { method: 'POST', path: `${project}sms/create/`, body: GOOD_BODIES['sms/create/'] },
+    { method: 'POST', path: `${project}emails/create/`, body: GOOD_BODIES['emails/create/'] },
+    { method: 'POST', path: `${project}tasks/create/`, body: GOOD_BODIES['tasks/create/'] },
+    { method: 'POST', path: `${api}tasks/create/`, body: GOOD_BODIES['tasks/create/'] },
+    { method: 'POST', path: `${api}claims/create/`, body: GOOD_BODIES['claims/create/'] },
+    { method: 'POST', path: `${api}clients/create/`, body: GOOD_BODIES['clients/create/'] },
+    {
+      method: 'POST',
+      path: `${api}appointments/create/`,
+      body: GOOD_BODIES['appointments/create/'],
+    },
+    { method: 'POST', path: `${api}logout/`, body: {} },
+  ];
 }
