@@ -297,3 +297,46 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** A screenshot once the toolkit's short animations (message bars, dialogs) have played. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+/**
+ * The heading of every card-like button of a list, in screen order: the first text of each
+ * button that is not a glyph. Lists draw their rows as they scroll, so this is what is drawn.
+ */
+export function buttonHeadings(page: Page, listTestId: string): Promise<string[]> {
+  return page
+    .getByTestId(listTestId)
+    .filter({ visible: true })
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map(
+        (button) =>
+          Array.from(button.querySelectorAll('[dir="auto"]')).find(
+            (text) => text.getAttribute('aria-hidden') !== 'true',
+          )?.textContent ?? '',
+      ),
+    );
+}
+
+/** Scrolls the list with this test id to its current end, so that it draws its next rows. */
+export function scrollToEnd(page: Page, listTestId: string): Promise<void> {
+  return page
+    .getByTestId(listTestId)
+    .filter({ visible: true })
+    .evaluate((list) => {
+      const candidates = [list, ...Array.from(list.querySelectorAll('*'))];
+      const scroller = candidates.find((element) => {
+        const overflow = getComputedStyle(element).overflowY;
+        return (
+          (overflow === 'auto' || overflow === 'scroll') &&
+          element.scrollHeight > element.clientHeight
+        );
+      });
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+}

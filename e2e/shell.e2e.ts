@@ -43,8 +43,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  expectNoLeaks(session, issued);
-  await session.close();
+  try {
+    expectNoLeaks(session, issued);
+  } finally {
+    await session.close();
+  }
 });
 
 /** A text that only the given page of the shell shows. */
@@ -91,13 +94,22 @@ const drawer = (page: Page) => page.getByTestId('app-drawer');
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor();
+  // Settled: slid fully in.
+  await eventually(
+    () => drawer(page).boundingBox(),
+    (box) => expect(box?.x).toBe(0),
+  );
 }
 
 /** Closed: out of reach of assistive tools, and either gone or slid off the screen. */
 async function expectDrawerClosed(page: Page): Promise<void> {
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).waitFor({ state: 'hidden' });
   await eventually(
-    async () => ((await drawer(page).count()) === 0 ? null : drawer(page).boundingBox()),
+    // Gone between the count and the box counts as gone.
+    () =>
+      drawer(page)
+        .boundingBox({ timeout: 200 })
+        .catch(() => null),
     (box) => expect(box === null || box.x + box.width <= 0).toBe(true),
   );
 }
@@ -126,7 +138,9 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   const notifications = resultsOf(await apiGet(server, apiKey, '/api/mobile/notifications/'));
   await topBar(page).getByRole('button', { name: 'Notifications', exact: true }).click();
   await page.getByText(`${notifications.length} elements synchronises.`, { exact: true }).waitFor();
-  await expect(page.getByRole('heading', { name: 'Notifications', exact: true }).count()).resolves.toBe(2);
+  await expect(
+    page.getByRole('heading', { name: 'Notifications', exact: true }).count(),
+  ).resolves.toBe(2);
   await expect(
     page.getByText(headingOf(notifications[0]), { exact: true }).first().isVisible(),
   ).resolves.toBe(true);
@@ -213,7 +227,10 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   await expect(storedValue(page, 'token')).resolves.toBeNull();
   await expect(storedValue(page, 'user')).resolves.toBeNull();
   // The whole stack was replaced: the shell is not kept hidden under the login screen either.
-  const menuButton = page.getByRole('button', { name: 'Open navigation menu', includeHidden: true });
+  const menuButton = page.getByRole('button', {
+    name: 'Open navigation menu',
+    includeHidden: true,
+  });
   await expect(menuButton.count()).resolves.toBe(0);
 
   // The server has revoked the token the app held.

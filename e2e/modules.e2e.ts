@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+
+import {
+  apiGet,
+  apiToken,
+  expectNoLeaks,
+  openBrowser,
+  removeDir,
+  resultsOf,
+  screenshot,
+  settledScreenshot,
+  signIn,
+  startDemoServer,
+  watchIssuedTokens,
+  type ApiObject,
+  type BrowserSession,
+  type DemoServer,
+} from './harness';
+
+// Creating records from the four module lists that offer "Creer". Every journey reads the list's
+// size from the server before it starts, so they can share one server.
+
+let server: DemoServer;
+let apiKey: string;
+let session: BrowserSession;
+let issued: string[];
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  apiKey = await apiToken(server);
+});
+
+afterAll(async () => {
+  await server.stop();
+  removeDir(server.dataDir);
+});
+
+beforeEach(async () => {
+  session = await openBrowser();
+  issued = watchIssuedTokens(session.page);
+});
+
+afterEach(async () => {
+  try {
+    expectNoLeaks(session, issued);
+  } finally {
+    await session.close();
+  }
+});
+
+type Creation = {
+  /** The tile of the Modules page. */
+  tile: string;
+  endpoint: string;
+  createPath: string;
+  dialog: string;
+  /** What is typed, by input label. */
+  inputs: Record<string, string>;
+  /** The heading the new record's card shows. */
+  listed: string;
+};
+
+const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> = {
+  claim: {
+    tile: 'Sinistres',
+    endpoint: '/api/mobile/claims/',
+    createPath: '/api/mobile/claims/create/',
+    dialog: 'Nouveau sinistre',
+    inputs: {
+      Titre: 'Dégât des eaux - cuisine',
+      Description: 'Fuite sous l’évier, parquet gondolé.',
+      'Message client': 'Photos envoyées par e-mail.',
+    },
+    listed: 'Dégât des eaux - cuisine',
+  },
+  client: {
+    tile: 'Clients',
+    endpoint: '/api/mobile/clients/',
+    createPath: '/api/mobile/clients/create/',
+    dialog: 'Nouveau client',
+    inputs: {
+      Prenom: 'Élodie',
+      Nom: 'Quéméneur',
+      Email: 'elodie.quemeneur@orange.fr',
+      Telephone: '06 12 34 56 78',
+      Ville: 'Quimper',
+    },
+    listed: 'Élodie Quéméneur',
+  },
+  task: {
+    tile: 'Taches',
+    endpoint: '/api/mobile/tasks/',
+    createPath: '/api/mobile/tasks/create/',
+    dialog: 'Nouvelle tache',
+    inputs: {
+      Titre: 'Rappeler Mme Bénard pour l’avenant',
+      'Date limite YYYY-MM-DD': '2027-02-15',
+      Notes: 'Avant midi.\nPréparer le devis.',
+    },
+    listed: 'Rappeler Mme Bénard pour l’avenant',
+  },
+  appointment: {
+    tile: 'Agenda',
+    endpoint: '/api/mobile/appointments/',
+    createPath: '/api/mobile/appointments/create/',
+    dialog: 'Nouveau rendez-vous',
+    inputs: {
+      Titre: 'Signature prêt Thévenin',
+      Client: 'Sandrine Thévenin',
+      'Date YYYY-MM-DD HH:MM': '2027-03-02 14:30',
+      Notes: 'Agence de Nîmes.',
+    },
+    listed: 'Signature prêt Thévenin',
+  },
+};
+
+async function openModule(page: Page, creation: Creation): Promise<number> {
+  const count = resultsOf(await apiGet(server, apiKey, creation.endpoint)).length;
+  await page.goto(server.url);
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Modules', exact: true }).click();
+  await page.getByText(creation.tile, { exact: true }).click();
+  await page.getByText(`${count} elements synchronises.`, { exact: true }).waitFor();
+  return count;
+}
+
+/** The "Creer" of the open dialog (the list's own floating "Creer" comes first in the page). */
+const dialogSubmit = (page: Page) =>
+  page.getByRole('button', { name: 'Creer', exact: true }).last();
+
+async function fill(page: Page, inputs: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(inputs)) {
+    await page.getByLabel(label, { exact: true }).fill(text);
+  }
+}
+
+async function expectInputs(page: Page, inputs: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(inputs)) {
+    await expect(page.getByLabel(label, { exact: true }).inputValue()).resolves.toBe(text);
+  }
+}
+
+/** Requests made after the `from`-th one. */
+const requestsSince = (from: number) => session.apiRequests.slice(from);
+
+/** The list shows `count` records, the newest, `listed`, on top; the server agrees. */
+async function expectCreated(page: Page, creation: Creation, count: number): Promise<void> {
+  await page.getByText('Element cree avec succes.', { exact: true }).waitFor();
+  await page.getByText(`${count} elements synchronises.`, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: creation.dialog }).waitFor({ state: 'detached' });
+  await page.getByText(creation.listed, { exact: true }).first().waitFor();
+  const records = resultsOf(await apiGet(server, apiKey, creation.endpoint));
+  expect(records).toHaveLength(count);
+  const newest: ApiObject | undefined = records[0];
+  expect(newest?.title ?? newest?.name).toBe(creation.listed);
+}
+
+test.each(Object.entries(creations))(
+  'creation from its list (%s): the new record is listed on top and counted',
+  async (kind, creation) => {
+    const { page } = session;
+    const before = await openModule(page, creation);
+    await screenshot(page, `module-${kind}-list`);
+
+    await page.getByRole('button', { name: 'Creer', exact: true }).click();
+    await page.getByRole('heading', { name: creation.dialog, exact: true }).waitFor();
+    await fill(page, creation.inputs);
+    await screenshot(page, `module-${kind}-dialog`);
+    const mark = session.apiRequests.length;
+    await dialogSubmit(page).click();
+
+    await expectCreated(page, creation, before + 1);
+    await settledScreenshot(page, `module-${kind}-created`);
+    // One post, then the list is loaded again.
+    expect(requestsSince(mark)).toEqual([
+      `POST ${creation.createPath}`,
+      `GET ${creation.endpoint}`,
+    ]);
+  },
+);
+
+test.each([
+  {
+    kind: 'claim',
+    creation: creations.claim,
+    refused: { ...creations.claim.inputs, Titre: '   ' },
+    message: 'Exception: Le champ title est obligatoire.',
+  },
+  {
+    kind: 'appointment',
+    creation: creations.appointment,
+    refused: { ...creations.appointment.inputs, 'Date YYYY-MM-DD HH:MM': 'mardi 14h30' },
+    message: 'Exception: Le champ scheduled_at doit etre une date au format YYYY-MM-DD HH:MM.',
+  },
+])(
+  'a refused creation ($kind) keeps the dialog with its texts; corrected, it is created',
+  async ({ kind, creation, refused, message }) => {
+    const { page } = session;
+    const before = await openModule(page, creation);
+    await page.getByRole('button', { name: 'Creer', exact: true }).click();
+    await page.getByRole('heading', { name: creation.dialog, exact: true }).waitFor();
+    await fill(page, refused);
+    const mark = session.apiRequests.length;
+    await dialogSubmit(page).click();
+
+    await page.getByText(message, { exact: true }).waitFor();
+    await settledScreenshot(page, `module-${kind}-refused`);
+    await expect(
+      page.getByRole('heading', { name: creation.dialog, exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await expectInputs(page, refused);
+    // A refused post reloads nothing.
+    expect(requestsSince(mark)).toEqual([`POST ${creation.createPath}`]);
+    await expect(
+      page.getByText(`${before} elements synchronises.`, { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+
+    await fill(page, creation.inputs);
+    await dialogSubmit(page).click();
+    await expectCreated(page, creation, before + 1);
+  },
+);
