@@ -5,37 +5,25 @@ import type { Page } from 'playwright-core';
 import {
   apiGet,
   apiToken,
+  browserPerTest,
   buttonHeadings,
   eventually,
-  expectNoLeaks,
   figureText,
-  openBrowser,
   removeDir,
   resultsOf,
   screenshot,
   signIn,
   startDemoServer,
   storedValue,
-  watchIssuedTokens,
   type ApiObject,
   type BrowserSession,
   type DemoServer,
 } from './harness';
 
 let session: BrowserSession;
-let issued: string[];
 
-beforeEach(async () => {
-  session = await openBrowser();
-  issued = watchIssuedTokens(session.page);
-});
-
-afterEach(async () => {
-  try {
-    expectNoLeaks(session, issued);
-  } finally {
-    await session.close();
-  }
+browserPerTest((s) => {
+  session = s;
 });
 
 /** Each figure of the page, by the label it is read out with, and its key in "counts". */

@@ -340,3 +340,45 @@ export function scrollToEnd(page: Page, listTestId: string): Promise<void> {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
 }
+
+/**
+ * One demo server for a whole file of journeys (for journeys that do not disturb each other),
+ * with an API token of its own for reading what the server holds.
+ */
+export function shareDemoServer(
+  onReady: (server: DemoServer, apiKey: string) => void,
+  env: Record<string, string> = {},
+): void {
+  let server: DemoServer | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer(env);
+    onReady(server, await apiToken(server));
+  });
+  afterAll(async () => {
+    if (!server) return;
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+}
+
+/**
+ * A fresh browser for every journey; afterwards, nothing may have left the machine and no console
+ * line may hold a token the server issued to the page.
+ */
+export function browserPerTest(onOpen: (session: BrowserSession, issued: string[]) => void): void {
+  let session: BrowserSession | undefined;
+  let issued: string[] = [];
+  beforeEach(async () => {
+    session = await openBrowser();
+    issued = watchIssuedTokens(session.page);
+    onOpen(session, issued);
+  });
+  afterEach(async () => {
+    if (!session) return;
+    try {
+      expectNoLeaks(session, issued);
+    } finally {
+      await session.close();
+    }
+  });
+}

@@ -2,16 +2,12 @@ import type { Page } from 'playwright-core';
 
 import {
   apiGet,
-  apiToken,
-  expectNoLeaks,
-  openBrowser,
-  removeDir,
+  browserPerTest,
   resultsOf,
   screenshot,
   settledScreenshot,
+  shareDemoServer,
   signIn,
-  startDemoServer,
-  watchIssuedTokens,
   type ApiObject,
   type BrowserSession,
   type DemoServer,
@@ -23,29 +19,14 @@ import {
 let server: DemoServer;
 let apiKey: string;
 let session: BrowserSession;
-let issued: string[];
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  apiKey = await apiToken(server);
+shareDemoServer((s, key) => {
+  server = s;
+  apiKey = key;
 });
 
-afterAll(async () => {
-  await server.stop();
-  removeDir(server.dataDir);
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-  issued = watchIssuedTokens(session.page);
-});
-
-afterEach(async () => {
-  try {
-    expectNoLeaks(session, issued);
-  } finally {
-    await session.close();
-  }
+browserPerTest((s) => {
+  session = s;
 });
 
 type Creation = {

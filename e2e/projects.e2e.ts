@@ -2,19 +2,15 @@ import type { Page } from 'playwright-core';
 
 import {
   apiGet,
-  apiToken,
+  browserPerTest,
   buttonHeadings,
   eventually,
-  expectNoLeaks,
-  openBrowser,
-  removeDir,
   resultsOf,
   screenshot,
   scrollToEnd,
   settledScreenshot,
+  shareDemoServer,
   signIn,
-  startDemoServer,
-  watchIssuedTokens,
   type ApiObject,
   type BrowserSession,
   type DemoServer,
@@ -26,29 +22,14 @@ import {
 let server: DemoServer;
 let apiKey: string;
 let session: BrowserSession;
-let issued: string[];
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  apiKey = await apiToken(server);
+shareDemoServer((s, key) => {
+  server = s;
+  apiKey = key;
 });
 
-afterAll(async () => {
-  await server.stop();
-  removeDir(server.dataDir);
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-  issued = watchIssuedTokens(session.page);
-});
-
-afterEach(async () => {
-  try {
-    expectNoLeaks(session, issued);
-  } finally {
-    await session.close();
-  }
+browserPerTest((s) => {
+  session = s;
 });
 
 type Line = { token: 'auto' | 'health' | 'borrower'; segment: 'Auto' | 'Sante' | 'Pret' };

@@ -2,18 +2,14 @@ import type { Page } from 'playwright-core';
 
 import {
   apiGet,
-  apiToken,
+  browserPerTest,
   eventually,
-  expectNoLeaks,
-  openBrowser,
-  removeDir,
   resultsOf,
   screenshot,
   selectedTabs,
+  shareDemoServer,
   signIn,
-  startDemoServer,
   storedValue,
-  watchIssuedTokens,
   type ApiObject,
   type BrowserSession,
   type DemoServer,
@@ -25,29 +21,14 @@ import {
 let server: DemoServer;
 let apiKey: string;
 let session: BrowserSession;
-let issued: string[];
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  apiKey = await apiToken(server);
+shareDemoServer((s, key) => {
+  server = s;
+  apiKey = key;
 });
 
-afterAll(async () => {
-  await server.stop();
-  removeDir(server.dataDir);
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-  issued = watchIssuedTokens(session.page);
-});
-
-afterEach(async () => {
-  try {
-    expectNoLeaks(session, issued);
-  } finally {
-    await session.close();
-  }
+browserPerTest((s) => {
+  session = s;
 });
 
 /** A text that only the given page of the shell shows. */
