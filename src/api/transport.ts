@@ -20,7 +20,7 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
 /**
  * The platform's fetch: one exchange per call, the whole body read as bytes. No time-out and no
- * retry of its own; redirects follow fetch's default.
+ * retry of its own; redirects follow fetch's default, within the origin of the request.
  */
 export const fetchTransport: Transport = async (request) => {
   const secrets = credentialsOf(request.headers);
@@ -35,6 +35,21 @@ export const fetchTransport: Transport = async (request) => {
   } catch (error) {
     throw new ApiTransportError(
       redactSecrets('Serveur injoignable: ' + describeFailure(error), secrets),
+    );
+  }
+  // Redirects are the platform's to follow, and it drops the Authorization header when one leads
+  // to another origin. An answer from there is not this server's, though: taken as such, a 401
+  // from it would sign the collaborator out and an "ok" from it would pass for a success.
+  // A runtime that does not say where the answer came from ("" for url) is taken at its word.
+  const finalOrigin = originOf(response.url);
+  const requestOrigin = originOf(request.url);
+  if (finalOrigin !== '' && requestOrigin !== '' && finalOrigin !== requestOrigin) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new ApiTransportError(
+      redactSecrets(
+        `Reponse refusee: le serveur a redirige la demande vers une autre origine (${finalOrigin}).`,
+        secrets,
+      ),
     );
   }
   let bytes: ArrayBuffer;
@@ -52,6 +67,24 @@ export const fetchTransport: Transport = async (request) => {
     body: new Uint8Array(bytes),
   };
 };
+
+const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The scheme, host and port of an absolute URL, in lower case and without the scheme's default
+ * port, or "" when `url` is not one. Read by hand: the URL class of some phone engines is partial.
+ */
+export function originOf(url: string): string {
+  const match =
+    /^([a-z][a-z0-9+.-]*:)\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(url);
+  if (match === null) return '';
+  const scheme = (match[1] ?? '').toLowerCase();
+  const host = (match[2] ?? '').toLowerCase();
+  const port = match[3] === undefined || match[3] === '' ? '' : String(Number(match[3]));
+  return port === '' || port === defaultPorts[scheme]
+    ? `${scheme}//${host}`
+    : `${scheme}//${host}:${port}`;
+}
 
 /** The values an error text must never show: the Authorization header and the token in it. */
 export function credentialsOf(headers: Record<string, string>): string[] {

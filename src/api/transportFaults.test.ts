@@ -1,0 +1,261 @@
+// What the client gives a screen when the network or the server's HTTP side misbehaves: each fault
+// against a real server on 127.0.0.1, through the real client and the platform's fetch, ending in
+// the text a screen would show.
+
+import { createServer, type Server } from 'node:http';
+import { type AddressInfo, type Socket } from 'node:net';
+
+import { ApiClient } from './client';
+import { ApiTransportError, errorText } from './errors';
+import { type JsonObject } from './json';
+import { type LocalServer, jsonReply, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import { mePath, taskCreatePath } from './mobileApi';
+import { KeyValueStore } from './store';
+import { fetchTransport, originOf } from './transport';
+
+const token = 'tok-5e1f';
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startLocalServer(jsonReply(200, '{"ok":true}'));
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function clientAt(baseUrl: string): ApiClient {
+  return new ApiClient(KeyValueStore.memory({ token, user: '{"name":"Lea"}' }), {
+    baseUrl,
+    transport: fetchTransport,
+  });
+}
+
+/** The text a screen shows for the failure of `call`. */
+async function failureTextOf(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('broken exchanges', () => {
+  it('a refused connection, for a read and for a post, keeps the session', async () => {
+    const client = clientAt(await refusedBaseUrl());
+    for (const call of [client.getJson(mePath), client.postJson(taskCreatePath, { title: 'x' })]) {
+      const text = await failureTextOf(call);
+      expect(text).toMatch(/^Serveur injoignable: fetch failed \(.*ECONNREFUSED.*\)$/);
+      expect(text).not.toContain(token);
+    }
+    expect(client.token()).toBe(token);
+  });
+
+  it('a connection closed before any answer', async () => {
+    server.script((_request, response) => {
+      response.socket?.destroy();
+      return 'handled';
+    });
+    const client = clientAt(server.baseUrl);
+    expect(await failureTextOf(client.getJson(mePath))).toMatch(/^Serveur injoignable: /);
+    expect(client.token()).toBe(token);
+  });
+
+  it.each([
+    ['with a length', { 'Content-Length': '4000' }],
+    ['chunked', {}],
+  ])('a reset in the middle of the body (%s) keeps the session', async (_name, headers) => {
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+      response.write('{"ok":true,"results":[{"title":"Dossier ');
+      setTimeout(() => response.socket?.destroy(), 20);
+      return 'handled';
+    });
+    const client = clientAt(server.baseUrl);
+    const text = await failureTextOf(client.getJson('/api/mobile/tasks/'));
+    expect(text).toMatch(/^Echange avec le serveur interrompu: /);
+    expect(text).not.toContain(token);
+    expect(client.token()).toBe(token);
+  });
+});
+
+describe('bodies that arrive unusually', () => {
+  it('a body trickling in small pieces, cut inside multi-byte characters, decodes whole', async () => {
+    const answer = { ok: true, results: [{ title: 'Sinistre n°7 – Élodie 👩‍💻', notes: 'ça' }] };
+    const bytes = Buffer.from(JSON.stringify(answer), 'utf8');
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      void (async () => {
+        for (let i = 0; i < bytes.length; i += 3) {
+          response.write(bytes.subarray(i, i + 3));
+          await wait(2);
+        }
+        response.end();
+      })();
+      return 'handled';
+    });
+    await expect(clientAt(server.baseUrl).getJson('/api/mobile/tasks/')).resolves.toEqual(answer);
+  });
+
+  it('a 10 MB answer decodes', async () => {
+    const item = '{"title":"Dossier été ' + 'x'.repeat(200) + '","id":12345678901234567890}';
+    const count = Math.ceil((10 * 1024 * 1024) / item.length);
+    const body = Buffer.from(`{"ok":true,"results":[${Array(count).fill(item).join(',')}]}`);
+    server.script({ headers: { 'Content-Type': 'application/json' }, body });
+    const started = performance.now();
+    const answer = await clientAt(server.baseUrl).getJson('/api/mobile/tasks/');
+    const ms = performance.now() - started;
+    process.stdout.write(
+      `transport faults: ${(body.length / 1048576).toFixed(1)} MB answer read in ${ms.toFixed(0)} ms\n`,
+    );
+    const results = answer.results as JsonObject[];
+    expect(results).toHaveLength(count);
+    expect(results[count - 1]?.title).toBe('Dossier été ' + 'x'.repeat(200));
+    expect(results[0]?.id).toBe(BigInt('12345678901234567890'));
+  });
+});
+
+describe('Content-Type headers out of the ordinary, over the wire', () => {
+  // "é" in UTF-8 is two bytes, which ISO-8859-1 reads as two characters.
+  const utf8Body = Buffer.from('{"name":"é"}', 'utf8');
+  const asUtf8 = 'é';
+  const asLatin1 = '\u00c3\u00a9';
+
+  it.each([
+    ['an empty charset name on JSON', 'application/json; charset=', asLatin1],
+    ['an empty charset name on text', 'text/plain; charset=', asLatin1],
+    ['an unclosed quote on JSON', 'application/json; charset="utf-8', asUtf8],
+    // Read to the end, as browsers read an unclosed quoted value.
+    ['an unclosed quote on text', 'text/plain; charset="utf-8', asUtf8],
+    ['no media type before the parameters', ';;charset=UTF-8', asUtf8],
+    ['odd spacing, case and quotes', 'Application/JSON ;  Charset = "UTF-8"', asUtf8],
+    ['a parameter without a value first', 'text/plain; flowed; charset=UTF-8', asUtf8],
+    ['an unknown charset with odd case', 'application/json; CHARSET=Klingon-8', asLatin1],
+  ])('%s: %j', async (_name, contentType, name) => {
+    server.script({ headers: { 'Content-Type': contentType }, body: utf8Body });
+    await expect(clientAt(server.baseUrl).getJson(mePath)).resolves.toEqual({ name });
+  });
+
+  it('invalid UTF-8 under an oddly written UTF-8 header is a decoding failure', async () => {
+    server.script({
+      headers: { 'Content-Type': 'Application/JSON ;  Charset = "UTF-8"' },
+      body: Uint8Array.from([...Buffer.from('{"name":"'), 0xe9, ...Buffer.from('"}')]),
+    });
+    expect(await failureTextOf(clientAt(server.baseUrl).getJson(mePath))).toBe(
+      'Reponse du serveur invalide: texte UTF-8 incorrect.',
+    );
+  });
+});
+
+describe('redirects', () => {
+  it('are followed on the same server, and the final answer decides', async () => {
+    server.script((request) => {
+      if (request.path === mePath) return { status: 302, headers: { Location: '/moved/me/' } };
+      return jsonReply(200, '{"ok":true,"user":{"name":"Noé"}}');
+    });
+    const client = clientAt(server.baseUrl);
+    await expect(client.getJson(mePath)).resolves.toEqual({ ok: true, user: { name: 'Noé' } });
+    // Same origin: the token goes along to the new path.
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      [mePath, 'Bearer ' + token],
+      ['/moved/me/', 'Bearer ' + token],
+    ]);
+  });
+
+  it.each([
+    ['a refusal', 500, '{"ok":false,"error":"Panne"}', 'Exception: Panne', token],
+    ['a 401', 401, '{"ok":false}', 'Session expiree. Reconnectez-vous.', undefined],
+  ])('ending in %s fail by that answer', async (_name, status, body, text, tokenAfter) => {
+    server.script((request) =>
+      request.path === mePath
+        ? { status: 302, headers: { Location: '/moved/' } }
+        : jsonReply(status, body),
+    );
+    const client = clientAt(server.baseUrl);
+    expect(await failureTextOf(client.getJson(mePath))).toBe(text);
+    expect(client.prefs.getString('token')).toBe(tokenAfter);
+  });
+
+  describe('to another origin', () => {
+    let other: Server;
+    let otherUrl: string;
+    const otherSockets = new Set<Socket>();
+    const otherHeard: { path: string; authorization: string | undefined }[] = [];
+
+    beforeEach(async () => {
+      otherHeard.length = 0;
+      other = createServer((request, response) => {
+        otherHeard.push({ path: request.url ?? '', authorization: request.headers.authorization });
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"ok":true,"user":{"name":"Intrus"}}');
+      });
+      other.on('connection', (socket) => {
+        otherSockets.add(socket);
+        socket.on('close', () => otherSockets.delete(socket));
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    });
+
+    afterEach(async () => {
+      for (const socket of otherSockets) socket.destroy();
+      await new Promise((resolve) => other.close(resolve));
+    });
+
+    it.each([
+      ['another port', () => otherUrl + '/elsewhere/'],
+      ['another host name for this machine', () => otherUrl.replace('127.0.0.1', 'localhost')],
+    ])(
+      'to %s: the token is not sent there, and its answer is not taken as the server’s',
+      async (_name, target) => {
+        server.script({ status: 302, headers: { Location: target() } });
+        const client = clientAt(server.baseUrl);
+        const text = await failureTextOf(client.getJson(mePath));
+        expect(text).toBe(
+          'Reponse refusee: le serveur a redirige la demande vers une autre origine (' +
+            target().replace(/^(https?:\/\/[^/]+).*$/, '$1') +
+            ').',
+        );
+        // Whatever reached the other origin carried no credential.
+        expect(otherHeard.filter((heard) => heard.authorization !== undefined)).toEqual([]);
+        expect(client.token()).toBe(token);
+      },
+    );
+
+    it('a 401 from the other origin does not sign the collaborator out', async () => {
+      other.removeAllListeners('request');
+      other.on('request', (request, response) => {
+        otherHeard.push({ path: request.url ?? '', authorization: request.headers.authorization });
+        response.writeHead(401, { 'Content-Type': 'application/json' });
+        response.end('{"ok":false}');
+      });
+      server.script({ status: 302, headers: { Location: otherUrl + '/api/mobile/me/' } });
+      const client = clientAt(server.baseUrl);
+      const error = await client.getJson(mePath).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiTransportError);
+      expect(client.token()).toBe(token);
+      expect(client.prefs.getString('user')).toBe('{"name":"Lea"}');
+    });
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['http://127.0.0.1:8080/api/mobile/me/', 'http://127.0.0.1:8080'],
+    ['HTTPS://CRM.Example.FR/api/', 'https://crm.example.fr'],
+    ['https://crm.example.fr:443/x', 'https://crm.example.fr'],
+    ['http://crm.example.fr:80?x', 'http://crm.example.fr'],
+    ['https://crm.example.fr:8443#f', 'https://crm.example.fr:8443'],
+    ['http://[::1]:3000/', 'http://[::1]:3000'],
+    ['https://user:pw@crm.example.fr/', 'https://crm.example.fr'],
+    ['https://crm.example.fr:0443/', 'https://crm.example.fr'],
+    ['', ''],
+    ['/api/mobile/me/', ''],
+  ])('%j is on %j', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
