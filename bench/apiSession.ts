@@ -1,6 +1,7 @@
 // Talking to the demo server from Node, the way the app does: to get real tokens and answers.
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../e2e/harness';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/api/json';
+import { loginBody, loginPath } from '../src/api/mobileApi';
 
 export interface ApiSession {
   token: string;
@@ -16,16 +17,12 @@ async function answerOf(response: Response, what: string): Promise<JsonObject> {
   return value;
 }
 
-export async function login(baseUrl: string, label = 'bench'): Promise<ApiSession> {
-  const response = await fetch(`${baseUrl}/api/mobile/login/`, {
+/** Signs in with the demo account, with the body the app sends. */
+export async function login(baseUrl: string): Promise<ApiSession> {
+  const response = await fetch(`${baseUrl}${loginPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      email: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-      platform: 'web',
-      device_label: label,
-    }),
+    body: stringifyJson(loginBody(DEMO_EMAIL, DEMO_PASSWORD)),
   });
   const answer = await answerOf(response, 'login');
   const token = answer.token;

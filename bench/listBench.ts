@@ -9,7 +9,14 @@ import { stringifyJson } from '../src/api/json';
 import { dashboardPath, documentsPath } from '../src/api/mobileApi';
 import { getAnswer, getText, login, resultsOf } from './apiSession';
 import { startListServer } from './listServer';
-import { markers, pressAndWait, waitForMark, waitForQuiet, withApp } from './pageMarks';
+import {
+  markers,
+  pressAndMark,
+  readTimeline,
+  waitForMark,
+  waitForQuiet,
+  withApp,
+} from './pageMarks';
 import { atMost, bytes, median, ms, type BenchResult, type Row } from './stats';
 
 const SIZES = [50, 10_000] as const;
@@ -17,6 +24,11 @@ const SIZES = [50, 10_000] as const;
 interface ListRun {
   records: number;
   pressToFirstCardMs: number;
+  /** From the press to the list's answer fully received. */
+  pressToAnswerMs: number;
+  /** The browser's own UTF-8 decoding and JSON.parse of the same answer, in the same page. */
+  engineDecodeMs: number;
+  engineParseMs: number;
   heapBeforeBytes: number;
   heapAfterBytes: number;
   domNodes: number;
@@ -95,12 +107,28 @@ async function oneRun(
     await tile.waitFor();
     await waitForQuiet(page, 300);
     const before = await heapUsed(page);
-    const pressToFirstCardMs = await pressAndWait(page, tile, 'card');
+    const { pressed, seen } = await pressAndMark(page, tile, 'card');
+    const timeline = await readTimeline(page);
+    const answerEnd = Math.max(
+      ...timeline.resources.filter((r) => r.path === documentsPath).map((r) => r.end),
+    );
     const subtitle = `${records} elements synchronises.`;
     await page.getByText(subtitle, { exact: true }).waitFor();
     // Cards keep being added in batches after the first frame; wait until that has stopped.
     await waitForQuiet(page, 800);
     const after = await heapUsed(page);
+    const engine = await page.evaluate(
+      async ({ path, token }) => {
+        const answer = await fetch(path, { headers: { Authorization: `Bearer ${token}` } });
+        const body = await answer.arrayBuffer();
+        const start = performance.now();
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+        const decoded = performance.now();
+        JSON.parse(text);
+        return { decodeMs: decoded - start, parseMs: performance.now() - decoded };
+      },
+      { path: documentsPath, token: storage.token ?? '' },
+    );
     const { rendered, perScreen } = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="module-results-list"]');
       const cards = Array.from(list?.querySelectorAll('[aria-hidden="true"]') ?? []).filter(
@@ -117,7 +145,10 @@ async function oneRun(
     });
     return {
       records,
-      pressToFirstCardMs,
+      pressToFirstCardMs: seen - pressed,
+      pressToAnswerMs: answerEnd - pressed,
+      engineDecodeMs: engine.decodeMs,
+      engineParseMs: engine.parseMs,
       heapBeforeBytes: before.heap,
       heapAfterBytes: after.heap,
       domNodes: after.nodes,
@@ -143,6 +174,24 @@ function summarise(results: ListRun[], answers: Map<number, string>): BenchResul
       value: `${ms(time(large))} (10,000)`,
       reference: `${ms(time(small))} (50)`,
       ...atMost(time(large) / time(small), 2),
+    },
+    {
+      section,
+      what: '  of which: press -> answer received',
+      value: ms(med(large, (r) => r.pressToAnswerMs)),
+      reference: ms(med(small, (r) => r.pressToAnswerMs)),
+    },
+    {
+      section,
+      what: '  of which: answer received -> first card',
+      value: ms(med(large, (r) => r.pressToFirstCardMs - r.pressToAnswerMs)),
+      reference: ms(med(small, (r) => r.pressToFirstCardMs - r.pressToAnswerMs)),
+    },
+    {
+      section,
+      what: "  the browser's own decode + JSON.parse of that answer",
+      value: ms(med(large, (r) => r.engineDecodeMs + r.engineParseMs)),
+      reference: ms(med(small, (r) => r.engineDecodeMs + r.engineParseMs)),
     },
     {
       section,
@@ -175,9 +224,10 @@ function summarise(results: ListRun[], answers: Map<number, string>): BenchResul
       what: `cards rendered (a screen holds ~${perScreen.toFixed(1)})`,
       value: `${cards(large)} of 10,000`,
       reference: `${cards(small)} of 50`,
+      // "A screenful or so": what is seen plus about one screen ahead.
       ratio: cards(large) / perScreen,
-      target: '<= 5 screens',
-      met: cards(large) / perScreen <= 5,
+      target: '<= 2 screens',
+      met: cards(large) / perScreen <= 2,
     },
   ];
   return { rows, data: { sizes: SIZES, runs: results } };

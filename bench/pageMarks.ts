@@ -108,6 +108,20 @@ export async function waitForMark(page: Page, name: string, timeout = 60000): Pr
   return page.evaluate((n) => (window as BenchWindow).__bench?.marks[n] ?? Number.NaN, name);
 }
 
+/** Presses `target` and waits for the marker `name`: both moments, on the page's clock. */
+export async function pressAndMark(
+  page: Page,
+  target: Locator,
+  name: string,
+  timeout = 60000,
+): Promise<{ pressed: number; seen: number }> {
+  await page.evaluate((n) => (window as BenchWindow).__bench?.arm([n]), name);
+  await target.click();
+  const seen = await waitForMark(page, name, timeout);
+  const pressed = await page.evaluate(() => (window as BenchWindow).__bench?.press ?? Number.NaN);
+  return { pressed, seen };
+}
+
 /** Time from pressing `target` (pointer down) to the first sight of the marker `name`. */
 export async function pressAndWait(
   page: Page,
@@ -115,10 +129,7 @@ export async function pressAndWait(
   name: string,
   timeout = 60000,
 ): Promise<number> {
-  await page.evaluate((n) => (window as BenchWindow).__bench?.arm([n]), name);
-  await target.click();
-  const seen = await waitForMark(page, name, timeout);
-  const pressed = await page.evaluate(() => (window as BenchWindow).__bench?.press ?? Number.NaN);
+  const { pressed, seen } = await pressAndMark(page, target, name, timeout);
   return seen - pressed;
 }
 
@@ -173,4 +184,28 @@ export async function withApp<T>(
 /** Every mark seen so far on the current page, in ms from its navigation start. */
 export function readMarks(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => ({ ...(window as BenchWindow).__bench?.marks }));
+}
+
+/** The page's network timeline: each resource by path, and when its HTML was parsed. */
+export interface Timeline {
+  domContentLoadedEnd: number;
+  resources: { path: string; start: number; end: number; bytes: number }[];
+}
+
+export function readTimeline(page: Page): Promise<Timeline> {
+  return page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    return {
+      domContentLoadedEnd: navigation?.domContentLoadedEventEnd ?? Number.NaN,
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => ({
+          path: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: entry.responseEnd,
+          bytes: entry.encodedBodySize,
+        }),
+      ),
+    };
+  });
 }

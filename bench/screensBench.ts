@@ -6,6 +6,7 @@ import {
   comparisonsPath,
   dashboardPath,
   emailsPath,
+  mePath,
   notificationsPath,
   objectivesPath,
   reportsPath,
@@ -13,7 +14,16 @@ import {
 } from '../src/api/mobileApi';
 import { getText, login } from './apiSession';
 import { minimalWebDir } from './bundleBench';
-import { markers, pressAndWait, readMarks, waitForMark, withApp, type Marker } from './pageMarks';
+import {
+  markers,
+  pressAndWait,
+  readMarks,
+  readTimeline,
+  waitForMark,
+  withApp,
+  type Marker,
+  type Timeline,
+} from './pageMarks';
 import { atMost, median, ms, type BenchResult, type Row } from './stats';
 
 async function withServer<T>(
@@ -29,17 +39,38 @@ async function withServer<T>(
   }
 }
 
-/** One page load per run: the marks of `watched`, once `last` has been seen. */
-async function loadMarks(
+/** One page load per run: the marks of `watched` once `last` has been seen, and the timeline. */
+async function loadWithTimeline(
   url: string,
   watched: readonly Marker[],
   storage: Record<string, string>,
   last: string,
-): Promise<Record<string, number>> {
+): Promise<{ marks: Record<string, number>; timeline: Timeline }> {
   return withApp(url, watched, storage, async ({ page }) => {
     await waitForMark(page, last);
-    return readMarks(page);
+    return { marks: await readMarks(page), timeline: await readTimeline(page) };
   });
+}
+
+/** When, from navigation start, the steps before the first screen ended. */
+interface StartSteps {
+  bundleReceived: number;
+  bundleRun: number;
+  fontsReceived: number;
+  tokenChecked: number;
+}
+
+function startSteps(timeline: Timeline): StartSteps {
+  const latest = (test: (path: string) => boolean) => {
+    const found = timeline.resources.filter((r) => test(r.path)).map((r) => r.end);
+    return found.length > 0 ? Math.max(...found) : Number.NaN;
+  };
+  return {
+    bundleReceived: latest((path) => path.startsWith('/_expo/static/js/')),
+    bundleRun: timeline.domContentLoadedEnd,
+    fontsReceived: latest((path) => /\.(ttf|otf|woff2?)$/.test(path)),
+    tokenChecked: latest((path) => path === mePath),
+  };
 }
 
 const need = (marks: Record<string, number>, name: string): number => {
@@ -58,20 +89,25 @@ export async function runDashboardBench(runs: number): Promise<BenchResult> {
       stored: { ...signedIn, dashboard_cache: dashboard },
       notStored: signedIn,
     };
-    const figures: Record<keyof typeof variants, { frame: number; tile: number }[]> = {
-      stored: [],
-      notStored: [],
-    };
+    type Figures = { frame: number; tile: number; beforeAnswer: boolean };
+    const figures: Record<keyof typeof variants, Figures[]> = { stored: [], notStored: [] };
     // Interleaved, so that a slow moment of the machine falls on both alike.
     for (let run = 0; run < runs; run++) {
       for (const key of ['stored', 'notStored'] as const) {
-        const marks = await loadMarks(
+        const { marks, timeline } = await loadWithTimeline(
           server.url,
           [markers.mainFrame, markers.firstTile],
           variants[key],
           'tile',
         );
-        figures[key].push({ frame: need(marks, 'frame'), tile: need(marks, 'tile') });
+        const tile = need(marks, 'tile');
+        const answered = timeline.resources.find((r) => r.path === dashboardPath && r.end > 0);
+        figures[key].push({
+          frame: need(marks, 'frame'),
+          tile,
+          // Whether the tiles were drawn before the page had the server's dashboard answer.
+          beforeAnswer: answered === undefined || answered.end > tile,
+        });
       }
     }
     const rows: Row[] = [];
@@ -99,6 +135,11 @@ export async function runDashboardBench(runs: number): Promise<BenchResult> {
       'stored answer: navigation start -> main frame (token check)',
       figures.stored.map((f) => f.frame),
     );
+    rows.push({
+      section: `Dashboard (delay ${delay} ms)`,
+      what: 'stored answer: tiles drawn before the server answered',
+      value: `${figures.stored.filter((f) => f.beforeAnswer).length} of ${runs} runs`,
+    });
     add(
       'no stored answer: navigation start -> first tile',
       figures.notStored.map((f) => f.tile),
@@ -197,36 +238,71 @@ export async function runStartupBench(runs: number): Promise<BenchResult> {
     return withServer({ CORVANEL_WEB_DIR: minimalWebDir }, async (reference) => {
       const session = await login(server.url);
       const signedIn = { token: session.token, user: session.userText };
-      const login_: number[] = [];
-      const frame: number[] = [];
-      const minimal: number[] = [];
+      const loginRuns: { at: number; steps: StartSteps }[] = [];
+      const frameRuns: { at: number; steps: StartSteps }[] = [];
+      const minimalRuns: { at: number; steps: StartSteps }[] = [];
+      const measure = async (
+        into: { at: number; steps: StartSteps }[],
+        url: string,
+        marker: Marker,
+        storage: Record<string, string>,
+      ) => {
+        const { marks, timeline } = await loadWithTimeline(url, [marker], storage, marker.name);
+        into.push({ at: need(marks, marker.name), steps: startSteps(timeline) });
+      };
       for (let run = 0; run < runs; run++) {
-        login_.push(need(await loadMarks(server.url, [markers.loginButton], {}, 'login'), 'login'));
-        frame.push(
-          need(await loadMarks(server.url, [markers.mainFrame], signedIn, 'frame'), 'frame'),
-        );
-        minimal.push(
-          need(await loadMarks(reference.url, [minimalButton], {}, 'minimal'), 'minimal'),
-        );
+        await measure(loginRuns, server.url, markers.loginButton, {});
+        await measure(frameRuns, server.url, markers.mainFrame, signedIn);
+        await measure(minimalRuns, reference.url, minimalButton, {});
       }
-      const reference_ = median(minimal);
+      const at = (list: { at: number }[]) => median(list.map((r) => r.at));
+      const step = (list: { steps: StartSteps }[], key: keyof StartSteps) =>
+        median(list.map((r) => r.steps[key]));
+      const reference_ = at(minimalRuns);
+      const section = 'Start-up (web, no delay)';
       const rows: Row[] = [
         {
-          section: 'Start-up (web, no delay)',
+          section,
           what: 'navigation start -> login button',
-          value: ms(median(login_)),
+          value: ms(at(loginRuns)),
           reference: `minimal app ${ms(reference_)}`,
-          ratio: median(login_) / reference_,
+          ratio: at(loginRuns) / reference_,
         },
         {
-          section: 'Start-up (web, no delay)',
+          section,
           what: 'stored session: navigation start -> main frame',
-          value: ms(median(frame)),
+          value: ms(at(frameRuns)),
           reference: `minimal app ${ms(reference_)}`,
-          ratio: median(frame) / reference_,
+          ratio: at(frameRuns) / reference_,
+        },
+        {
+          section,
+          what: '  of which: JS bundle received',
+          value: ms(step(loginRuns, 'bundleReceived')),
+          reference: ms(step(minimalRuns, 'bundleReceived')),
+        },
+        {
+          section,
+          what: '  of which: bundle run (DOMContentLoaded)',
+          value: ms(step(loginRuns, 'bundleRun')),
+          reference: ms(step(minimalRuns, 'bundleRun')),
+        },
+        {
+          section,
+          what: '  of which: fonts received',
+          value: ms(step(loginRuns, 'fontsReceived')),
+          reference: 'no fonts',
+        },
+        {
+          section,
+          what: '  stored session: token check answered',
+          value: ms(step(frameRuns, 'tokenChecked')),
         },
       ];
-      return { rows, data: { loginButton: login_, mainFrame: frame, minimalApp: minimal } };
+      return {
+        rows,
+        data: { loginButton: loginRuns, mainFrame: frameRuns, minimalApp: minimalRuns },
+      };
     });
   });
 }

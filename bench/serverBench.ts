@@ -114,6 +114,8 @@ export async function runServerBench(rounds: number, seconds: number): Promise<B
     const bareP99 = median(of('bare Fastify route').map((f) => f.p99Ms));
     const rows: Row[] = [];
     const section = `Demo server (10 connections, ${seconds} s)`;
+    // autocannon counts latency in whole milliseconds.
+    const latency = (value: number) => (value === 0 ? '< 1 ms' : `${value} ms`);
     for (const target of targets) {
       const runs = of(target.name);
       const rps = median(runs.map((f) => f.requestsPerSecond));
@@ -130,8 +132,8 @@ export async function runServerBench(rounds: number, seconds: number): Promise<B
       rows.push({
         section,
         what: `${target.name}: p99 latency`,
-        value: `${p99} ms`,
-        reference: target === targets[0] ? '' : `bare ${bareP99} ms`,
+        value: latency(p99),
+        reference: target === targets[0] ? '' : `bare ${latency(bareP99)}`,
         ratio: target === targets[0] || bareP99 === 0 ? undefined : p99 / bareP99,
       });
     }
