@@ -528,8 +528,11 @@ const JOINS: Partial<Record<ListName, string>> = {
 };
 
 /** Today in Paris, as "YYYY-MM-DD", for "late" and "past" labels. */
+// Made once: building a formatter costs far more than using one, and every list read asks.
+const PARIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' });
+
 export function parisToday(now: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(now);
+  return PARIS_DAY.format(now);
 }
 
 /** Prepared reads of every list, whole and per project. */
