@@ -19,6 +19,7 @@ import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
+import { listWindow } from './listWindow';
 import { useFormDialog, type DialogHandle } from './FormDialog';
 import { moduleDialogFor } from './recordDialogs';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
@@ -50,11 +51,6 @@ function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleR
   const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
   return { future: useLatestRequest(load) };
 }
-
-// Enough cards to fill a tall phone screen at once; the rest are drawn while scrolling.
-const INITIAL_CARDS = 12;
-const BATCH_CARDS = 10;
-const WINDOW_SCREENS = 9;
 
 const keyOf = (_item: JsonObject, index: number) => String(index);
 const renderRecord = ({ item }: ListRenderItemInfo<JsonObject>) => (
@@ -134,9 +130,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
         }
         ListEmptyComponent={<EmptyCard message="Aucune donnee disponible." />}
         contentContainerStyle={[styles.content, createEndpoint ? styles.roomForFab : null]}
-        initialNumToRender={INITIAL_CARDS}
-        maxToRenderPerBatch={BATCH_CARDS}
-        windowSize={WINDOW_SCREENS}
+        {...listWindow}
         refreshControl={
           <RefreshControl
             refreshing={inFlight}

@@ -14,6 +14,7 @@ import { Glyphs, type Glyph } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
 import { ProjectMiniCard } from './ProjectMiniCard';
 import { useStillShown } from './useStillShown';
+import { listWindow } from './listWindow';
 
 const lineSegments: readonly { token: ProductLine; label: string; glyph: Glyph }[] = [
   { token: 'auto', label: 'Auto', glyph: Glyphs.car },
@@ -102,6 +103,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
       contentContainerStyle={styles.content}
       data={state.results}
       keyExtractor={(_, index) => String(index)}
+      {...listWindow}
       ListHeaderComponent={header}
       renderItem={({ item }) => <ProjectMiniCard project={item} api={api} compact={false} />}
     />

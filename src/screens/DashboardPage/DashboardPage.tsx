@@ -19,6 +19,7 @@ import { ProjectMiniCard } from '../ProjectMiniCard';
 import { useStillShown } from '../useStillShown';
 import { ExecutiveHero } from './ExecutiveHero';
 import { KpiTile } from './KpiTile';
+import { listWindow } from '../listWindow';
 
 const cacheKey = 'dashboard_cache';
 
@@ -148,6 +149,7 @@ export function DashboardPage({ api }: { api: ApiClient }) {
       contentContainerStyle={styles.content}
       data={view.projects}
       keyExtractor={(_, index) => String(index)}
+      {...listWindow}
       renderItem={({ item }) => <ProjectMiniCard project={item} api={api} compact />}
       ListHeaderComponent={header}
       refreshControl={
