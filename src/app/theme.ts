@@ -1,10 +1,3 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import {
   MD3LightTheme,
@@ -15,19 +8,7 @@ import {
 
 import { AppPalette } from '../components/AppPalette';
 import { fontFamilies } from '../components/fonts';
-
-// The light scheme that Material 3 dynamic colour derives from the brand seed (tonal spot,
-// standard contrast), with the brand's own primary, secondary and a white surface on top.
-const SEED = 0xff0e5a62;
-const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0.0);
-
-function argbToCss(argb: number): string {
-  const hex = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  const alpha = (argb >>> 24) & 0xff;
-  return alpha === 0xff ? `#${hex}` : `#${hex}${alpha.toString(16).padStart(2, '0')}`;
-}
-
-const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
+import { seedScheme } from './seedScheme';
 
 function rgb(css: string): [number, number, number] {
   const n = parseInt(css.slice(1, 7), 16);
@@ -47,41 +28,9 @@ function mix(base: string, over: string, amount: number): string {
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 
-const derived = {
-  primary: role(MaterialDynamicColors.primary),
-  onPrimary: role(MaterialDynamicColors.onPrimary),
-  primaryContainer: role(MaterialDynamicColors.primaryContainer),
-  onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-  secondary: role(MaterialDynamicColors.secondary),
-  onSecondary: role(MaterialDynamicColors.onSecondary),
-  secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-  onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
-  tertiary: role(MaterialDynamicColors.tertiary),
-  onTertiary: role(MaterialDynamicColors.onTertiary),
-  tertiaryContainer: role(MaterialDynamicColors.tertiaryContainer),
-  onTertiaryContainer: role(MaterialDynamicColors.onTertiaryContainer),
-  error: role(MaterialDynamicColors.error),
-  onError: role(MaterialDynamicColors.onError),
-  errorContainer: role(MaterialDynamicColors.errorContainer),
-  onErrorContainer: role(MaterialDynamicColors.onErrorContainer),
-  background: role(MaterialDynamicColors.background),
-  onBackground: role(MaterialDynamicColors.onBackground),
-  surface: role(MaterialDynamicColors.surface),
-  onSurface: role(MaterialDynamicColors.onSurface),
-  surfaceVariant: role(MaterialDynamicColors.surfaceVariant),
-  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-  outline: role(MaterialDynamicColors.outline),
-  outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  inverseSurface: role(MaterialDynamicColors.inverseSurface),
-  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
-  inversePrimary: role(MaterialDynamicColors.inversePrimary),
-  shadow: role(MaterialDynamicColors.shadow),
-  scrim: role(MaterialDynamicColors.scrim),
-  surfaceTint: role(MaterialDynamicColors.surfaceTint),
-};
-
-/** The scheme as derived from the seed, before the brand's three replacements. */
-export const seedScheme = Object.freeze(derived);
+// The scheme derived from the brand seed, with the brand's primary, secondary and a white surface
+// on top.
+const derived = seedScheme;
 const { surfaceTint, ...derivedRoles } = derived;
 
 const primary = AppPalette.brand;
@@ -151,3 +100,5 @@ export const appTheme: MD3Theme & ReactNavigation.Theme = {
   colors: { ...paperTheme.colors, ...navigationTheme.colors },
   fonts: { ...paperTheme.fonts, ...navigationTheme.fonts },
 };
+
+export { seedScheme };
