@@ -34,3 +34,6 @@ export function useApi(): ApiClient {
   if (!api) throw new Error('ApiClient requested before the session gate has opened the store');
   return api;
 }
+
+/** Whether the app's fonts are loaded; screens with text wait for it (true outside the app). */
+export const FontsReadyContext = createContext(true);

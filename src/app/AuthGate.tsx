@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { KeyValueStore } from '../api/store';
 import { AppPalette } from '../components/AppPalette';
 import { useStillShown } from '../screens/useStillShown';
-import { ApiContext } from './ApiContext';
+import { ApiContext, FontsReadyContext } from './ApiContext';
 import { AppShell } from './AppShell';
 import { LoginScreen } from './LoginScreen';
 
@@ -21,6 +21,7 @@ type _AuthGateState = {
 export function AuthGate() {
   const [state, setState] = useState<_AuthGateState>({ _prefs: undefined, _booting: true });
   const { setApi, openStore, makeClient } = useContext(ApiContext);
+  const fontsReady = useContext(FontsReadyContext);
   const stillShown = useStillShown();
 
   useEffect(() => {
@@ -46,7 +47,7 @@ export function AuthGate() {
   const prefs = state._prefs;
   const api = useMemo(() => (prefs ? makeClient(prefs) : null), [prefs, makeClient]);
 
-  if (!api || state._booting) {
+  if (!api || state._booting || !fontsReady) {
     return (
       <View style={styles.booting} testID="gate-booting">
         <ActivityIndicator animating color={AppPalette.brand} accessibilityLabel="Demarrage" />

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '../api/client';
 import { appFonts } from '../components/fonts';
 import { paperSettings } from '../components/paperIcons';
-import { ApiContext, defaultServices, type AppServices } from './ApiContext';
+import { ApiContext, defaultServices, FontsReadyContext, type AppServices } from './ApiContext';
 import { AppNavigator } from './AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { navigationTheme, paperTheme } from './theme';
@@ -50,13 +50,15 @@ export function AppProviders({
 }
 
 export default function CorvanelApp() {
-  // Fonts are loaded before the first screen draws, so no text flashes in a fallback face.
+  // The gate draws only its progress indicator until the fonts are in, so no text ever shows in a
+  // fallback face; meanwhile it already opens the store and checks the session.
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (!fontsLoaded && !fontError) return null;
   return (
-    <AppProviders>
-      <StatusBar style="dark" />
-      <AppNavigator />
-    </AppProviders>
+    <FontsReadyContext.Provider value={fontsLoaded || fontError !== null}>
+      <AppProviders>
+        <StatusBar style="dark" />
+        <AppNavigator />
+      </AppProviders>
+    </FontsReadyContext.Provider>
   );
 }
