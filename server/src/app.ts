@@ -275,5 +275,6 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   log(`CORVANEL demo server listening on ${url}`);
+  log(`Open ${url}/ in a browser to use the app.`);
   return { app, url, close: () => app.close() };
 }

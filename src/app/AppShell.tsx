@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -13,6 +12,7 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { _LogoMark } from '../components/LogoMark';
 import { glyphSource } from '../components/paperIcons';
+import { SideDrawer } from '../components/SideDrawer';
 import { ActivitiesPage, ActivitiesPlace } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { ProjectsPage } from '../screens/ProjectsPage';
@@ -98,6 +98,11 @@ export function AppShell({ api }: { api: ApiClient }) {
     [],
   );
   const closeDrawer = useCallback(() => setState((s) => ({ ...s, _drawerOpen: false })), []);
+  // A swipe from the edge moves the panel before the shell hears of any opening: it is drawn
+  // from the first movement, not only once the swipe has ended open.
+  const onDrawerTransitionStart = useCallback((closing: boolean) => {
+    if (!closing) setState((s) => (s._drawerShown ? s : { ...s, _drawerShown: true }));
+  }, []);
   const onDrawerTransitionEnd = useCallback((closing: boolean) => {
     if (closing) setState((s) => (s._drawerOpen ? s : { ...s, _drawerShown: false }));
   }, []);
@@ -129,16 +134,17 @@ export function AppShell({ api }: { api: ApiClient }) {
     state._index === ACTIONS ? `actions-${state._actionsVisit}` : `page-${state._index}`;
 
   return (
-    <Drawer
+    <SideDrawer
       open={state._drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
+      onTransitionStart={onDrawerTransitionStart}
       onTransitionEnd={onDrawerTransitionEnd}
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         state._drawerShown ? (
-          // Closed (or sliding closed), the panel is out of reach of screen readers.
-          <View style={styles.drawerPanel} aria-hidden={!state._drawerOpen}>
+          // Closed (or sliding closed), the drawer keeps the panel out of reach of screen readers.
+          <View style={styles.drawerPanel}>
             <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
           </View>
         ) : null
@@ -194,7 +200,7 @@ export function AppShell({ api }: { api: ApiClient }) {
           activeIndicatorStyle={styles.activeIndicator}
         />
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
