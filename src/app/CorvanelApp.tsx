@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useMemo, useState, type ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,25 +26,23 @@ export function AppProviders({
   const [api, setApi] = useState<ApiClient | null>(null);
   const value = useMemo(() => ({ ...services, api, setApi }), [services, api]);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <ApiContext.Provider value={value}>
-            <RootErrorBoundary>
-              {(generation) => (
-                <NavigationContainer
-                  key={generation}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  {children}
-                </NavigationContainer>
-              )}
-            </RootErrorBoundary>
-          </ApiContext.Provider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <ApiContext.Provider value={value}>
+          <RootErrorBoundary>
+            {(generation) => (
+              <NavigationContainer
+                key={generation}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                {children}
+              </NavigationContainer>
+            )}
+          </RootErrorBoundary>
+        </ApiContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
