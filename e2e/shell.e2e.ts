@@ -55,6 +55,11 @@ async function expectShellOn(page: Page, tab: TabLabel): Promise<void> {
     () => selectedTabs(page),
     (selected) => expect(selected).toEqual([tab]),
   );
+  // Screen readers are told the same: exactly that tab is selected.
+  const announced = await page
+    .getByRole('tab', { selected: true })
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+  expect(announced).toEqual([tab]);
 }
 
 /** The heading a record card shows: its "title", else "subject", else "name". */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import { userName } from '../api/mobileApi';
@@ -192,6 +192,15 @@ export function AppShell({ api }: { api: ApiClient }) {
               glyph={glyphOfRoute.get(route.key) ?? Glyphs.lineChart}
               size={20}
               color={color}
+            />
+          )}
+          renderTouchable={({ key, ...props }) => (
+            // The selected state also as an ARIA attribute, which the web renderer no longer
+            // derives from accessibilityState.
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected === true}
             />
           )}
           labeled
