@@ -1,3 +1,4 @@
+import { projectRelatedKeys } from '../../src/api/mobileApi';
 import { resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -132,16 +133,8 @@ describe('project record', () => {
       for (const key of ['title', 'name', 'client', 'status', 'status_label', 'phone', 'email']) {
         expect([key, typeof project[key]]).toEqual([key, 'string']);
       }
-      for (const key of [
-        'contracts',
-        'tasks',
-        'emails',
-        'sms',
-        'calls',
-        'documents',
-        'payments',
-        'claims',
-      ]) {
+      // The app's own list of the record's sections.
+      for (const key of projectRelatedKeys) {
         const items = project[key];
         expect(Array.isArray(items)).toBe(true);
         (items as Record<string, unknown>[]).forEach(expectGenericItem);

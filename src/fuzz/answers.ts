@@ -8,6 +8,8 @@
 
 import * as fc from 'fast-check';
 
+import { projectRelatedKeys } from '../api/mobileApi';
+
 /** A JSON number exactly as it is written in the text. */
 export class WrittenNumber {
   constructor(readonly text: string) {}
@@ -373,16 +375,7 @@ export const projectSummaryArb: fc.Arbitrary<ObjectTree> = recordArb({
   phone: textFieldArb,
 });
 
-const relatedKeys = [
-  'contracts',
-  'tasks',
-  'emails',
-  'sms',
-  'calls',
-  'documents',
-  'payments',
-  'claims',
-] as const;
+const relatedKeys = projectRelatedKeys;
 
 export const projectObjectArb: fc.Arbitrary<ObjectTree> = recordArb({
   title: textFieldArb,

@@ -10,7 +10,13 @@ import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
 import type { ApiClient } from '../api/client';
-import { productLines, projectPath, projectsListPath, signaturePath } from '../api/mobileApi';
+import {
+  productLines,
+  projectPath,
+  projectRelatedKeys,
+  projectsListPath,
+  signaturePath,
+} from '../api/mobileApi';
 import { AppShell } from '../app/AppShell';
 import { moduleCatalogue } from '../app/moduleCatalogue';
 import { ActivitiesPage } from '../screens/ActivitiesPage';
@@ -283,16 +289,7 @@ describe('screens fed with generated answers', () => {
     caseTimeout,
   );
 
-  const relatedKeys = [
-    'contracts',
-    'tasks',
-    'emails',
-    'sms',
-    'calls',
-    'documents',
-    'payments',
-    'claims',
-  ];
+  const relatedKeys = projectRelatedKeys;
 
   /** The project object an answer holds, or null when it holds none the screen can draw. */
   function projectRecordOf(answer: ObjectTree): ObjectTree | null {
