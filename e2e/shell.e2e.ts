@@ -166,6 +166,24 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
   }
 });
 
+test('a swipe to the left closes the drawer without pressing the row under the finger', async () => {
+  const page = await signedIn();
+  await openDrawer(page);
+  const row = drawer(page).getByRole('button', { name: 'Clients', exact: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the Clients row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++)
+    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
+  await expectDrawerClosed(page);
+  // Still on the dashboard: the drag did not open the Clients list.
+  await expectShellOn(page, 'Board');
+  await expect(page.getByText('elements synchronises', { exact: false }).count()).resolves.toBe(0);
+});
+
 test.each([
   ['Appels', '/api/mobile/calls/', false],
   ['Agenda', '/api/mobile/appointments/', true],
