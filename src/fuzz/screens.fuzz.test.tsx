@@ -206,6 +206,30 @@ const dashboardUsable = (answer: ObjectTree | null) =>
 const reread = (text: string): unknown =>
   JSON.parse(text, (_key, value: unknown) => (Object.is(value, -0) ? 0 : value));
 
+/**
+ * Plays `steps` against a list screen whose answers `s` holds back: "answer" releases the next
+ * held answer, "pull" pulls the list to refresh (possible only while the list is shown: a failure
+ * view has no pull-to-refresh). Then lets every answer through.
+ */
+async function playPullsAndAnswers(
+  s: fc.Scheduler,
+  steps: readonly ('pull' | 'answer')[],
+  listTestId: string,
+): Promise<void> {
+  for (const step of steps) {
+    const list = screen.queryByTestId(listTestId);
+    if (step === 'answer') {
+      if (s.count() > 0) await s.waitNext(1);
+    } else if (list !== null) {
+      const control = (list.props as { refreshControl?: { props: { onRefresh(): void } } })
+        .refreshControl;
+      await act(async () => control?.props.onRefresh());
+    }
+  }
+  await s.waitIdle();
+  await flush();
+}
+
 describe('screens fed with generated answers', () => {
   it(
     'DashboardPage, with whatever was stored under "dashboard_cache"',
@@ -632,19 +656,7 @@ describe('answers arriving in any order', () => {
           const requests = scheduledAnswers(server, [entry.endpoint], s, endings, title);
           render(server, (api) => <ModuleResultsPage api={api} entry={entry} />);
           await waitFor(() => expect(s.count()).toBeGreaterThan(0));
-          for (const step of steps) {
-            const list = screen.queryByTestId('module-results-list');
-            if (step === 'answer') {
-              if (s.count() > 0) await s.waitNext(1);
-            } else if (list !== null) {
-              // The failure view has no pull-to-refresh; a pull is possible on the list only.
-              const control = (list.props as { refreshControl?: { props: { onRefresh(): void } } })
-                .refreshControl;
-              await act(async () => control?.props.onRefresh());
-            }
-          }
-          await s.waitIdle();
-          await flush();
+          await playPullsAndAnswers(s, steps, 'module-results-list');
 
           const last = requests.made() - 1;
           const ending = endings[last] ?? 'ok';
@@ -686,18 +698,7 @@ describe('answers arriving in any order', () => {
           });
           const { store } = render(server, (api) => <DashboardPage api={api} />);
           await waitFor(() => expect(s.count()).toBeGreaterThan(0));
-          for (const step of steps) {
-            const list = screen.queryByTestId('dashboard-list');
-            if (step === 'answer') {
-              if (s.count() > 0) await s.waitNext(1);
-            } else if (list !== null) {
-              const control = (list.props as { refreshControl?: { props: { onRefresh(): void } } })
-                .refreshControl;
-              await act(async () => control?.props.onRefresh());
-            }
-          }
-          await s.waitIdle();
-          await flush();
+          await playPullsAndAnswers(s, steps, 'dashboard-list');
 
           const kept = store.getString('dashboard_cache');
           if (kept === undefined) {
