@@ -5,64 +5,10 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   SECOND_USERNAME,
+  protectedEndpoints,
   startTestServer,
   type TestServer,
 } from './testServer';
-
-// Every endpoint but login, with a body the endpoint would accept.
-const PROTECTED: [string, string, Record<string, string>?][] = [
-  ['GET', '/api/mobile/me/'],
-  ['POST', '/api/mobile/logout/', {}],
-  ['GET', '/api/mobile/dashboard/'],
-  ['GET', '/api/mobile/projects/?type=auto'],
-  ['GET', '/api/mobile/projects/auto/1/'],
-  ['GET', '/api/mobile/projects/auto/1/signature/'],
-  [
-    'POST',
-    '/api/mobile/projects/auto/1/sms/create/',
-    { to_phone: '06 12 34 56 78', body: 'Bonjour' },
-  ],
-  [
-    'POST',
-    '/api/mobile/projects/auto/1/emails/create/',
-    { to_email: 'a@b.fr', subject: 'Objet', body: 'Bonjour' },
-  ],
-  ['POST', '/api/mobile/projects/auto/1/tasks/create/', { title: 'T', due_date: '', notes: '' }],
-  ['GET', '/api/mobile/advanced/reports/'],
-  ['GET', '/api/mobile/advanced/objectives/'],
-  ['GET', '/api/mobile/advanced/comparisons/'],
-  ['GET', '/api/mobile/tasks/'],
-  ['GET', '/api/mobile/emails/'],
-  ['GET', '/api/mobile/calls/'],
-  ['GET', '/api/mobile/notifications/'],
-  ['GET', '/api/mobile/appointments/'],
-  ['GET', '/api/mobile/clients/'],
-  ['GET', '/api/mobile/contracts/'],
-  ['GET', '/api/mobile/sms/'],
-  ['GET', '/api/mobile/documents/'],
-  ['GET', '/api/mobile/payments/'],
-  ['GET', '/api/mobile/claims/'],
-  ['GET', '/api/mobile/landing-pages/'],
-  ['GET', '/api/mobile/advanced/commissions/'],
-  ['GET', '/api/mobile/advanced/compliance/'],
-  ['GET', '/api/mobile/integrations/'],
-  ['POST', '/api/mobile/tasks/create/', { title: 'T', due_date: '', notes: '' }],
-  [
-    'POST',
-    '/api/mobile/claims/create/',
-    { title: 'T', description: '', customer_message: '', priority: 'medium', status: 'open' },
-  ],
-  [
-    'POST',
-    '/api/mobile/clients/create/',
-    { first_name: '', last_name: 'N', email: '', phone: '', city: '', client_type: 'individual' },
-  ],
-  [
-    'POST',
-    '/api/mobile/appointments/create/',
-    { title: 'T', client_name: '', scheduled_at: '', notes: '' },
-  ],
-];
 
 let server: TestServer;
 beforeAll(async () => {
@@ -94,7 +40,7 @@ const SESSION_REFUSED = { ok: false, error: 'Session invalide ou expiree.' };
 describe('endpoints behind the session', () => {
   // Rows of three everywhere: a row shorter than the test's parameters would make Jest pass a
   // done callback in the last one.
-  it.each(PROTECTED.map(([method, pathname, body]) => [method, pathname, body] as const))(
+  it.each(protectedEndpoints(1).map(({ method, path, body }) => [method, path, body] as const))(
     '%s %s without a token answers 401',
     async (method, pathname, body) => {
       expect(await call(method, pathname, body)).toEqual({ status: 401, body: SESSION_REFUSED });
@@ -117,9 +63,8 @@ describe('endpoints behind the session', () => {
     const token = await server.login();
     const autos = await server.get('/api/mobile/projects/?type=auto', token);
     const [first] = autos.body.results as { id: number }[];
-    for (const [method, template, body] of PROTECTED) {
-      if (template === '/api/mobile/logout/') continue;
-      const pathname = template.replace('/auto/1/', `/auto/${first?.id}/`);
+    for (const { method, path: pathname, body } of protectedEndpoints(first?.id ?? 0)) {
+      if (pathname === '/api/mobile/logout/') continue;
       const result = await call(method, pathname, body, `Bearer ${token}`);
       expect([pathname, result.status]).toEqual([pathname, method === 'GET' ? 200 : 201]);
       expect(result.body).toMatchObject({ ok: true });

@@ -1,4 +1,4 @@
-import { resultsOf, startTestServer, type TestServer } from './testServer';
+import { GOOD_BODIES, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let token: string;
@@ -194,32 +194,15 @@ describe('project actions', () => {
   );
 });
 
+// The module creations by their path, the project actions by "project " and their suffix.
 const GOOD: Record<string, Record<string, string>> = {
-  'tasks/create/': { title: 'Titre', due_date: '2027-01-15', notes: 'n' },
-  'claims/create/': {
-    title: 'Titre',
-    description: 'd',
-    customer_message: 'm',
-    priority: 'medium',
-    status: 'open',
-  },
-  'clients/create/': {
-    first_name: 'Anaïs',
-    last_name: 'Brun',
-    email: 'a@b.fr',
-    phone: '0612345678',
-    city: 'Sète',
-    client_type: 'individual',
-  },
-  'appointments/create/': {
-    title: 'Titre',
-    client_name: 'c',
-    scheduled_at: '2027-01-15 10:00',
-    notes: 'n',
-  },
-  'project sms/create/': { to_phone: '0612345678', body: 'Bonjour' },
-  'project emails/create/': { to_email: 'a@b.fr', subject: 's', body: 'Bonjour' },
-  'project tasks/create/': { title: 'Titre', due_date: '', notes: '' },
+  'tasks/create/': GOOD_BODIES['tasks/create/'],
+  'claims/create/': GOOD_BODIES['claims/create/'],
+  'clients/create/': GOOD_BODIES['clients/create/'],
+  'appointments/create/': GOOD_BODIES['appointments/create/'],
+  'project sms/create/': GOOD_BODIES['sms/create/'],
+  'project emails/create/': GOOD_BODIES['emails/create/'],
+  'project tasks/create/': GOOD_BODIES['tasks/create/'],
 };
 
 const endpointPath = (name: string): string =>

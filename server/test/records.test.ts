@@ -1,5 +1,5 @@
 import { projectRelatedKeys } from '../../src/api/mobileApi';
-import { resultsOf, startTestServer, type TestServer } from './testServer';
+import { GENERIC_LIST_PATHS, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let token: string;
@@ -14,27 +14,6 @@ afterAll(async () => {
 const get = (pathname: string) => server.get(`/api/mobile/${pathname}`, token);
 
 const LINES = ['auto', 'health', 'borrower'] as const;
-
-const LIST_PATHS = [
-  'tasks/',
-  'emails/',
-  'calls/',
-  'notifications/',
-  'appointments/',
-  'clients/',
-  'contracts/',
-  'sms/',
-  'documents/',
-  'payments/',
-  'claims/',
-  'landing-pages/',
-  'advanced/commissions/',
-  'advanced/compliance/',
-  'advanced/reports/',
-  'advanced/objectives/',
-  'advanced/comparisons/',
-  'integrations/',
-];
 
 /** A generic item has a text heading under one of its three keys, and text status and description. */
 function expectGenericItem(item: Record<string, unknown>): void {
@@ -212,7 +191,7 @@ describe('signature', () => {
 });
 
 describe('module lists', () => {
-  it.each(LIST_PATHS)('%s answers results of generic items', async (pathname) => {
+  it.each(GENERIC_LIST_PATHS)('%s answers results of generic items', async (pathname) => {
     const answer = await get(pathname);
     expect(answer.status).toBe(200);
     expect(answer.body.ok).toBe(true);

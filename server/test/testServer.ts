@@ -222,33 +222,33 @@ export interface Endpoint {
 
 export const LOGIN_PATH = '/api/mobile/login/';
 
+/** The lists of generic items, by path after "/api/mobile/": reporting and the fifteen modules. */
+export const GENERIC_LIST_PATHS = [
+  'advanced/reports/',
+  'advanced/objectives/',
+  'advanced/comparisons/',
+  'tasks/',
+  'emails/',
+  'calls/',
+  'notifications/',
+  'appointments/',
+  'clients/',
+  'contracts/',
+  'sms/',
+  'documents/',
+  'payments/',
+  'claims/',
+  'landing-pages/',
+  'advanced/commissions/',
+  'advanced/compliance/',
+  'integrations/',
+] as const;
+
 /** The 31 endpoints behind the session (all but login), project ones on `projectId` of "auto". */
 export function protectedEndpoints(projectId: number | string): Endpoint[] {
   const api = '/api/mobile/';
   const project = `${api}projects/auto/${projectId}/`;
-  const lists = [
-    'me/',
-    'dashboard/',
-    'projects/?type=auto',
-    'advanced/reports/',
-    'advanced/objectives/',
-    'advanced/comparisons/',
-    'tasks/',
-    'emails/',
-    'calls/',
-    'notifications/',
-    'appointments/',
-    'clients/',
-    'contracts/',
-    'sms/',
-    'documents/',
-    'payments/',
-    'claims/',
-    'landing-pages/',
-    'advanced/commissions/',
-    'advanced/compliance/',
-    'integrations/',
-  ];
+  const lists = ['me/', 'dashboard/', 'projects/?type=auto', ...GENERIC_LIST_PATHS];
   return [
     ...lists.map((suffix): Endpoint => ({ method: 'GET', path: api + suffix })),
     { method: 'GET', path: project },
