@@ -5,7 +5,7 @@ import { PaperProvider, SegmentedButtons } from 'react-native-paper';
 
 import { paperTheme } from '../app/theme';
 import { glyphText, Glyphs } from './glyphs';
-import { PaperIcon, paperSettings } from './paperIcons';
+import { glyphSource, PaperIcon, paperSettings } from './paperIcons';
 
 type IconComponent = (props: {
   name: string;
@@ -70,4 +70,9 @@ describe('the toolkit icons', () => {
     expect(screen.UNSAFE_queryAllByType(Text)).toEqual([]);
     expect(screen.getByTestId('icon')).toHaveStyle({ width: 24, height: 24 });
   });
+});
+
+test('a glyph gives the same icon source every time, so the toolkit never animates a change', () => {
+  expect(glyphSource(Glyphs.bell)).toBe(glyphSource({ set: 'regular', code: Glyphs.bell.code }));
+  expect(glyphSource(Glyphs.bell)).not.toBe(glyphSource(Glyphs.magnifyingGlass));
 });

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
@@ -76,10 +76,22 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
 };
 
 /** A glyph as the `icon` of a toolkit component (IconButton, FAB, Chip, BottomNavigation...). */
-export function glyphSource(glyph: Glyph) {
-  return function GlyphSource({ size, color }: { size: number; color?: string }) {
-    return <GlyphIcon glyph={glyph} size={size} color={color} />;
-  };
+type GlyphSourceComponent = (props: { size: number; color?: string }) => ReactElement;
+
+// One component per glyph: the toolkit cross-fades (and turns) an icon whenever its source changes,
+// so a source made anew at every render would animate at every redraw.
+const glyphSources = new Map<string, GlyphSourceComponent>();
+
+export function glyphSource(glyph: Glyph): GlyphSourceComponent {
+  const key = `${glyph.set}:${glyph.code}`;
+  let source = glyphSources.get(key);
+  if (!source) {
+    source = function GlyphSource({ size, color }) {
+      return <GlyphIcon glyph={glyph} size={size} color={color} />;
+    };
+    glyphSources.set(key, source);
+  }
+  return source;
 }
 
 // Some toolkit parts (the back arrow of Appbar.BackAction, Snackbar's close button, Chip's check)
