@@ -14,7 +14,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx', '<rootDir>/src/(app|components|screens)/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
