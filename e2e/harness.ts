@@ -30,7 +30,7 @@ export async function startDemoServer(
       PORT: '0',
       HOST: '127.0.0.1',
       CORVANEL_DATA_DIR: dataDir,
-      CORVANEL_WEB_DIR: join(root, 'dist'),
+      CORVANEL_WEB_DIR: process.env.CORVANEL_WEB_DIR || join(root, 'dist'),
       CORVANEL_DEMO_EMAIL: DEMO_EMAIL,
       CORVANEL_DEMO_USERNAME: DEMO_USERNAME,
       CORVANEL_DEMO_PASSWORD: DEMO_PASSWORD,

@@ -1,9 +1,11 @@
-// Builds the web app into dist/ when the build is missing or older than its sources.
+// Builds the web app into dist/ (or CORVANEL_WEB_DIR) when the build is missing or older than its
+// sources. A folder of one's own lets several checkouts' builds run side by side.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
+export const webDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 const sources = [
   'src',
   'assets',
@@ -27,7 +29,7 @@ function newestMtime(path) {
 }
 
 export function webBuildIsStale() {
-  const index = join(root, 'dist', 'index.html');
+  const index = join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((s) => existsSync(join(root, s)) && newestMtime(join(root, s)) > built);
@@ -39,6 +41,7 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, CORVANEL_WEB_DIR: webDir },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
