@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { ApiDecodingError } from './errors';
 import { JsonFloat, type JsonObject, type JsonValue, parseJson } from './json';
 import {
@@ -99,6 +101,30 @@ describe('trimAll', () => {
     ['\u200bmot\u200b', '\u200bmot\u200b'],
   ])('%j gives %j', (input, output) => {
     expect(trimAll(input)).toBe(output);
+  });
+
+  it('strips exactly the Unicode white space, at either end', () => {
+    const stripped: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      const out = trimAll(c + 'x' + c);
+      if (out === 'x') stripped.push(code);
+      else expect(out).toBe(c + 'x' + c);
+    }
+    const whiteSpace = /^\p{White_Space}$/u;
+    expect(stripped).toEqual(
+      Array.from({ length: 0x10000 }, (_, code) => code).filter((code) =>
+        whiteSpace.test(String.fromCharCode(code)),
+      ),
+    );
+  });
+
+  it('keeps a long inner run of white space without working over it again and again', () => {
+    const text = ' a' + ' \t\u00a0'.repeat(400_000) + 'b\n';
+    // The budget is thousands of times what one pass over the text needs: only work that grows
+    // faster than the text (a search restarted inside the run) can exhaust it.
+    const out: unknown = vm.runInNewContext('trimAll(text)', { trimAll, text }, { timeout: 5_000 });
+    expect(out).toBe(text.slice(1, -1));
   });
 });
 

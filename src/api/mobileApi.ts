@@ -107,13 +107,32 @@ export function wholeNumberOf(text: string): number {
 // ---------------------------------------------------------------------------------------------
 // Request bodies (keys in the order the server documents them)
 
-// Unicode White_Space, the characters stripped from both ends of every typed text.
-const edgeSpace =
-  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+/** Unicode White_Space: the characters stripped from both ends of every typed text. */
+function isEdgeSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
 
 /** `text` without white space at either end; line breaks inside are kept. */
 export function trimAll(text: string): string {
-  return text.replace(edgeSpace, '');
+  // A scan from each end, on the UI thread for every form and the login identifier: a regular
+  // expression anchored at the end would start again at every position of an inner run.
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdgeSpace(text.charCodeAt(start))) start++;
+  while (end > start && isEdgeSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** The platform word names the client's user-interface toolkit. */
