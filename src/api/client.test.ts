@@ -382,3 +382,31 @@ describe('the token never shows in an error text', () => {
     expect(String(error)).not.toContain(token);
   });
 });
+
+describe('redaction blanks only what can be the token', () => {
+  const long = 'k'.repeat(16);
+  // The transport's failure text, the stored token, and the text a screen gets.
+  it.each([
+    ['a one-letter token', 't', 'fetch failed', 'fetch failed'],
+    ['a short token that is a word of the text', 'fetch', 'fetch failed', 'fetch failed'],
+    ['a short token in its header', 'tok', 'bad value "Bearer tok"', 'bad value "***"'],
+    ['15 characters, alone', long.slice(1), `near ${long.slice(1)}`, `near ${long.slice(1)}`],
+    ['16 characters, alone', long, `near ${long}!`, 'near ***!'],
+    ['16 characters, in its header and alone', long, `Bearer ${long} / ${long}`, '*** / ***'],
+  ])('%s', async (_name, token, failure, shown) => {
+    const client = new ApiClient(KeyValueStore.memory({ token }), {
+      baseUrl: 'https://crm.test',
+      transport: () => Promise.reject(new Error(failure)),
+    });
+    expect(String(await failureOf(client.getJson(mePath)))).toBe('Serveur injoignable: ' + shown);
+  });
+
+  it('a refused connection keeps the platform words whole with a one-letter token', async () => {
+    const client = new ApiClient(KeyValueStore.memory({ token: 't' }), {
+      baseUrl: await refusedBaseUrl(),
+    });
+    expect(String(await failureOf(client.getJson(mePath)))).toMatch(
+      /^Serveur injoignable: fetch failed \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/,
+    );
+  });
+});

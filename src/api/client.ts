@@ -16,7 +16,13 @@ import {
 import { type JsonObject, type JsonValue, isJsonObject, parseJson, stringifyJson } from './json';
 import { logoutPath, mePath } from './mobileApi';
 import { type KeyValueStore } from './store';
-import { type HttpResponse, type Transport, describeFailure, fetchTransport } from './transport';
+import {
+  type HttpResponse,
+  type Transport,
+  credentialsOf,
+  describeFailure,
+  fetchTransport,
+} from './transport';
 
 export type ApiClientOptions = {
   /** The server's origin; the built-in setting when absent. */
@@ -134,11 +140,12 @@ export class ApiClient {
       );
     } catch (error) {
       // Whatever the transport says, the token must not reach a screen through it.
+      const secrets = credentialsOf(headers);
       if (error instanceof ApiTransportError) {
-        throw new ApiTransportError(redactSecrets(error.message, [token]));
+        throw new ApiTransportError(redactSecrets(error.message, secrets));
       }
       throw new ApiTransportError(
-        redactSecrets('Serveur injoignable: ' + describeFailure(error), [token]),
+        redactSecrets('Serveur injoignable: ' + describeFailure(error), secrets),
       );
     }
 

@@ -94,7 +94,25 @@ describe('error texts', () => {
     expect(describeFailure(error)).toBe(text);
   });
 
-  it('names the Authorization value and its token as credentials, whatever the header case', () => {
-    expect(credentialsOf({ authorization: 'Bearer t1', Accept: 'x' })).toEqual(['Bearer t1', 't1']);
+  const long = 'x'.repeat(16);
+  it.each([
+    [
+      'a short token: the header value only',
+      { authorization: 'Bearer t1', Accept: 'x' },
+      ['Bearer t1'],
+    ],
+    [
+      'a 15-character token',
+      { Authorization: 'Bearer ' + long.slice(1) },
+      ['Bearer ' + long.slice(1)],
+    ],
+    [
+      'a 16-character token: also the token',
+      { AUTHORIZATION: 'Bearer ' + long },
+      ['Bearer ' + long, long],
+    ],
+    ['no Authorization header', { Accept: 'Bearer ' + long }, []],
+  ])('credentials of %s, whatever the header case', (_name, headers, secrets) => {
+    expect(credentialsOf(headers)).toEqual(secrets);
   });
 });

@@ -86,14 +86,26 @@ export function originOf(url: string): string {
     : `${scheme}//${host}:${port}`;
 }
 
-/** The values an error text must never show: the Authorization header and the token in it. */
+/**
+ * Below this length a token's text is blanked only inside its whole header value: a short token
+ * ("t") is a piece of ordinary words ("fetch failed"), and blanking it everywhere would garble the
+ * platform's description without hiding anything a reader could not guess.
+ */
+export const minBlankedTokenLength = 16;
+
+/**
+ * The values an error text must never show: the Authorization header's whole value, and the token
+ * in it wherever it appears when it is long enough to be told apart from ordinary text.
+ */
 export function credentialsOf(headers: Record<string, string>): string[] {
   const secrets: string[] = [];
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'authorization') continue;
     secrets.push(value);
     const match = /^\s*\S+\s+(.+)$/.exec(value);
-    if (match?.[1] !== undefined) secrets.push(match[1]);
+    if (match?.[1] !== undefined && match[1].length >= minBlankedTokenLength) {
+      secrets.push(match[1]);
+    }
   }
   return secrets;
 }
