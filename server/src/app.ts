@@ -8,6 +8,7 @@ import type { Db } from './db';
 import type { ServerContext } from './context';
 import { Crm } from './crm';
 import { RateLimiter } from './rateLimit';
+import { SecurityHeaders } from './securityHeaders';
 import { registerApiRoutes } from './routes';
 import { DEFAULT_PASSWORD_COST, TOKEN_PATTERN } from './security';
 import type { Settings } from './settings';
@@ -140,7 +141,25 @@ async function assemble(
 
   // Fastify's logger stays off: the one line per request below carries neither bodies (login
   // passwords) nor headers (bearer tokens).
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // A phone on a mobile network sends a whole request well within the request time-out; a client
+  // that trickles its headers or body slower than that is cut off, so that it cannot hold a
+  // connection (and its memory) for ever. Idle kept-alive connections are closed sooner still.
+  const { requestTimeoutMs } = settings;
+  const headersTimeoutMs = Math.min(requestTimeoutMs, 15_000);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.min(requestTimeoutMs, 10_000),
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      // Node looks for requests over their time only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+  });
   app.addHook('onClose', () => {
     db.close();
   });
@@ -207,8 +226,15 @@ async function assemble(
     }
   });
 
+  const securityHeaders = new SecurityHeaders(settings.webDir);
   app.addHook('onSend', async (request, reply) => {
+    reply.headers(securityHeaders.current());
     if (isApi(request)) reply.header('cache-control', 'no-store');
+    // An answer given before the body was read (a 401, a 429, a 415, a 404): Node would otherwise
+    // read and throw away whatever body follows, however long, to keep the connection for the
+    // next request. Closing it instead costs an unauthenticated client its connection, not the
+    // server its time.
+    if (!request.raw.complete) reply.header('connection', 'close');
   });
 
   if (options.logRequests) {

@@ -13,6 +13,10 @@ export interface Settings {
   tokenTtlHours: number;
   latencyMs: number;
   loginRateLimit: number;
+  /** Failed logins an account is allowed before each further attempt on it is held off. */
+  loginAccountFailures: number;
+  /** Longest time a client may take to send one whole request (headers and body). */
+  requestTimeoutMs: number;
   /** Extra records seeded into the documents module, for benchmarks of long lists. */
   bulkRecords: number | undefined;
 }
@@ -91,6 +95,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const latencyMs = integer('CORVANEL_LATENCY_MS', 0, 0, 60_000);
   const loginRateLimit = integer('CORVANEL_LOGIN_RATE_LIMIT', 10, 1, 1_000_000);
+  const loginAccountFailures = integer('CORVANEL_LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000);
+  const requestTimeoutMs = integer('CORVANEL_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const bulk = raw('CORVANEL_BULK_RECORDS');
   const bulkRecords =
     bulk === undefined ? undefined : integer('CORVANEL_BULK_RECORDS', 0, 0, 1_000_000);
@@ -107,6 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours,
     latencyMs,
     loginRateLimit,
+    loginAccountFailures,
+    requestTimeoutMs,
     bulkRecords,
   };
 }

@@ -24,6 +24,8 @@ describe('settings', () => {
       tokenTtlHours: 720,
       latencyMs: 0,
       loginRateLimit: 10,
+      loginAccountFailures: 5,
+      requestTimeoutMs: 30_000,
       bulkRecords: undefined,
     });
   });
@@ -41,6 +43,8 @@ describe('settings', () => {
         CORVANEL_TOKEN_TTL_HOURS: '0.5',
         CORVANEL_LATENCY_MS: '250',
         CORVANEL_LOGIN_RATE_LIMIT: '100',
+        CORVANEL_LOGIN_ACCOUNT_FAILURES: '8',
+        CORVANEL_REQUEST_TIMEOUT_MS: '2000',
         CORVANEL_BULK_RECORDS: '5000',
       }),
     ).toEqual({
@@ -54,6 +58,8 @@ describe('settings', () => {
       tokenTtlHours: 0.5,
       latencyMs: 250,
       loginRateLimit: 100,
+      loginAccountFailures: 8,
+      requestTimeoutMs: 2000,
       bulkRecords: 5000,
     });
   });
@@ -65,6 +71,8 @@ describe('settings', () => {
     ['CORVANEL_TOKEN_TTL_HOURS', '-3'],
     ['CORVANEL_LATENCY_MS', '1.5'],
     ['CORVANEL_LOGIN_RATE_LIMIT', '0'],
+    ['CORVANEL_LOGIN_ACCOUNT_FAILURES', '0'],
+    ['CORVANEL_REQUEST_TIMEOUT_MS', '5'],
     ['CORVANEL_BULK_RECORDS', 'many'],
     ['CORVANEL_DEMO_EMAIL', 'demo'],
     ['CORVANEL_DEMO_USERNAME', 'a b'],
