@@ -35,8 +35,6 @@ const userKey = 'user';
 // The dashboard's last answer holds client names: it goes with the session on a shared phone.
 const dashboardCacheKey = 'dashboard_cache';
 
-let utf8Encoder: TextEncoder | undefined;
-
 export class ApiClient {
   readonly prefs: KeyValueStore;
   private readonly baseUrl: string | undefined;
@@ -125,18 +123,18 @@ export class ApiClient {
     const token = this.token();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== '') headers.Authorization = 'Bearer ' + token;
-    // Only postJson gives a body, and it always does.
-    let bytes: Uint8Array | undefined;
+    // Only postJson gives a body, and it always does. It goes as text, which fetch encodes in
+    // UTF-8 (and can send again when a redirect asks for it).
+    let sent: string | undefined;
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
-      utf8Encoder ??= new TextEncoder();
-      bytes = utf8Encoder.encode(stringifyJson(body));
+      sent = stringifyJson(body);
     }
 
     let response: HttpResponse;
     try {
       response = await this.transport(
-        bytes === undefined ? { method, url, headers } : { method, url, headers, body: bytes },
+        sent === undefined ? { method, url, headers } : { method, url, headers, body: sent },
       );
     } catch (error) {
       // Whatever the transport says, the token must not reach a screen through it.

@@ -13,10 +13,10 @@ afterEach(async () => {
 });
 
 describe('fetchTransport', () => {
-  it('sends the method, headers and body bytes as given and returns status, headers and bytes', async () => {
+  it('sends the method, headers and body text in UTF-8 and returns status, headers and bytes', async () => {
     const answer = Uint8Array.from([0x7b, 0xff, 0x00, 0xc3, 0x7d]);
     server.script({ status: 202, headers: { 'Content-Type': 'x/y; charset=z' }, body: answer });
-    const sent = Uint8Array.from([0xe2, 0x82, 0xac, 0x0a]);
+    const sent = '{"t":"\u20ac\\n"}';
     const response = await fetchTransport({
       method: 'POST',
       url: server.baseUrl + '/api/mobile/sms/?a=1',
@@ -31,7 +31,7 @@ describe('fetchTransport', () => {
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/api/mobile/sms/?a=1');
     expect(request?.headers['x-probe']).toBe('v');
-    expect(Array.from(request?.body ?? [])).toEqual(Array.from(sent));
+    expect(Array.from(request?.body ?? [])).toEqual(Array.from(Buffer.from(sent, 'utf8')));
   });
 
   it('reads a large body completely', async () => {

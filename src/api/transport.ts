@@ -7,7 +7,8 @@ export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  /** The JSON text of a POST, which fetch sends as UTF-8. */
+  body?: string;
 };
 
 export type HttpResponse = {
@@ -29,8 +30,12 @@ export const fetchTransport: Transport = async (request) => {
     response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
-      // A copy with its own ArrayBuffer: fetch's typing (and some runtimes) want exactly that.
-      body: request.body === undefined ? undefined : request.body.slice(),
+      // The text itself, not bytes: a fetch that follows a 307 or 308 must send the body again,
+      // and Node's fetch cannot replay a byte array it has already sent (its buffer is detached).
+      // The phone's fetch (expo/fetch) encodes a text body to UTF-8 bytes before handing it to the
+      // native side, exactly as it passes a byte array, and adds no Content-Type of its own for
+      // either: the request's "application/json; charset=utf-8" goes out as set here.
+      body: request.body,
     });
   } catch (error) {
     throw new ApiTransportError(

@@ -166,6 +166,39 @@ describe('redirects', () => {
     ]);
   });
 
+  it.each([307, 308])(
+    'a POST meeting a %d is sent again, body and all, to the new path',
+    async (status) => {
+      server.script((request) =>
+        request.path === taskCreatePath
+          ? { status, headers: { Location: '/moved/tasks/create/' } }
+          : jsonReply(200, '{"ok":true}'),
+      );
+      const body = { title: 'Relancer Mme Hébert', notes: 'Ligne 1\nLigne 2' };
+      await expect(clientAt(server.baseUrl).postJson(taskCreatePath, body)).resolves.toEqual({
+        ok: true,
+      });
+      const sent = '{"title":"Relancer Mme Hébert","notes":"Ligne 1\\nLigne 2"}';
+      expect(
+        server.requests.map((r) => [
+          r.method,
+          r.path,
+          r.headers['content-type'],
+          r.headers.authorization,
+          r.body.toString('utf8'),
+        ]),
+      ).toEqual(
+        [taskCreatePath, '/moved/tasks/create/'].map((path) => [
+          'POST',
+          path,
+          'application/json; charset=utf-8',
+          'Bearer ' + token,
+          sent,
+        ]),
+      );
+    },
+  );
+
   it.each([
     ['a refusal', 500, '{"ok":false,"error":"Panne"}', 'Exception: Panne', token],
     ['a 401', 401, '{"ok":false}', 'Session expiree. Reconnectez-vous.', undefined],

@@ -52,7 +52,7 @@ export class ScriptedServer {
     const path = request.url.startsWith(TEST_BASE_URL)
       ? request.url.slice(TEST_BASE_URL.length)
       : request.url;
-    const bodyText = request.body ? new TextDecoder().decode(request.body) : undefined;
+    const bodyText = request.body;
     const recorded: RecordedRequest = {
       method: request.method,
       path,
