@@ -1,6 +1,9 @@
 import vm from 'node:vm';
 
-import { ApiDecodingError } from './errors';
+import { ApiClient } from './client';
+import { type LocalServer, jsonReply, startLocalServer } from './localHttpServer';
+import { KeyValueStore } from './store';
+import { ApiDecodingError, errorText } from './errors';
 import { JsonFloat, type JsonObject, type JsonValue, parseJson } from './json';
 import {
   appointmentBody,
@@ -18,9 +21,12 @@ import {
   projectHeadingSubtitle,
   projectHeadingTitle,
   projectInfo,
+  projectEmailPath,
   projectObjectOf,
   projectPath,
+  projectSmsPath,
   projectSummaryTexts,
+  projectTaskPath,
   resultsOf,
   signatureHeading,
   signatureItemOf,
@@ -422,5 +428,66 @@ describe('answer shapes', () => {
 
   it('counts present are given back', () => {
     expect(countsOf(obj('{"counts":{"auto":1}}'))).toEqual({ auto: 1 });
+  });
+});
+
+describe('project paths with what an answer put in them', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer(jsonReply(200, '{"ok":true}'));
+  });
+  afterAll(() => server.close());
+
+  const client = () =>
+    new ApiClient(KeyValueStore.memory({ token: 'tok' }), { baseUrl: server.baseUrl });
+
+  /** The path the server saw for each of the record's requests, or the failure text. */
+  async function heard(type: string, id: string): Promise<string[]> {
+    server.requests.length = 0;
+    const api = client();
+    const calls: [string, () => string][] = [
+      ['GET', () => projectPath(type, id)],
+      ['GET', () => signaturePath(type, id)],
+      ['POST', () => projectSmsPath(type, id)],
+      ['POST', () => projectEmailPath(type, id)],
+      ['POST', () => projectTaskPath(type, id)],
+    ];
+    const outcomes: string[] = [];
+    for (const [method, path] of calls) {
+      try {
+        await (method === 'GET' ? api.getJson(path()) : api.postJson(path(), {}));
+        outcomes.push(server.requests[server.requests.length - 1]?.path ?? 'nothing heard');
+      } catch (error) {
+        outcomes.push(errorText(error));
+      }
+    }
+    return outcomes;
+  }
+
+  const suffixes = ['', 'signature/', 'sms/create/', 'emails/create/', 'tasks/create/'];
+
+  it.each([
+    ['a fragment mark', 'x#y', '42', 'x%23y/42/'],
+    ['a query mark', 'auto', '7?type=health', 'auto/7%3Ftype%3Dhealth/'],
+    ['a slash', '../../me', '42', '..%2F..%2Fme/42/'],
+    ['escapes of dots', '%2e%2E', '42', '%252e%252E/42/'],
+    ['letters beyond ASCII', 'santé', '42', 'sant%C3%A9/42/'],
+    ['an empty text', '', '42', '/42/'],
+  ])(
+    '%s: the part stays one segment under /api/mobile/projects/',
+    async (_name, type, id, shown) => {
+      expect(await heard(type, id)).toEqual(
+        suffixes.map((suffix) => '/api/mobile/projects/' + shown + suffix),
+      );
+    },
+  );
+
+  it.each([
+    ['".." as the line', '..', '42'],
+    ['"." as the line', '.', '42'],
+    ['".." as the number', 'auto', '..'],
+  ])('%s, which no address can hold as a segment, is refused unsent', async (_n, type, id) => {
+    expect(await heard(type, id)).toEqual(suffixes.map(() => 'Reponse du serveur invalide.'));
+    expect(server.requests).toEqual([]);
   });
 });

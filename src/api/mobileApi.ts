@@ -47,16 +47,26 @@ export const claimCreatePath = '/api/mobile/claims/create/';
 export const clientCreatePath = '/api/mobile/clients/create/';
 export const appointmentCreatePath = '/api/mobile/appointments/create/';
 
-// Paths are plain concatenations: the values put into them are product-line words and decimal
-// digits, so nothing is percent-encoded.
+// The projects list's line is one of the app's own words. The line and the number of one project
+// come from an answer (a summary's "type" and "id"), so each goes in as one percent-encoded
+// segment: whatever they hold, the request stays under /api/mobile/projects/ and the server
+// refuses it, rather than a "#", "?" or "/" cutting the path short or sending it elsewhere.
 
 export function projectsListPath(type: string): string {
   return '/api/mobile/projects/?type=' + type;
 }
 
+/** `part` as one path segment; "." and "..", which every URL parser takes as moves, are refused. */
+function pathSegment(part: string): string {
+  const segment = encodeURIComponent(part);
+  // encodeURIComponent leaves dots as they are, and their escapes ("%2e") move all the same.
+  if (segment === '.' || segment === '..') throw new ApiDecodingError(wrongShape);
+  return segment;
+}
+
 /** `projectId` is the project number in canonical decimal digits (see `parseProjectNumber`). */
 export function projectPath(type: string, projectId: string): string {
-  return '/api/mobile/projects/' + type + '/' + projectId + '/';
+  return '/api/mobile/projects/' + pathSegment(type) + '/' + pathSegment(projectId) + '/';
 }
 
 export function signaturePath(type: string, projectId: string): string {
