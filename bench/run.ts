@@ -13,7 +13,7 @@ import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
 import { runDashboardBench, runParallelPagesBench, runStartupBench } from './screensBench';
-import { runServerBench } from './serverBench';
+import { runGrowthBench, runServerBench } from './serverBench';
 import { atMost, formatTable, nowMs, type BenchResult, type Row } from './stats';
 
 const root = join(__dirname, '..');
@@ -61,6 +61,11 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
     name: 'server',
     title: 'demo server',
     run: () => runServerBench(quick ? 1 : 3, quick ? 3 : 10),
+  },
+  {
+    name: 'growth',
+    title: 'demo server at 100 and 100,000 rows',
+    run: () => runGrowthBench(quick ? 1 : 3, quick ? 50 : 200),
   },
 ];
 

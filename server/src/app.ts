@@ -275,7 +275,6 @@ async function assemble(
   await app.register(fastifyStatic, {
     root: settings.webDir,
     wildcard: true,
-    suppressWarning: true,
   });
   await app.register(async (api) => registerApiRoutes(api, context));
   return app;

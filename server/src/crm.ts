@@ -254,7 +254,7 @@ export class Crm {
   // Writes. Each returns the new record as its list shows it.
 
   private itemById(list: ListName, id: number): Item {
-    const item = this.lists.list(list).find((candidate) => candidate.id === id);
+    const item = this.lists.item(list, id);
     if (!item) throw new Error(`new ${list} record ${id} not found`);
     return item;
   }

@@ -539,6 +539,7 @@ export function parisToday(now: Date): string {
 export class ListReader {
   private readonly all = new Map<ListName, () => Item[]>();
   private readonly byProject = new Map<ListName, (projectId: number) => Item[]>();
+  private readonly byId = new Map<ListName, (id: number) => Item | undefined>();
 
   constructor(
     db: Db,
@@ -552,6 +553,12 @@ export class ListReader {
       this.all.set(name, () => {
         const today = parisToday(this.clock());
         return whole.all().map((row) => kind.toItem(row, today));
+      });
+      // One row by its key, so that answering a creation costs the same however long the list.
+      const one = db.prepare<[number], unknown>(`${from} WHERE r.id = ?`);
+      this.byId.set(name, (id) => {
+        const row = one.get(id);
+        return row === undefined ? undefined : kind.toItem(row, parisToday(this.clock()));
       });
       if ((PROJECT_LISTS as readonly string[]).includes(name)) {
         const filtered = db.prepare<[number], unknown>(`${from} WHERE r.project_id = ? ${order}`);
@@ -567,6 +574,13 @@ export class ListReader {
     const read = this.all.get(name);
     if (!read) throw new Error(`unknown list ${name}`);
     return read();
+  }
+
+  /** The item of the row `id`, as the list shows it. */
+  item(name: ListName, id: number): Item | undefined {
+    const read = this.byId.get(name);
+    if (!read) throw new Error(`unknown list ${name}`);
+    return read(id);
   }
 
   ofProject(name: (typeof PROJECT_LISTS)[number], projectId: number): Item[] {
