@@ -18,7 +18,7 @@ export interface BootstrapOptions {
  */
 export async function prepareDatabase(settings: Settings, options: BootstrapOptions): Promise<Db> {
   const file = path.join(settings.dataDir, DATABASE_FILE);
-  const db = openDatabase(file);
+  const db = openDatabase(file, options.log);
   try {
     await prepareAccounts(db, settings, options);
     if (settings.bulkRecords !== undefined)

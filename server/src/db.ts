@@ -276,13 +276,50 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
+// The data folder holds password hashes and clients' personal data: only the server's own user
+// may read it, whatever the umask.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+const DATABASE_SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Makes the data folder and the database's files private to this user, fixing the modes of a
+ * folder made by an older version or by hand. Returns the paths it had to change.
+ */
+export function restrictDataFolder(file: string): string[] {
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+  const changed: string[] = [];
+  const restrict = (target: string, mode: number): void => {
+    let current: number;
+    try {
+      current = fs.statSync(target).mode & 0o777;
+    } catch {
+      return;
+    }
+    if (current === mode) return;
+    fs.chmodSync(target, mode);
+    changed.push(target);
+  };
+  restrict(folder, FOLDER_MODE);
+  // Created here with its mode, before SQLite opens it: SQLite gives the write-ahead log and the
+  // shared-memory file the database file's own mode.
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  for (const suffix of DATABASE_SIDE_FILES) restrict(file + suffix, FILE_MODE);
+  return changed;
+}
+
 /** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+export function openDatabase(file: string, log: (line: string) => void = () => undefined): Db {
+  const changed = restrictDataFolder(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  changed.push(...restrictDataFolder(file));
+  if (changed.length > 0) {
+    log(`Made private to this user (folder 0700, files 0600): ${changed.join(', ')}`);
+  }
   migrate(db);
   return db;
 }

@@ -167,6 +167,55 @@ describe('the database', () => {
     }
   });
 
+  describe('access to the data folder', () => {
+    const modes = async (dataDir: string) => {
+      const mode = async (name: string) =>
+        ((await fs.stat(path.join(dataDir, name))).mode & 0o777).toString(8);
+      return {
+        folder: await mode('.'),
+        files: await Promise.all(
+          ['corvanel.sqlite', 'corvanel.sqlite-wal', 'corvanel.sqlite-shm'].map(mode),
+        ),
+      };
+    };
+    const PRIVATE = { folder: '700', files: ['600', '600', '600'] };
+
+    it('is private to the server user from the first start', async () => {
+      const parent = await makeTempDir();
+      const dataDir = path.join(parent, 'data');
+      try {
+        const server = await startTestServer({}, { dataDir });
+        try {
+          expect(await modes(dataDir)).toEqual(PRIVATE);
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await fs.rm(parent, { recursive: true, force: true });
+      }
+    });
+
+    it('is made private when an older, readable folder is opened', async () => {
+      const dataDir = await makeTempDir();
+      try {
+        await (await startTestServer({}, { dataDir })).close();
+        await fs.chmod(dataDir, 0o755);
+        await fs.chmod(path.join(dataDir, 'corvanel.sqlite'), 0o644);
+        // Left behind by a server that was killed.
+        await fs.writeFile(path.join(dataDir, 'corvanel.sqlite-wal'), '', { mode: 0o644 });
+        const server = await startTestServer({}, { dataDir });
+        try {
+          expect(await modes(dataDir)).toEqual(PRIVATE);
+          expect(server.lines.join('\n')).toContain('Made private to this user');
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+
   it('adds the bulk documents asked for, and follows a later change of the number', async () => {
     const dataDir = await makeTempDir();
     const documents = async (bulk: string) => {
