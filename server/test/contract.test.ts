@@ -1,20 +1,16 @@
-// The demo server against the app's own side of the wire: its client, its path and body builders,
-// its record readers and its module catalogue. Whatever the app reads must come out of these
+// The demo server against the app's own side of the wire: its client, its paths, the bodies its
+// forms post, its record readers and its module catalogue. Whatever the app reads must come out of these
 // readers as real data, never as their fallback texts.
 
 import { ApiClient } from '../../src/api/client';
 import { ApiError, ApiUnauthorizedException } from '../../src/api/errors';
 import type { JsonObject } from '../../src/api/json';
 import {
-  appointmentBody,
-  claimBody,
-  clientBody,
   comparisonsPath,
   countKeys,
   countText,
   countsOf,
   dashboardPath,
-  emailBody,
   genericItemTexts,
   latestProjectsOf,
   listOf,
@@ -24,13 +20,11 @@ import {
   objectivesPath,
   productLines,
   projectEmailPath,
-  projectEmailPrefill,
   projectHeadingSubtitle,
   projectHeadingTitle,
   projectInfo,
   projectObjectOf,
   projectPath,
-  projectPhonePrefill,
   projectRelatedKeys,
   projectSmsPath,
   projectSummaryTexts,
@@ -42,14 +36,19 @@ import {
   signatureHeading,
   signatureItemOf,
   signaturePath,
-  smsBody,
-  taskBody,
   userContactLine,
   userName,
   wholeNumberOf,
 } from '../../src/api/mobileApi';
 import { KeyValueStore } from '../../src/api/store';
 import { moduleCatalogue } from '../../src/app/moduleCatalogue';
+import type { DialogSpec } from '../../src/screens/FormDialog';
+import {
+  moduleDialogFor,
+  projectEmailDialog,
+  projectSmsDialog,
+  projectTaskDialog,
+} from '../../src/screens/recordDialogs';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -208,55 +207,49 @@ describe('reading', () => {
   });
 });
 
+/** The body a form posts when the collaborator types `typed` (by label) over its first values. */
+function submitted(spec: DialogSpec, typed: Record<string, string> = {}): JsonObject {
+  return spec.payload(spec.fields.map((field) => typed[field.label] ?? field.initial ?? ''));
+}
+
 describe('creating from the module lists', () => {
-  const forms: Record<
-    string,
-    { filled: JsonObject; empty: JsonObject; heading: string; refusal: string }
-  > = {
-    task: {
-      filled: taskBody({
-        title: '  Appeler Mme Hébert ',
-        dueDate: '2027-01-20',
-        notes: 'Ligne 1\nLigne 2',
-      }),
-      empty: taskBody({ title: '', dueDate: '', notes: '' }),
-      heading: 'Appeler Mme Hébert',
-      refusal: 'Exception: Le champ title est obligatoire.',
-    },
-    claim: {
-      filled: claimBody({
-        title: 'Grêle sur la carrosserie',
-        description: 'Impacts multiples.',
-        customerMessage: '',
-      }),
-      empty: claimBody({ title: '', description: '', customerMessage: '' }),
-      heading: 'Grêle sur la carrosserie',
-      refusal: 'Exception: Le champ title est obligatoire.',
-    },
-    client: {
-      filled: clientBody({
-        firstName: 'Noëlle',
-        lastName: 'Féraud',
-        email: 'noelle.feraud@example.fr',
-        phone: '06 22 33 44 55',
-        city: 'Nîmes',
-      }),
-      empty: clientBody({ firstName: '', lastName: '', email: '', phone: '', city: '' }),
-      heading: 'Noëlle Féraud',
-      refusal: 'Exception: Le champ last_name est obligatoire.',
-    },
-    appointment: {
-      filled: appointmentBody({
-        title: 'Signature chez le client',
-        clientName: 'Zoé Brun',
-        scheduledAt: '2027-01-21 09:30',
-        notes: '',
-      }),
-      empty: appointmentBody({ title: '', clientName: '', scheduledAt: '', notes: '' }),
-      heading: 'Signature chez le client',
-      refusal: 'Exception: Le champ title est obligatoire.',
-    },
-  };
+  const forms: Record<string, { typed: Record<string, string>; heading: string; refusal: string }> =
+    {
+      task: {
+        typed: {
+          Titre: '  Appeler Mme Hébert ',
+          'Date limite YYYY-MM-DD': '2027-01-20',
+          Notes: 'Ligne 1\nLigne 2',
+        },
+        heading: 'Appeler Mme Hébert',
+        refusal: 'Exception: Le champ title est obligatoire.',
+      },
+      claim: {
+        typed: { Titre: 'Grêle sur la carrosserie', Description: 'Impacts multiples.' },
+        heading: 'Grêle sur la carrosserie',
+        refusal: 'Exception: Le champ title est obligatoire.',
+      },
+      client: {
+        typed: {
+          Prenom: 'Noëlle',
+          Nom: 'Féraud',
+          Email: 'noelle.feraud@example.fr',
+          Telephone: '06 22 33 44 55',
+          Ville: 'Nîmes',
+        },
+        heading: 'Noëlle Féraud',
+        refusal: 'Exception: Le champ last_name est obligatoire.',
+      },
+      appointment: {
+        typed: {
+          Titre: 'Signature chez le client',
+          Client: 'Zoé Brun',
+          'Date YYYY-MM-DD HH:MM': '2027-01-21 09:30',
+        },
+        heading: 'Signature chez le client',
+        refusal: 'Exception: Le champ title est obligatoire.',
+      },
+    };
   const creatable = moduleCatalogue.filter((entry) => entry.createEndpoint !== undefined);
 
   it('covers every module that can create records', () => {
@@ -267,7 +260,8 @@ describe('creating from the module lists', () => {
     '%s: a filled form is created and heads the list',
     async (_title, entry) => {
       const form = forms[entry.createKind ?? ''];
-      await api.postJson(entry.createEndpoint ?? '', form?.filled ?? {});
+      const body = submitted(moduleDialogFor(entry.createKind), form?.typed);
+      await api.postJson(entry.createEndpoint ?? '', body);
       const [first] = resultsOf(await api.getJson(entry.endpoint));
       expect(genericItemTexts(first ?? {}).heading).toBe(form?.heading);
     },
@@ -277,7 +271,9 @@ describe('creating from the module lists', () => {
     '%s: an empty form is refused with a text the message bar can show',
     async (_title, entry) => {
       const form = forms[entry.createKind ?? ''];
-      const error = await failureOf(api.postJson(entry.createEndpoint ?? '', form?.empty ?? {}));
+      const error = await failureOf(
+        api.postJson(entry.createEndpoint ?? '', submitted(moduleDialogFor(entry.createKind))),
+      );
       expect(error).toBeInstanceOf(ApiError);
       expect(String(error)).toBe(form?.refusal);
     },
@@ -290,21 +286,18 @@ describe('the project actions', () => {
       const { type, projectId } = projectSummaryTexts(summary);
       const id = projectId ?? '';
       const project = projectObjectOf(await api.getJson(projectPath(type, id)));
+      // The recipients and the subject as the forms start with them.
       await api.postJson(
         projectSmsPath(type, id),
-        smsBody({ toPhone: projectPhonePrefill(project), body: 'Votre devis est prêt.' }),
+        submitted(projectSmsDialog(project), { Message: 'Votre devis est prêt.' }),
       );
       await api.postJson(
         projectEmailPath(type, id),
-        emailBody({
-          toEmail: projectEmailPrefill(project),
-          subject: 'Suivi de votre dossier CORVANEL',
-          body: 'Bonjour,\nci-joint.',
-        }),
+        submitted(projectEmailDialog(project), { Message: 'Bonjour,\nci-joint.' }),
       );
       await api.postJson(
         projectTaskPath(type, id),
-        taskBody({ title: 'Relancer', dueDate: '', notes: '' }),
+        submitted(projectTaskDialog, { Titre: 'Relancer' }),
       );
 
       const after = projectObjectOf(await api.getJson(projectPath(type, id)));
@@ -324,7 +317,7 @@ describe('the project actions', () => {
     const error = await failureOf(
       api.postJson(
         projectEmailPath(type, projectId ?? ''),
-        emailBody({ toEmail: 'pas une adresse', subject: 's', body: 'b' }),
+        submitted(projectEmailDialog({}), { Destinataire: 'pas une adresse', Message: 'b' }),
       ),
     );
     expect(String(error)).toBe('Exception: Le champ to_email doit etre une adresse email valide.');

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
-import { trimAll } from '../api/mobileApi';
 import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
@@ -20,8 +19,8 @@ export type DialogSpec = {
   title: string;
   submitLabel: string;
   fields: readonly DialogField[];
-  /** Members with fixed texts, added after the inputs' members, in this order. */
-  fixed?: readonly (readonly [string, string])[];
+  /** The body to post, from the inputs' texts in input order (see recordDialogs.ts). */
+  payload: (texts: readonly string[]) => JsonObject;
 };
 
 /** What a submit operation gets to act on the dialog that called it. */
@@ -32,16 +31,6 @@ export type DialogHandle = {
 };
 
 export type SubmitHandler = (dialog: DialogHandle, payload: JsonObject) => void | Promise<void>;
-
-/** The payload: one trimmed member per input, in input order, then the fixed members. */
-export function buildPayload(spec: DialogSpec, texts: readonly string[]): JsonObject {
-  const payload: JsonObject = {};
-  spec.fields.forEach((field, i) => {
-    payload[field.key] = trimAll(texts[i] ?? '');
-  });
-  for (const [key, value] of spec.fixed ?? []) payload[key] = value;
-  return payload;
-}
 
 type OpenDialog = {
   id: number;
@@ -122,7 +111,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
   const [texts, setTexts] = useState<string[]>(() => spec.fields.map((f) => f.initial ?? ''));
 
   const submit = () => {
-    void dialog.onSubmit(dialog.handle, buildPayload(spec, texts));
+    void dialog.onSubmit(dialog.handle, spec.payload(texts));
   };
 
   return (

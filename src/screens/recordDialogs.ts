@@ -1,59 +1,92 @@
-import { textForm, type JsonObject } from '../api/json';
+// The seven creation forms: their inputs, and the body each one posts. A form's inputs fill, by
+// their keys, the named texts of its endpoint's body builder in the API layer; the builder trims
+// them and adds the fixed members, so the bodies the forms post are the ones the server's contract
+// tests send.
+
+import type { JsonObject } from '../api/json';
+import {
+  appointmentBody,
+  claimBody,
+  clientBody,
+  emailBody,
+  projectEmailPrefill,
+  projectPhonePrefill,
+  smsBody,
+  taskBody,
+} from '../api/mobileApi';
 import type { Glyph } from '../components/glyphs';
-import type { DialogSpec } from './FormDialog';
+import type { DialogField, DialogSpec } from './FormDialog';
 
 const solid = (code: number): Glyph => ({ set: 'solid', code });
 const regular = (code: number): Glyph => ({ set: 'regular', code });
 
+/**
+ * A form over `body`: its payload is `body` given each input's text under the input's key. The
+ * keys are checked against the builder's parameter, so an input can go missing from no body.
+ */
+function form<K extends string>(
+  title: string,
+  submitLabel: string,
+  fields: readonly (DialogField & { key: K })[],
+  body: (texts: Record<NoInfer<K>, string>) => JsonObject,
+): DialogSpec {
+  return {
+    title,
+    submitLabel,
+    fields,
+    payload: (texts) =>
+      body(
+        Object.fromEntries(fields.map((field, i) => [field.key, texts[i] ?? ''])) as Record<
+          K,
+          string
+        >,
+      ),
+  };
+}
+
 const taskFields = [
   { key: 'title', label: 'Titre', icon: solid(0xf0ae), lines: 1 },
-  { key: 'due_date', label: 'Date limite YYYY-MM-DD', icon: solid(0xf783), lines: 1 },
+  { key: 'dueDate', label: 'Date limite YYYY-MM-DD', icon: solid(0xf783), lines: 1 },
   { key: 'notes', label: 'Notes', icon: regular(0xf249), lines: 3 },
 ] as const;
 
-export const taskDialog: DialogSpec = {
-  title: 'Nouvelle tache',
-  submitLabel: 'Creer',
-  fields: taskFields,
-};
+export const taskDialog = form('Nouvelle tache', 'Creer', taskFields, taskBody);
 
-export const claimDialog: DialogSpec = {
-  title: 'Nouveau sinistre',
-  submitLabel: 'Creer',
-  fields: [
+export const claimDialog = form(
+  'Nouveau sinistre',
+  'Creer',
+  [
     { key: 'title', label: 'Titre', icon: solid(0xf071), lines: 1 },
     { key: 'description', label: 'Description', icon: regular(0xf15c), lines: 4 },
-    { key: 'customer_message', label: 'Message client', icon: regular(0xf4ad), lines: 3 },
+    { key: 'customerMessage', label: 'Message client', icon: regular(0xf4ad), lines: 3 },
   ],
-  fixed: [
-    ['priority', 'medium'],
-    ['status', 'open'],
-  ],
-};
+  claimBody,
+);
 
-export const clientDialog: DialogSpec = {
-  title: 'Nouveau client',
-  submitLabel: 'Creer',
-  fields: [
-    { key: 'first_name', label: 'Prenom', icon: regular(0xf007), lines: 1 },
-    { key: 'last_name', label: 'Nom', icon: solid(0xf508), lines: 1 },
+export const clientDialog = form(
+  'Nouveau client',
+  'Creer',
+  [
+    { key: 'firstName', label: 'Prenom', icon: regular(0xf007), lines: 1 },
+    { key: 'lastName', label: 'Nom', icon: solid(0xf508), lines: 1 },
     { key: 'email', label: 'Email', icon: regular(0xf0e0), lines: 1 },
     { key: 'phone', label: 'Telephone', icon: solid(0xf3cf), lines: 1 },
     { key: 'city', label: 'Ville', icon: solid(0xf3c5), lines: 1 },
   ],
-  fixed: [['client_type', 'individual']],
-};
+  clientBody,
+);
 
-export const appointmentDialog: DialogSpec = {
-  title: 'Nouveau rendez-vous',
-  submitLabel: 'Creer',
-  fields: [
+export const appointmentDialog = form(
+  'Nouveau rendez-vous',
+  'Creer',
+  [
     { key: 'title', label: 'Titre', icon: regular(0xf073), lines: 1 },
-    { key: 'client_name', label: 'Client', icon: regular(0xf007), lines: 1 },
-    { key: 'scheduled_at', label: 'Date YYYY-MM-DD HH:MM', icon: regular(0xf017), lines: 1 },
+    { key: 'clientName', label: 'Client', icon: regular(0xf007), lines: 1 },
+    { key: 'scheduledAt', label: 'Date YYYY-MM-DD HH:MM', icon: regular(0xf017), lines: 1 },
     { key: 'notes', label: 'Notes', icon: regular(0xf249), lines: 3 },
   ],
-};
+  appointmentBody,
+);
 
 /** The module list's form for a `createKind`: exact comparisons, the task form otherwise. */
 export function moduleDialogFor(createKind: string | undefined): DialogSpec {
@@ -69,51 +102,45 @@ export function moduleDialogFor(createKind: string | undefined): DialogSpec {
   }
 }
 
-export const projectTaskDialog: DialogSpec = {
-  title: 'Ajouter une tache',
-  submitLabel: 'Creer',
-  fields: taskFields,
-};
-
-// Prefilled texts: the value's text form, or the empty text when the key is missing or null.
-function prefill(project: JsonObject, key: string): string {
-  const value = project[key];
-  return value === undefined || value === null ? '' : textForm(value);
-}
+export const projectTaskDialog = form('Ajouter une tache', 'Creer', taskFields, taskBody);
 
 export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
 
+// The recipients start with the project's own e-mail and phone, as the record shows them.
+
 export function projectEmailDialog(project: JsonObject): DialogSpec {
-  return {
-    title: 'Envoyer un email',
-    submitLabel: 'Envoyer',
-    fields: [
+  return form(
+    'Envoyer un email',
+    'Envoyer',
+    [
       {
-        key: 'to_email',
+        key: 'toEmail',
         label: 'Destinataire',
         icon: regular(0xf0e0),
         lines: 1,
-        initial: prefill(project, 'email'),
+        initial: projectEmailPrefill(project),
       },
       { key: 'subject', label: 'Objet', icon: solid(0xf1dc), lines: 1, initial: EMAIL_SUBJECT },
       { key: 'body', label: 'Message', icon: solid(0xf304), lines: 5 },
     ],
-  };
+    emailBody,
+  );
 }
 
 export function projectSmsDialog(project: JsonObject): DialogSpec {
-  return {
-    title: 'Envoyer un SMS',
-    submitLabel: 'Envoyer',
-    fields: [
+  return form(
+    'Envoyer un SMS',
+    'Envoyer',
+    [
       {
-        key: 'to_phone',
+        key: 'toPhone',
         label: 'Telephone',
         icon: solid(0xf3cf),
         lines: 1,
-        initial: prefill(project, 'phone'),
+        initial: projectPhonePrefill(project),
       },
       { key: 'body', label: 'Message', icon: solid(0xf7cd), lines: 4 },
     ],
-  };
+    smsBody,
+  );
 }

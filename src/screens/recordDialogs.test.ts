@@ -1,0 +1,106 @@
+import type { DialogSpec } from './FormDialog';
+import {
+  appointmentDialog,
+  claimDialog,
+  clientDialog,
+  projectEmailDialog,
+  projectSmsDialog,
+  projectTaskDialog,
+  taskDialog,
+} from './recordDialogs';
+
+// Each input typed with its own label, white space around: the body must carry each label,
+// trimmed, under the member of that input, members in input order, then the fixed ones.
+const project = { email: 'client@exemple.fr', phone: 612345678 };
+
+describe('the body each form posts', () => {
+  it.each<[string, DialogSpec, [string, string][]]>([
+    [
+      'Nouvelle tache',
+      taskDialog,
+      [
+        ['title', 'Titre'],
+        ['due_date', 'Date limite YYYY-MM-DD'],
+        ['notes', 'Notes'],
+      ],
+    ],
+    [
+      'Nouveau sinistre',
+      claimDialog,
+      [
+        ['title', 'Titre'],
+        ['description', 'Description'],
+        ['customer_message', 'Message client'],
+        ['priority', 'medium'],
+        ['status', 'open'],
+      ],
+    ],
+    [
+      'Nouveau client',
+      clientDialog,
+      [
+        ['first_name', 'Prenom'],
+        ['last_name', 'Nom'],
+        ['email', 'Email'],
+        ['phone', 'Telephone'],
+        ['city', 'Ville'],
+        ['client_type', 'individual'],
+      ],
+    ],
+    [
+      'Nouveau rendez-vous',
+      appointmentDialog,
+      [
+        ['title', 'Titre'],
+        ['client_name', 'Client'],
+        ['scheduled_at', 'Date YYYY-MM-DD HH:MM'],
+        ['notes', 'Notes'],
+      ],
+    ],
+    [
+      'Ajouter une tache',
+      projectTaskDialog,
+      [
+        ['title', 'Titre'],
+        ['due_date', 'Date limite YYYY-MM-DD'],
+        ['notes', 'Notes'],
+      ],
+    ],
+    [
+      'Envoyer un email',
+      projectEmailDialog(project),
+      [
+        ['to_email', 'Destinataire'],
+        ['subject', 'Objet'],
+        ['body', 'Message'],
+      ],
+    ],
+    [
+      'Envoyer un SMS',
+      projectSmsDialog(project),
+      [
+        ['to_phone', 'Telephone'],
+        ['body', 'Message'],
+      ],
+    ],
+  ])('%s', (title, spec, members) => {
+    expect(spec.title).toBe(title);
+    const typed = spec.fields.map((field) => ` \t${field.label}\n `);
+    expect(Object.entries(spec.payload(typed))).toEqual(members);
+  });
+
+  it('starts the project forms with the record’s e-mail, phone digits and subject', () => {
+    const initial = (spec: DialogSpec) => spec.fields.map((field) => field.initial ?? '');
+    expect(initial(projectEmailDialog(project))).toEqual([
+      'client@exemple.fr',
+      'Suivi de votre dossier CORVANEL',
+      '',
+    ]);
+    expect(initial(projectSmsDialog(project))).toEqual(['612345678', '']);
+    expect(initial(projectEmailDialog({ email: null }))).toEqual([
+      '',
+      'Suivi de votre dossier CORVANEL',
+      '',
+    ]);
+  });
+});
