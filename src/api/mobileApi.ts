@@ -5,6 +5,20 @@
 // they move on to the next key or the fallback text; an empty text is shown as it is. Values are
 // shown in their text form (a number as its digits).
 
+import {
+  type ListRead,
+  type ValueRead,
+  countsRecord,
+  dashboardAnswer,
+  genericItem,
+  listAnswer,
+  projectAnswer,
+  projectObject,
+  projectSummary,
+  signatureAnswer,
+  signatureItem,
+  userRecord,
+} from './apiContract';
 import { ApiDecodingError } from './errors';
 import { type JsonObject, type JsonValue, isJsonObject, textForm } from './json';
 
@@ -225,7 +239,7 @@ export function appointmentBody(fields: {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading records
+// Reading records: keys and fallback texts come from the description in apiContract.ts.
 
 /** The value under `key`; null when the key is missing (an own key only, never inherited). */
 export function field(obj: JsonObject, key: string): JsonValue {
@@ -244,6 +258,11 @@ export function textOr(obj: JsonObject, keys: readonly string[], fallback: strin
 
 const wrongShape = 'Reponse du serveur invalide.';
 
+/** What a described read shows: its chain of keys, then its fallback. */
+export function shown(obj: JsonObject, read: ValueRead): string {
+  return textOr(obj, read.keys, read.fallback ?? '');
+}
+
 /**
  * The list under `key`: missing or null is empty; elements that are not objects are left out;
  * anything but a list is a decoding failure.
@@ -255,23 +274,28 @@ export function listOf(obj: JsonObject, key: string): JsonObject[] {
   return value.filter(isJsonObject);
 }
 
+/** The list a described read names. */
+export function listRead(obj: JsonObject, read: ListRead): JsonObject[] {
+  return listOf(obj, read.keys[0]);
+}
+
 /** The "results" of a list answer. */
 export function resultsOf(answer: JsonObject): JsonObject[] {
-  return listOf(answer, 'results');
+  return listRead(answer, listAnswer.results);
 }
 
 // User record.
 
 export function userName(user: JsonObject): string {
-  return textOr(user, ['name'], 'Collaborateur');
+  return shown(user, userRecord.name);
 }
 
 export function userEmail(user: JsonObject): string {
-  return textOr(user, ['email'], '');
+  return shown(user, userRecord.email);
 }
 
 export function userRole(user: JsonObject): string {
-  return textOr(user, ['role'], 'collaborator');
+  return shown(user, userRecord.role);
 }
 
 /** The drawer's second line: the e-mail, or the role when the e-mail text is empty. */
@@ -282,30 +306,27 @@ export function userContactLine(user: JsonObject): string {
 
 // Dashboard answer.
 
-export const countKeys = [
-  'auto',
-  'health',
-  'borrower',
-  'contracts',
-  'emails_unread',
-  'calls_missed',
-] as const;
+export type CountKey = keyof typeof countsRecord;
+export const countKeys = Object.keys(countsRecord) as readonly CountKey[];
 
 /** The "counts" object, which every dashboard answer holds; anything else is a broken answer. */
 export function countsOf(answer: JsonObject): JsonObject {
-  const counts = field(answer, 'counts');
+  const counts = field(answer, dashboardAnswer.counts.keys[0]);
   if (!isJsonObject(counts)) throw new ApiDecodingError(wrongShape);
   return counts;
 }
 
-/** A count as shown: its text form as it comes, "0" when missing or null. */
+/** A count as shown: its text form as it comes, its fallback ("0") when missing or null. */
 export function countText(counts: JsonObject, key: string): string {
-  return textOr(counts, [key], '0');
+  const read = Object.prototype.hasOwnProperty.call(countsRecord, key)
+    ? countsRecord[key as CountKey]
+    : undefined;
+  return textOr(counts, [key], read?.fallback ?? '0');
 }
 
 /** The "latest_projects" of the dashboard answer (project summaries). */
 export function latestProjectsOf(answer: JsonObject): JsonObject[] {
-  return listOf(answer, 'latest_projects');
+  return listRead(answer, dashboardAnswer.latestProjects);
 }
 
 // Project summary.
@@ -322,10 +343,11 @@ export type ProjectSummaryTexts = {
 
 export function projectSummaryTexts(summary: JsonObject): ProjectSummaryTexts {
   return {
-    type: textOr(summary, ['type'], 'auto'),
-    projectId: parseProjectNumber(field(summary, 'id')),
-    title: textOr(summary, ['title'], 'Dossier'),
-    subLine: textOr(summary, ['status_label'], '') + ' - ' + textOr(summary, ['phone'], ''),
+    type: shown(summary, projectSummary.type),
+    projectId: parseProjectNumber(field(summary, projectSummary.id.keys[0])),
+    title: shown(summary, projectSummary.title),
+    subLine:
+      shown(summary, projectSummary.statusLabel) + ' - ' + shown(summary, projectSummary.phone),
   };
 }
 
@@ -333,18 +355,20 @@ export function projectSummaryTexts(summary: JsonObject): ProjectSummaryTexts {
 
 /** The answer's "project" when present and not null, otherwise the whole answer. */
 export function projectObjectOf(answer: JsonObject): JsonObject {
-  const project = field(answer, 'project');
+  const project = field(answer, projectAnswer.project.keys[0]);
   if (project === null) return answer;
   if (!isJsonObject(project)) throw new ApiDecodingError(wrongShape);
   return project;
 }
 
 export function projectHeadingTitle(project: JsonObject): string {
-  return textOr(project, ['title', 'name'], 'Fiche projet');
+  return shown(project, projectObject.title);
 }
 
 export function projectHeadingSubtitle(project: JsonObject): string {
-  return textOr(project, ['status_label', 'status'], '') + ' - ' + textOr(project, ['phone'], '');
+  return (
+    shown(project, projectObject.headingStatus) + ' - ' + shown(project, projectObject.headingPhone)
+  );
 }
 
 /** The values of the information card's rows "Client", "Email", "Telephone", "Statut". */
@@ -355,34 +379,27 @@ export function projectInfo(project: JsonObject): {
   status: string;
 } {
   return {
-    client: textOr(project, ['client', 'title', 'name'], '-'),
-    email: textOr(project, ['email'], '-'),
-    phone: textOr(project, ['phone'], '-'),
-    status: textOr(project, ['status_label', 'status'], '-'),
+    client: shown(project, projectObject.client),
+    email: shown(project, projectObject.email),
+    phone: shown(project, projectObject.phone),
+    status: shown(project, projectObject.status),
   };
 }
 
 /** First value of the SMS form's recipient. */
 export function projectPhonePrefill(project: JsonObject): string {
-  return textOr(project, ['phone'], '');
+  return shown(project, projectObject.headingPhone);
 }
 
 /** First value of the e-mail form's recipient. */
 export function projectEmailPrefill(project: JsonObject): string {
-  return textOr(project, ['email'], '');
+  return shown(project, projectObject.emailPrefill);
 }
 
 /** The keys of the project's related lists, in the order of their sections. */
-export const projectRelatedKeys = [
-  'contracts',
-  'tasks',
-  'emails',
-  'sms',
-  'calls',
-  'documents',
-  'payments',
-  'claims',
-] as const;
+export const projectRelatedKeys: readonly string[] = Object.values(projectObject).flatMap((read) =>
+  read.type === 'list' ? [read.keys[0]] : [],
+);
 
 // Generic item.
 
@@ -392,9 +409,9 @@ export function genericItemTexts(item: JsonObject): {
   description: string;
 } {
   return {
-    heading: textOr(item, ['title', 'subject', 'name'], 'Element'),
-    status: textOr(item, ['status_label'], ''),
-    description: textOr(item, ['description'], ''),
+    heading: shown(item, genericItem.heading),
+    status: shown(item, genericItem.status),
+    description: shown(item, genericItem.description),
   };
 }
 
@@ -402,23 +419,23 @@ export function genericItemTexts(item: JsonObject): {
 
 /** The line under the signature page's title. */
 export function signatureHeading(answer: JsonObject): string {
-  if (field(answer, 'configured') !== true) return 'Aucun connecteur actif.';
-  return 'Connecteur actif: ' + textOr(answer, ['provider'], '-');
+  const { configured, provider } = signatureAnswer;
+  // Only true names a connector; false, a missing key and any other value read alike.
+  if (field(answer, configured.keys[0]) !== true) return configured.fallback;
+  return 'Connecteur actif: ' + shown(answer, provider);
 }
 
 export function signatureContractsOf(answer: JsonObject): JsonObject[] {
-  return listOf(answer, 'contracts');
+  return listRead(answer, signatureAnswer.contracts);
 }
 
 /** The generic item a signature contract is shown as. */
 export function signatureItemOf(contract: JsonObject): JsonObject {
-  const url = field(contract, 'signature_url');
+  const { title, status, link, updatedAt } = signatureItem;
+  const url = field(contract, link.keys[0]);
   return {
-    title: textOr(contract, ['title'], 'Contrat'),
-    status_label: textOr(contract, ['signature_status_label', 'signature_status'], ''),
-    description:
-      url !== null
-        ? textForm(url)
-        : 'Derniere mise a jour: ' + textOr(contract, ['updated_at'], ''),
+    title: shown(contract, title),
+    status_label: shown(contract, status),
+    description: url !== null ? textForm(url) : link.fallback + shown(contract, updatedAt),
   };
 }

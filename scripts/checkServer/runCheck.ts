@@ -1,0 +1,484 @@
+// The server check itself: signs in through the app's own ApiClient, reads every endpoint the app
+// reads, holds each answer against the description of what the app reads, and signs out.
+
+import { performance } from 'node:perf_hooks';
+
+import { apiContract, type EndpointContract } from '../../src/api/apiContract';
+import { charsetOf, decodeBody } from '../../src/api/charset';
+import { ApiClient } from '../../src/api/client';
+import { validateBaseUrl } from '../../src/api/config';
+import {
+  ApiDecodingError,
+  ApiError,
+  ApiTransportError,
+  ApiUnauthorizedException,
+  errorText,
+  redactSecrets,
+} from '../../src/api/errors';
+import { type JsonObject, parseJson } from '../../src/api/json';
+import {
+  appointmentBody,
+  appointmentCreatePath,
+  claimBody,
+  claimCreatePath,
+  clientBody,
+  clientCreatePath,
+  emailBody,
+  loginBody,
+  loginPath,
+  logoutPath,
+  productLines,
+  projectEmailPath,
+  projectPath,
+  projectSmsPath,
+  projectSummaryTexts,
+  projectTaskPath,
+  projectsListPath,
+  resultsOf,
+  signaturePath,
+  smsBody,
+  taskBody,
+  taskCreatePath,
+} from '../../src/api/mobileApi';
+import { KeyValueStore } from '../../src/api/store';
+import { type HttpResponse, type Transport, fetchTransport } from '../../src/api/transport';
+import { type Finding, inspectAnswer } from './inspectAnswer';
+
+/** Every record the check creates carries this mark, in its title or the client's last name. */
+export const checkMark = '[verification CORVANEL]';
+
+export type Limits = {
+  /** Above this, an answer is slow. */
+  slowMs: number;
+  /** The sign-in's own limit: the server checks the password slowly on purpose. */
+  slowSignInMs: number;
+  /** Above this, an answer is large for a phone. */
+  largeBytes: number;
+};
+
+// A password check of the demo server takes about 650 ms; the sign-in's limit leaves room for it.
+export const defaultLimits: Limits = { slowMs: 1000, slowSignInMs: 2000, largeBytes: 1024 * 1024 };
+
+export type CheckOptions = {
+  url: string;
+  user: string;
+  password: string;
+  write?: boolean;
+  toEmail?: string;
+  toPhone?: string;
+  transport?: Transport;
+  limits?: Partial<Limits>;
+  /** One line per endpoint, as it goes. */
+  progress?: (line: string) => void;
+  /** Once aborted, no further request is sent; the check signs out and stops. */
+  signal?: AbortSignal;
+};
+
+export type EndpointResult = {
+  /** The endpoint's name in the description. */
+  endpoint: string;
+  method: 'GET' | 'POST';
+  path: string;
+  status: number | null;
+  ms: number | null;
+  bytes: number | null;
+  findings: Finding[];
+  /** Why it was not called. */
+  skipped?: string;
+};
+
+export type CheckReport = {
+  origin: string;
+  user: string;
+  startedAt: string;
+  /** "not run": the check could not sign in (or the origin was refused), see `reason`. */
+  outcome: 'passed' | 'failed' | 'not run' | 'interrupted';
+  reason?: string;
+  errors: number;
+  warnings: number;
+  endpoints: EndpointResult[];
+};
+
+export async function runCheck(options: CheckOptions): Promise<CheckReport> {
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const secrets = [options.password];
+  const hide = (text: string): string => redactSecrets(text, secrets);
+  const results: EndpointResult[] = [];
+  const report: CheckReport = {
+    origin: options.url,
+    user: options.user,
+    startedAt: new Date().toISOString(),
+    outcome: 'passed',
+    errors: 0,
+    warnings: 0,
+    endpoints: results,
+  };
+
+  let origin: string;
+  try {
+    origin = validateBaseUrl(options.url, 'node');
+  } catch (error) {
+    // The rule's text names the app's build variable; here the value came from --url.
+    const text = errorText(error).replace(/^\S+ invalide \(".*?"\): /, '');
+    return finish(report, { notRun: `the origin ${options.url} is refused: ${text}` }, hide);
+  }
+
+  // The status is the transport's to know; the client keeps it to itself.
+  let last: HttpResponse | undefined;
+  const inner = options.transport ?? fetchTransport;
+  const transport: Transport = async (request) => {
+    last = undefined;
+    last = await inner(request);
+    return last;
+  };
+  const store = KeyValueStore.memory();
+  const api = new ApiClient(store, { baseUrl: origin, transport });
+  let token = '';
+
+  const call = async (
+    contract: EndpointContract,
+    path: string,
+    send: () => Promise<JsonObject>,
+  ): Promise<JsonObject | undefined> => {
+    last = undefined;
+    const started = performance.now();
+    let answer: JsonObject | undefined;
+    let failure: unknown;
+    try {
+      answer = await send();
+    } catch (error) {
+      failure = error;
+    }
+    const ms = Math.round(performance.now() - started);
+    const response = last as HttpResponse | undefined;
+    const findings: Finding[] =
+      answer === undefined
+        ? failureFindings(failure, response)
+        : [
+            ...charsetFindings(response),
+            ...(contract.reads === null ? [] : inspectAnswer(answer, contract.reads)),
+          ];
+    const bytes = response?.body.length ?? null;
+    if (bytes !== null && bytes > limits.largeBytes) {
+      findings.push({
+        kind: 'warning',
+        key: '',
+        message: `an answer of ${megabytes(bytes)} (above ${megabytes(limits.largeBytes)}): slow to load and read on a phone`,
+      });
+    }
+    const limit = contract.name === 'login' ? limits.slowSignInMs : limits.slowMs;
+    if (response !== undefined && ms > limit) {
+      findings.push({
+        kind: 'warning',
+        key: '',
+        message:
+          contract.name === 'login'
+            ? `slow: ${ms} ms (above ${limit} ms, which leaves room for the password check)`
+            : `slow: ${ms} ms (above ${limit} ms)`,
+      });
+    }
+    const result: EndpointResult = {
+      endpoint: contract.name,
+      method: contract.method,
+      path,
+      status: response?.status ?? null,
+      ms,
+      bytes,
+      findings: findings.map((f) => ({ ...f, message: hide(f.message) })),
+    };
+    results.push(result);
+    options.progress?.(hide(progressLine(result)));
+    // A 401 signs the app out. The check puts its session back to go on reading the others.
+    if (failure instanceof ApiUnauthorizedException && token !== '') {
+      await store.setString('token', token);
+    }
+    return answer;
+  };
+
+  const byName = new Map(apiContract.map((c) => [c.name, c] as const));
+  const contract = (name: string): EndpointContract => {
+    const found = byName.get(name);
+    if (found === undefined) throw new Error(`no endpoint named ${name}`);
+    return found;
+  };
+  const stopped = (): boolean => options.signal?.aborted === true;
+
+  // Sign-in.
+  const signIn = await call(contract('login'), loginPath, async () => {
+    const answer = await api.postJson(loginPath, loginBody(options.user, options.password));
+    await api.saveSession(answer);
+    return answer;
+  });
+  token = api.token();
+  if (token !== '') secrets.push(token);
+  if (signIn === undefined || token === '') {
+    const signInResult = results[0];
+    const why = signInResult?.findings.find((f) => f.kind === 'error')?.message ?? 'no token';
+    const prefix = signInResult?.status === null ? 'the server is unreachable' : 'sign-in refused';
+    return finish(report, { notRun: `${prefix}: ${why}` }, hide);
+  }
+
+  try {
+    const opened: { type: string; id: string }[] = [];
+    for (const name of ['me', 'dashboard']) {
+      if (stopped()) break;
+      const c = contract(name);
+      await call(c, c.path, () => (name === 'me' ? api.me() : api.getJson(c.path)));
+    }
+    for (const line of productLines) {
+      if (stopped()) break;
+      const path = projectsListPath(line);
+      const answer = await call(contract('projects'), path, () => api.getJson(path));
+      const target = answer === undefined ? undefined : firstOpenable(answer, line);
+      if (target !== undefined) opened.push(target);
+    }
+    for (const { type, id } of opened) {
+      for (const [name, path] of [
+        ['project', projectPath(type, id)],
+        ['signature', signaturePath(type, id)],
+      ] as const) {
+        if (stopped()) break;
+        await call(contract(name), path, () => api.getJson(path));
+      }
+    }
+    for (const c of apiContract) {
+      if (stopped()) break;
+      if (c.method !== 'GET' || c.path.includes('{') || c.name === 'me' || c.name === 'dashboard')
+        continue;
+      await call(c, c.path, () => api.getJson(c.path));
+    }
+
+    const writes: [string, string, JsonObject][] = [];
+    const target = opened[0];
+    const day = dayInAWeek();
+    const notes = `Cree par la verification du serveur (npm run check-server); peut etre supprime.`;
+    if (target !== undefined && options.toPhone !== undefined) {
+      writes.push([
+        'projectSms',
+        projectSmsPath(target.type, target.id),
+        smsBody({ toPhone: options.toPhone, body: `${checkMark} Message de verification.` }),
+      ]);
+    }
+    if (target !== undefined && options.toEmail !== undefined) {
+      writes.push([
+        'projectEmail',
+        projectEmailPath(target.type, target.id),
+        emailBody({
+          toEmail: options.toEmail,
+          subject: `${checkMark} Suivi de votre dossier CORVANEL`,
+          body: `${checkMark} Message de verification.`,
+        }),
+      ]);
+    }
+    if (options.write === true) {
+      const task = taskBody({ title: `${checkMark} Tache`, dueDate: day, notes });
+      if (target !== undefined) {
+        writes.push(['projectTask', projectTaskPath(target.type, target.id), task]);
+      }
+      writes.push(
+        ['taskCreate', taskCreatePath, task],
+        [
+          'claimCreate',
+          claimCreatePath,
+          claimBody({ title: `${checkMark} Sinistre`, description: notes, customerMessage: '' }),
+        ],
+        [
+          'clientCreate',
+          clientCreatePath,
+          clientBody({ firstName: 'Test', lastName: checkMark, email: '', phone: '', city: '' }),
+        ],
+        [
+          'appointmentCreate',
+          appointmentCreatePath,
+          appointmentBody({
+            title: `${checkMark} Rendez-vous`,
+            clientName: '',
+            scheduledAt: `${day} 09:00`,
+            notes,
+          }),
+        ],
+      );
+    }
+    for (const [name, path, body] of writes) {
+      if (stopped()) break;
+      await call(contract(name), path, () => api.postJson(path, body));
+    }
+  } finally {
+    // Signed out whatever happened, with the session the check signed in with.
+    if (api.token() === '') await store.setString('token', token);
+    await call(contract('logout'), logoutPath, async () => {
+      await api.logout();
+      return {};
+    });
+  }
+
+  for (const c of apiContract) {
+    if (results.some((r) => r.endpoint === c.name)) continue;
+    results.push({
+      endpoint: c.name,
+      method: c.method,
+      path: c.path,
+      status: null,
+      ms: null,
+      bytes: null,
+      findings: [],
+      skipped: stopped() ? 'interrupted' : skipReason(c.name),
+    });
+  }
+  return finish(report, stopped() ? { interrupted: true } : {}, hide);
+}
+
+function finish(
+  report: CheckReport,
+  how: { notRun?: string; interrupted?: boolean },
+  hide: (text: string) => string,
+): CheckReport {
+  // In the order of the description, but sign-out last, where it happens.
+  const order = new Map(apiContract.map((c, index) => [c.name, index] as const));
+  order.set('logout', apiContract.length);
+  report.endpoints.sort((a, b) => (order.get(a.endpoint) ?? 0) - (order.get(b.endpoint) ?? 0));
+  const all = report.endpoints.flatMap((r) => r.findings);
+  report.errors = all.filter((f) => f.kind === 'error').length;
+  report.warnings = all.filter((f) => f.kind === 'warning').length;
+  if (how.notRun !== undefined) {
+    report.outcome = 'not run';
+    report.reason = hide(how.notRun);
+  } else if (how.interrupted === true) {
+    report.outcome = 'interrupted';
+    report.reason = 'interrupted before the end';
+  } else {
+    report.outcome = report.errors > 0 ? 'failed' : 'passed';
+  }
+  return report;
+}
+
+/** The first summary of `line` the app could open, with the path parts the app would use. */
+function firstOpenable(answer: JsonObject, line: string): { type: string; id: string } | undefined {
+  let summaries: JsonObject[];
+  try {
+    summaries = resultsOf(answer);
+  } catch {
+    return undefined;
+  }
+  for (const summary of summaries) {
+    const { type, projectId } = projectSummaryTexts(summary);
+    if (projectId !== null && type === line) return { type, id: projectId };
+  }
+  return undefined;
+}
+
+function skipReason(name: string): string {
+  switch (name) {
+    case 'projectSms':
+      return 'not called: needs --to-phone NUMBER';
+    case 'projectEmail':
+      return 'not called: needs --to-email ADDRESS';
+    case 'projectTask':
+    case 'taskCreate':
+    case 'claimCreate':
+    case 'clientCreate':
+    case 'appointmentCreate':
+      return 'not called: needs --write';
+    case 'project':
+    case 'signature':
+      return 'not called: no project listed that the app could open';
+    default:
+      return 'not called';
+  }
+}
+
+/** What the collaborator would see of a failed call, and why. */
+function failureFindings(error: unknown, response: HttpResponse | undefined): Finding[] {
+  const shown = `the app shows "${errorText(error)}"`;
+  if (error instanceof ApiUnauthorizedException) {
+    return [
+      {
+        kind: 'error',
+        key: '',
+        message: `401 while signed in: the app signs the collaborator out and shows "${errorText(error)}"`,
+      },
+    ];
+  }
+  if (error instanceof ApiError) {
+    const status = response?.status ?? 0;
+    return [
+      status >= 400
+        ? { kind: 'error', key: '', message: `status ${status}: ${shown}` }
+        : { kind: 'error', key: 'ok', message: `"ok" is false: ${shown}` },
+    ];
+  }
+  if (error instanceof ApiTransportError) {
+    return [{ kind: 'error', key: '', message: `no answer: ${errorText(error)}` }];
+  }
+  if (error instanceof ApiDecodingError && response !== undefined) {
+    return [{ kind: 'error', key: '', message: `${undecodable(response)}: ${shown}` }];
+  }
+  return [{ kind: 'error', key: '', message: `failed: ${shown}` }];
+}
+
+/** Which step of reading the answer failed: its charset, its JSON, or its being an object. */
+function undecodable(response: HttpResponse): string {
+  const contentType = response.headers.get('content-type');
+  const declared = contentType === null ? 'no Content-Type' : `Content-Type "${contentType}"`;
+  let text: string;
+  try {
+    text = decodeBody(response.body, contentType);
+  } catch {
+    return `wrong charset: the body is not valid ${charsetOf(contentType).toUpperCase()} (${declared})`;
+  }
+  try {
+    parseJson(text === '' ? '{}' : text);
+  } catch {
+    return `not JSON (status ${response.status}, ${declared})`;
+  }
+  return `JSON but not an object (status ${response.status})`;
+}
+
+let strictUtf8: TextDecoder | undefined;
+
+/**
+ * An answer read as ISO-8859-1 or US-ASCII whose bytes are UTF-8 text: it decodes, but every
+ * accented letter shows as two wrong characters.
+ */
+function charsetFindings(response: HttpResponse | undefined): Finding[] {
+  if (response === undefined) return [];
+  const contentType = response.headers.get('content-type');
+  if (charsetOf(contentType) === 'utf-8' || !response.body.some((b) => b > 0x7f)) return [];
+  strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+  try {
+    strictUtf8.decode(response.body);
+  } catch {
+    return [];
+  }
+  const declared = contentType === null ? 'no Content-Type' : `Content-Type "${contentType}"`;
+  return [
+    {
+      kind: 'error',
+      key: '',
+      message: `wrong charset: the body is UTF-8 but is read as ${charsetOf(contentType).toUpperCase()} (${declared}): accented letters show garbled`,
+    },
+  ];
+}
+
+function progressLine(result: EndpointResult): string {
+  const status = result.status === null ? 'no answer' : String(result.status);
+  const errors = result.findings.filter((f) => f.kind === 'error').length;
+  const warnings = result.findings.length - errors;
+  const tally = [
+    errors > 0 ? `${errors} error${errors > 1 ? 's' : ''}` : '',
+    warnings > 0 ? `${warnings} warning${warnings > 1 ? 's' : ''}` : '',
+  ].filter((t) => t !== '');
+  return `${result.method.padEnd(4)} ${result.path}  ${status}  ${result.ms ?? 0} ms${tally.length > 0 ? `  (${tally.join(', ')})` : ''}`;
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `${Number.isInteger(mb) ? mb : mb.toFixed(2)} MB`;
+}
+
+/** A day a week ahead, as the forms ask for it (YYYY-MM-DD). */
+function dayInAWeek(): string {
+  const day = new Date(Date.now() + 7 * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
