@@ -1,3 +1,4 @@
+import { projectRelatedKeys } from '../../src/api/mobileApi';
 import type { Db } from './db';
 import {
   dateTimeText,
@@ -511,17 +512,17 @@ export const LISTS = {
 
 export type ListName = keyof typeof LISTS;
 
-/** The eight lists of a project's record, in the order of the record screen. */
-export const PROJECT_LISTS = [
-  'contracts',
-  'tasks',
-  'emails',
-  'sms',
-  'calls',
-  'documents',
-  'payments',
-  'claims',
-] as const satisfies readonly ListName[];
+/**
+ * The lists of a project's record, in the order of the record screen: the app's own list, so that
+ * the record holds every section the screen shows. A section without a list here stops the server
+ * at start, rather than answering records without it.
+ */
+export const PROJECT_LISTS: readonly ListName[] = projectRelatedKeys.map((key) => {
+  if (!Object.prototype.hasOwnProperty.call(LISTS, key)) {
+    throw new Error(`the record section "${key}" has no list`);
+  }
+  return key as ListName;
+});
 
 const JOINS: Partial<Record<ListName, string>> = {
   commissions: 'LEFT JOIN contracts c ON c.id = r.contract_id',
@@ -560,7 +561,7 @@ export class ListReader {
         const row = one.get(id);
         return row === undefined ? undefined : kind.toItem(row, parisToday(this.clock()));
       });
-      if ((PROJECT_LISTS as readonly string[]).includes(name)) {
+      if (PROJECT_LISTS.includes(name)) {
         const filtered = db.prepare<[number], unknown>(`${from} WHERE r.project_id = ? ${order}`);
         this.byProject.set(name, (projectId) => {
           const today = parisToday(this.clock());
@@ -583,7 +584,7 @@ export class ListReader {
     return read(id);
   }
 
-  ofProject(name: (typeof PROJECT_LISTS)[number], projectId: number): Item[] {
+  ofProject(name: ListName, projectId: number): Item[] {
     const read = this.byProject.get(name);
     if (!read) throw new Error(`unknown project list ${name}`);
     return read(projectId);

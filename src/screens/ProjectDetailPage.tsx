@@ -15,6 +15,7 @@ import {
   projectInfo,
   projectObjectOf,
   projectPath,
+  projectRelatedKeys,
   projectSmsPath,
   projectTaskPath,
 } from '../api/mobileApi';
@@ -53,16 +54,22 @@ export type ProjectScreen = {
   showMessage: (text: string) => void;
 };
 
-const sections: readonly { title: string; key: string }[] = [
-  { title: 'Contrats', key: 'contracts' },
-  { title: 'Taches', key: 'tasks' },
-  { title: 'Mails', key: 'emails' },
-  { title: 'SMS', key: 'sms' },
-  { title: 'Appels', key: 'calls' },
-  { title: 'Documents', key: 'documents' },
-  { title: 'Paiements', key: 'payments' },
-  { title: 'Sinistres', key: 'claims' },
-];
+// Which related lists the record has, and their order, is the API layer's; the screen gives each
+// its section title.
+const sectionTitles: Readonly<Record<string, string>> = {
+  contracts: 'Contrats',
+  tasks: 'Taches',
+  emails: 'Mails',
+  sms: 'SMS',
+  calls: 'Appels',
+  documents: 'Documents',
+  payments: 'Paiements',
+  claims: 'Sinistres',
+};
+const sections: readonly { title: string; key: string }[] = projectRelatedKeys.map((key) => ({
+  key,
+  title: sectionTitles[key] ?? key,
+}));
 
 /** The record as the screen draws it: the project object and its related lists, in section order. */
 type _ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
