@@ -7,10 +7,10 @@ import { prepareDatabase } from './bootstrap';
 import type { Db } from './db';
 import type { ServerContext } from './context';
 import { Crm } from './crm';
-import { RateLimiter } from './rateLimit';
+import { FailureGuard, RateLimiter } from './rateLimit';
 import { SecurityHeaders } from './securityHeaders';
 import { registerApiRoutes } from './routes';
-import { DEFAULT_PASSWORD_COST, TOKEN_PATTERN } from './security';
+import { DEFAULT_PASSWORD_COST, makeDecoyHash, TOKEN_PATTERN } from './security';
 import type { Settings } from './settings';
 import { HttpError } from './validation';
 
@@ -136,7 +136,9 @@ async function assemble(
     settings,
     crm: new Crm(db, clock),
     loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
+    accountGuard: new FailureGuard(settings.loginAccountFailures, () => clock().getTime()),
     passwordCost,
+    decoyHash: await makeDecoyHash(passwordCost),
   };
 
   // Fastify's logger stays off: the one line per request below carries neither bodies (login

@@ -58,8 +58,10 @@ async function prepareAccounts(
   if (users === 0) {
     const generated = settings.demoPassword === undefined;
     const password = settings.demoPassword ?? generatePassword();
-    const demoHash = await hashPassword(password, options.passwordCost);
-    const secondHash = await hashPassword(password, options.passwordCost);
+    const [demoHash, secondHash] = await Promise.all([
+      hashPassword(password, options.passwordCost),
+      hashPassword(password, options.passwordCost),
+    ]);
     seedDatabase(
       db,
       [
@@ -99,8 +101,10 @@ async function prepareAccounts(
       const update = db.prepare<[string, string]>(
         'UPDATE users SET password_hash = ? WHERE username = ?',
       );
-      const demoHash = await hashPassword(settings.demoPassword, options.passwordCost);
-      const secondHash = await hashPassword(settings.demoPassword, options.passwordCost);
+      const [demoHash, secondHash] = await Promise.all([
+        hashPassword(settings.demoPassword, options.passwordCost),
+        hashPassword(settings.demoPassword, options.passwordCost),
+      ]);
       db.transaction(() => {
         update.run(demoHash, settings.demoUsername);
         update.run(secondHash, SECOND_USER.username);

@@ -1,13 +1,17 @@
 import type { Crm, UserRecord } from './crm';
-import type { RateLimiter } from './rateLimit';
+import type { FailureGuard, RateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 
-/** What the routes share: the settings, the data and the login limiter of one server. */
+/** What the routes share: the settings, the data and the login limiters of one server. */
 export interface ServerContext {
   settings: Settings;
   crm: Crm;
   loginLimiter: RateLimiter;
+  /** Failed logins per account, from any address. */
+  accountGuard: FailureGuard;
   passwordCost: number;
+  /** Checked against when the identifier names no one; made at start. */
+  decoyHash: string;
 }
 
 export interface Session {

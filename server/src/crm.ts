@@ -79,6 +79,9 @@ export class Crm {
       userByLogin: db.prepare<[string, string], UserRow>(
         'SELECT id, username, name, email, role, password_hash FROM users WHERE email = ? OR username = ? ORDER BY id LIMIT 1',
       ),
+      setPasswordHash: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ?',
+      ),
       insertSession: db.prepare<[number, string, string, string, number, number]>(
         `INSERT INTO sessions (user_id, token_hash, platform, device_label, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -156,6 +159,10 @@ export class Crm {
 
   findUserForLogin(identifier: string): UserRow | undefined {
     return this.s.userByLogin.get(identifier, identifier);
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.s.setPasswordHash.run(hash, userId);
   }
 
   openSession(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from './context';
 import type { UserRecord } from './crm';
 import { isProductLine, type ListName, type ProductLine } from './records';
-import { verifyAgainstDecoy, verifyPassword } from './security';
+import { hashPassword, needsRehash, verifyPassword } from './security';
 import {
   APPOINTMENT_RULES,
   CLAIM_RULES,
@@ -84,12 +84,26 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     const body = validateBody(request.body, LOGIN_RULES, { trim: false });
     const identifier = body.email.trim();
     const user = identifier === '' ? undefined : crm.findUserForLogin(identifier);
-    if (!user) {
-      await verifyAgainstDecoy(body.password, context.passwordCost);
+    // Failures count per account, under any of its identifiers; an identifier that names no one
+    // counts on its own, and is held the same way, so the answers do not tell it apart.
+    const account = user ? `user:${user.id}` : `unknown:${identifier.toLowerCase()}`;
+    const wait = context.accountGuard.wait(account);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion pour ce compte. Reessayez dans ${wait} s.`,
+        { 'retry-after': String(wait) },
+      );
+    }
+    const matches = await verifyPassword(body.password, user?.password_hash ?? context.decoyHash);
+    if (!user || !matches) {
+      context.accountGuard.failed(account);
       throw badRequest(BAD_CREDENTIALS);
     }
-    if (!(await verifyPassword(body.password, user.password_hash)))
-      throw badRequest(BAD_CREDENTIALS);
+    context.accountGuard.succeeded(account);
+    if (needsRehash(user.password_hash, context.passwordCost)) {
+      crm.setPasswordHash(user.id, await hashPassword(body.password, context.passwordCost));
+    }
     const session = crm.openSession(
       user.id,
       body.platform.trim() || 'unknown',

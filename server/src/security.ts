@@ -1,11 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 /**
- * scrypt cost as log2(N). 15 (N = 32768, r = 8) costs about 32 MiB and a few tens of
- * milliseconds per check; tests use a lower cost so a suite of logins stays fast. The cost is
- * stored in each hash, so hashes of any cost verify.
+ * scrypt cost as log2(N): N = 2^17 with r = 8 and p = 1 is the least that current password-storage
+ * advice accepts (128 MiB and a few hundred milliseconds per check). Each hash keeps its own
+ * parameters, so hashes of any cost verify, and a weaker one is replaced at its owner's next
+ * successful login.
  */
-export const DEFAULT_PASSWORD_COST = 15;
+export const DEFAULT_PASSWORD_COST = 17;
 
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
@@ -21,7 +22,7 @@ function derive(
 ): Promise<Buffer> {
   const N = 2 ** logN;
   return new Promise((resolve, reject) => {
-    // maxmem must cover 128 * N * r, which the default (32 MiB) does not quite do at N = 2^15.
+    // maxmem must cover 128 * N * r (128 MiB at N = 2^17), far above Node's default of 32 MiB.
     scrypt(
       password.normalize('NFC'),
       salt,
@@ -49,17 +50,6 @@ export async function hashPassword(
   ].join('$');
 }
 
-/** A well-formed hash that matches no password, checked against when the user is unknown. */
-const decoyHashes = new Map<number, Promise<string>>();
-function decoy(logN: number): Promise<string> {
-  let hash = decoyHashes.get(logN);
-  if (hash === undefined) {
-    hash = hashPassword(randomBytes(16).toString('base64url'), logN);
-    decoyHashes.set(logN, hash);
-  }
-  return hash;
-}
-
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -82,11 +72,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * Spends about the same time as a real check, so that an unknown identifier cannot be told from a
- * wrong password by the answer's delay.
+ * A well-formed hash that matches no password, checked against when the user is unknown so that
+ * an unknown identifier cannot be told from a wrong password by the answer's delay. Made when the
+ * server starts: made on first use, it would make that first answer slower.
  */
-export async function verifyAgainstDecoy(password: string, logN: number): Promise<void> {
-  await verifyPassword(password, await decoy(logN));
+export function makeDecoyHash(logN: number): Promise<string> {
+  return hashPassword(randomBytes(16).toString('base64url'), logN);
+}
+
+/** Whether `stored` was made with weaker parameters than a new hash of cost `logN` would be. */
+export function needsRehash(stored: string, logN: number): boolean {
+  const [scheme, cost, r, p] = stored.split('$');
+  return (
+    scheme !== 'scrypt' ||
+    !(Number(cost) >= logN) ||
+    !(Number(r) >= BLOCK_SIZE) ||
+    !(Number(p) >= PARALLELISM)
+  );
 }
 
 /** A bearer token: 32 random bytes, base64url (43 characters). */

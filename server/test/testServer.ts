@@ -45,8 +45,9 @@ async function answer(response: Response): Promise<Answer> {
 }
 
 /**
- * A real server on 127.0.0.1 over a fresh SQLite file, with a cheap password hash so that the many
- * logins of a suite stay fast.
+ * A real server on 127.0.0.1 over a fresh SQLite file, with a cheap password hash (scrypt N = 2^10)
+ * so that the many logins of a suite stay fast; the tests of hashing itself pass
+ * `passwordCost: undefined` to get the server's own cost.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
@@ -59,7 +60,9 @@ export async function startTestServer(
     CORVANEL_DATA_DIR: dataDir,
     CORVANEL_WEB_DIR: webDir,
     CORVANEL_DEMO_PASSWORD: DEMO_PASSWORD,
+    // The login limits have tests of their own; elsewhere many logins, some wrong, are made.
     CORVANEL_LOGIN_RATE_LIMIT: '1000',
+    CORVANEL_LOGIN_ACCOUNT_FAILURES: '1000',
     ...env,
   });
   const lines: string[] = [];
