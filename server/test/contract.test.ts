@@ -2,6 +2,7 @@
 // forms post, its record readers and its module catalogue. Whatever the app reads must come out of these
 // readers as real data, never as their fallback texts.
 
+import { apiContract, type RecordShape } from '../../src/api/apiContract';
 import { ApiClient } from '../../src/api/client';
 import { ApiError, ApiUnauthorizedException } from '../../src/api/errors';
 import type { JsonObject } from '../../src/api/json';
@@ -41,6 +42,7 @@ import {
   wholeNumberOf,
 } from '../../src/api/mobileApi';
 import { KeyValueStore } from '../../src/api/store';
+import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { moduleCatalogue } from '../../src/app/moduleCatalogue';
 import type { DialogSpec } from '../../src/screens/FormDialog';
 import {
@@ -204,6 +206,40 @@ describe('reading', () => {
     const results = resultsOf(await api.getJson(endpoint));
     expect(results.length).toBeGreaterThan(0);
     results.forEach(expectShownItem);
+  });
+});
+
+describe('every answer holds what the description of the app says it reads', () => {
+  const reads = (name: string): RecordShape => {
+    const shape = apiContract.find((c) => c.name === name)?.reads;
+    if (!shape) throw new Error(`nothing read of ${name}`);
+    return shape;
+  };
+
+  it.each(
+    apiContract
+      .filter((c) => c.method === 'GET' && !c.path.includes('{'))
+      .map((c) => [c.path, c.reads ?? {}] as const),
+  )('%s', async (endpoint, shape) => {
+    expect(inspectAnswer(await api.getJson(endpoint), shape)).toEqual([]);
+  });
+
+  it('the sign-in, and every project list, record and signature page', async () => {
+    const other = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
+    const signIn = await other.postJson(loginPath, loginBody(DEMO_EMAIL, DEMO_PASSWORD));
+    expect(inspectAnswer(signIn, reads('login'))).toEqual([]);
+    for (const line of productLines) {
+      const answer = await api.getJson(projectsListPath(line));
+      expect(inspectAnswer(answer, reads('projects'))).toEqual([]);
+    }
+    for (const { summary } of await allSummaries()) {
+      const { type, projectId } = projectSummaryTexts(summary);
+      const id = projectId ?? '';
+      expect(inspectAnswer(await api.getJson(projectPath(type, id)), reads('project'))).toEqual([]);
+      expect(inspectAnswer(await api.getJson(signaturePath(type, id)), reads('signature'))).toEqual(
+        [],
+      );
+    }
   });
 });
 
