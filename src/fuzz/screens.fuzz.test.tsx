@@ -513,22 +513,34 @@ describe('screens fed with generated answers', () => {
           await settled(served, 1);
           expectNoBoundary();
 
-          const name = userText(user.object, 'name', 'Collaborateur');
+          // A 401 the client could read removes the session: from then on nobody is signed in,
+          // and whatever is drawn afterwards shows the fallbacks, not the former collaborator.
+          const sessionEnded = failureText(dashboard) === 'Session expiree. Reconnectez-vous.';
+          const stored = sessionEnded ? null : user.object;
+          const storedName = userText(user.object, 'name', 'Collaborateur');
+          const name = userText(stored, 'name', 'Collaborateur');
+
+          // The top bar was drawn with the stored user; after the 401 it may have been drawn again.
           const topBar = within(screen.getByTestId('shell-top-bar'));
-          if (name !== undefined) expect(topBar.queryAllByText(name, exactly)).not.toEqual([]);
+          const barNames = sessionEnded ? [storedName, 'Collaborateur'] : [name];
+          if (!barNames.includes(undefined)) {
+            expect(
+              barNames.flatMap((text) => topBar.queryAllByText(text ?? '', exactly)),
+            ).not.toEqual([]);
+          }
 
           fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
           const drawer = within(await screen.findByTestId('app-drawer'));
           expect(drawer.getByText('Deconnexion')).toBeTruthy();
           if (name !== undefined) expect(drawer.queryAllByText(name, exactly)).not.toEqual([]);
-          const email = userText(user.object, 'email', '');
-          const role = userText(user.object, 'role', 'collaborator');
+          const email = userText(stored, 'email', '');
+          const role = userText(stored, 'role', 'collaborator');
           const contact = email === '' ? role : email;
           if (contact !== undefined) {
             expect(drawer.queryAllByText(contact, exactly)).not.toEqual([]);
           }
-          // Drawing the shell never rewrites what was stored.
-          if (dashboard.status !== 401) expect(harness.store.getString('user')).toBe(user.text);
+          // Drawing the shell never rewrites what was stored; the 401 removed it.
+          expect(harness.store.getString('user')).toBe(sessionEnded ? undefined : user.text);
         },
       );
     },
