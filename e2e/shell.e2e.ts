@@ -166,22 +166,27 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
   }
 });
 
-test('a swipe to the left closes the drawer without pressing the row under the finger', async () => {
+test('the backdrop closes the drawer, which the menu button opens again', async () => {
   const page = await signedIn();
-  await openDrawer(page);
-  const row = drawer(page).getByRole('button', { name: 'Clients', exact: true });
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the Clients row has no box');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++)
-    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
-  await expectDrawerClosed(page);
-  // Still on the dashboard: the drag did not open the Clients list.
   await expectShellOn(page, 'Board');
-  await expect(page.getByText('elements synchronises', { exact: false }).count()).resolves.toBe(0);
+  const backdrop = page.getByRole('button', { name: 'Close drawer', exact: true });
+  for (let round = 0; round < 2; round++) {
+    await openDrawer(page);
+    await expect(backdrop.isVisible()).resolves.toBe(true);
+    // Beside the panel: the backdrop's own middle lies under it.
+    const panel = await drawer(page).boundingBox();
+    if (!panel) throw new Error('the open drawer has no box');
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('the page has no viewport');
+    await page.mouse.click((panel.x + panel.width + viewport.width) / 2, viewport.height / 2);
+    await expectDrawerClosed(page);
+    // Closed, the backdrop is out of reach, and the tap reached nothing under it.
+    await expect(backdrop.count()).resolves.toBe(0);
+    await expectShellOn(page, 'Board');
+    await expect(page.getByText('elements synchronises', { exact: false }).count()).resolves.toBe(
+      0,
+    );
+  }
 });
 
 test.each([

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { GestureType } from 'react-native-gesture-handler';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -12,7 +14,6 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { _LogoMark } from '../components/LogoMark';
 import { glyphSource } from '../components/paperIcons';
-import { SideDrawer } from '../components/SideDrawer';
 import { ActivitiesPage, ActivitiesPlace } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { ProjectsPage } from '../screens/ProjectsPage';
@@ -20,7 +21,7 @@ import { ReportingPage } from '../screens/ReportingPage';
 import { AppDrawer } from './AppDrawer';
 import { MenuPage } from './MenuPage';
 import { moduleNamed } from './moduleCatalogue';
-import type { RootStackParamList } from './routes';
+import { useShellPage, type RootStackParamList } from './routes';
 
 type _Destination = { key: string; title: string; glyph: Glyph };
 
@@ -46,8 +47,29 @@ type _BarRoute = (typeof barRoutes)[number];
 
 const glyphOfRoute = new Map(destinations.map((d) => [d.key, d.glyph]));
 
+/** Material's modal drawer: 80 % of the window's width, at most 320. */
+const drawerWidthFor = (windowWidth: number) => Math.min(320, Math.round(windowWidth * 0.8));
+
+/**
+ * How far in from the left edge a swipe on the page pulls the drawer out (on the phone; the web
+ * drawer has no swipe). Under gesture navigation Android keeps a strip along each edge for its own
+ * back gesture, 24 dp wide by default and wider when the user raises the back sensitivity: a swipe
+ * that starts in it goes back and never reaches the app. 48 dp, one touch target, reaches 24 dp
+ * past the default strip, so a swipe begun just inside the screen still opens the drawer (the
+ * library's 32 would leave 8 dp), and with button navigation the whole strip works; wider, it
+ * would take horizontal moves meant for the page (segmented buttons, chips).
+ */
+export const SWIPE_EDGE_WIDTH = 48;
+
+/** The drawer's pan, named so that tests can play it with gesture-handler's Jest utilities. */
+export const DRAWER_PAN_TEST_ID = 'drawer-pan';
+const namePan = <G extends GestureType>(pan: G): G => pan.withTestId(DRAWER_PAN_TEST_ID) as G;
+
 type _AppShellState = {
-  /** The page shown, 0 to 4. */
+  /**
+   * The page drawn last, 0 to 4. The page itself is navigation state (`useShellPage`): it also
+   * changes by the browser's back and forward and by an address.
+   */
   _index: number;
   /**
    * Counts the selections of Actions: every selection, also of Actions while it is shown, makes a
@@ -72,26 +94,44 @@ type _AppShellState = {
  */
 export function AppShell({ api }: { api: ApiClient }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const shown = useShellPage();
   const [state, setState] = useState<_AppShellState>(() => ({
-    _index: 0,
+    _index: shown.index,
     _actionsVisit: 0,
     _actionsPlace: new ActivitiesPlace(),
     _drawerOpen: false,
     _drawerShown: false,
   }));
 
-  const select = useCallback((index: number) => {
-    setState((s) => {
-      // Selecting the shown page redraws the shell (the name is read again) and keeps the page.
-      if (index !== ACTIONS) return { ...s, _index: index };
-      return {
-        ...s,
-        _index: ACTIONS,
-        _actionsVisit: s._actionsVisit + 1,
-        _actionsPlace: s._index === ACTIONS ? s._actionsPlace : new ActivitiesPlace(),
-      };
-    });
-  }, []);
+  if (state._index !== shown.index) {
+    // Another page is chosen, by whatever means: Actions entered from elsewhere starts afresh.
+    const index = shown.index;
+    setState((s) =>
+      index !== ACTIONS
+        ? { ...s, _index: index }
+        : {
+            ...s,
+            _index: ACTIONS,
+            _actionsVisit: s._actionsVisit + 1,
+            _actionsPlace: new ActivitiesPlace(),
+          },
+    );
+  }
+
+  const choosePage = shown.select;
+  const select = useCallback(
+    (index: number) => {
+      // Selecting the shown page redraws the shell (the name is read again) and keeps the page,
+      // except Actions, drawn anew over the same place.
+      setState((s) =>
+        index === ACTIONS && s._index === ACTIONS
+          ? { ...s, _actionsVisit: s._actionsVisit + 1 }
+          : { ...s },
+      );
+      choosePage(index);
+    },
+    [choosePage],
+  );
 
   const openDrawer = useCallback(
     () => setState((s) => ({ ...s, _drawerOpen: true, _drawerShown: true })),
@@ -100,12 +140,23 @@ export function AppShell({ api }: { api: ApiClient }) {
   const closeDrawer = useCallback(() => setState((s) => ({ ...s, _drawerOpen: false })), []);
   // A swipe from the edge moves the panel before the shell hears of any opening: it is drawn
   // from the first movement, not only once the swipe has ended open.
-  const onDrawerTransitionStart = useCallback((closing: boolean) => {
-    if (!closing) setState((s) => (s._drawerShown ? s : { ...s, _drawerShown: true }));
-  }, []);
+  const onDrawerGestureStart = useCallback(
+    () => setState((s) => (s._drawerShown ? s : { ...s, _drawerShown: true })),
+    [],
+  );
   const onDrawerTransitionEnd = useCallback((closing: boolean) => {
     if (closing) setState((s) => (s._drawerOpen ? s : { ...s, _drawerShown: false }));
   }, []);
+  // Android's back button (or back gesture) closes the open drawer before it may leave the shell.
+  useEffect(() => {
+    if (!state._drawerOpen) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDrawer();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state._drawerOpen, closeDrawer]);
+  const drawerWidth = drawerWidthFor(useWindowDimensions().width);
 
   const openNotifications = () =>
     navigation.push('ModuleResults', { entry: moduleNamed('Notifications') });
@@ -134,23 +185,29 @@ export function AppShell({ api }: { api: ApiClient }) {
     state._index === ACTIONS ? `actions-${state._actionsVisit}` : `page-${state._index}`;
 
   return (
-    <SideDrawer
+    <Drawer
       open={state._drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      onTransitionStart={onDrawerTransitionStart}
+      onGestureStart={onDrawerGestureStart}
       onTransitionEnd={onDrawerTransitionEnd}
-      drawerStyle={styles.drawer}
+      drawerType="front"
+      drawerStyle={[styles.drawer, { width: drawerWidth }]}
+      overlayStyle={state._drawerShown ? styles.backdrop : [styles.backdrop, closedBackdrop]}
+      overlayAccessibilityLabel="Close drawer"
+      swipeEdgeWidth={SWIPE_EDGE_WIDTH}
+      configureGestureHandler={namePan}
       renderDrawerContent={() =>
         state._drawerShown ? (
-          // Closed (or sliding closed), the drawer keeps the panel out of reach of screen readers.
-          <View style={styles.drawerPanel}>
+          // Sliding closed, the panel is already out of reach of screen readers.
+          <View style={styles.drawerPanel} {...(state._drawerOpen ? null : hiddenFromReaders)}>
             <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
           </View>
         ) : null
       }
     >
-      <View style={styles.frame}>
+      {/* Open, the drawer is modal: the frame behind it is out of reach of screen readers. */}
+      <View style={styles.frame} {...(state._drawerOpen ? hiddenFromReaders : null)}>
         <Appbar.Header mode="small" elevated={false} style={styles.topBar} testID="shell-top-bar">
           <Appbar.Action
             icon="menu"
@@ -209,12 +266,25 @@ export function AppShell({ api }: { api: ApiClient }) {
           activeIndicatorStyle={styles.activeIndicator}
         />
       </View>
-    </SideDrawer>
+    </Drawer>
   );
 }
 
+const hiddenFromReaders = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
+// On the phone the library hides its backdrop by animated props, set on the UI thread; once the
+// drawer has slid closed the shell also takes the backdrop out of the layout, so that nothing in
+// the React tree (touch, screen reader, test) can reach it. The web backdrop hides itself and
+// keeps its CSS fade, which `display: none` would cut.
+const closedBackdrop = Platform.OS === 'web' ? null : ({ display: 'none' } as const);
+
 const styles = StyleSheet.create({
   drawer: { backgroundColor: AppPalette.white },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   drawerPanel: { flex: 1 },
   frame: { flex: 1, backgroundColor: AppPalette.pageBackground },
   topBar: { backgroundColor: AppPalette.pageBackground },
