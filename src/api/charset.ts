@@ -135,12 +135,39 @@ function indexOfEither(text: string, a: string, b: string, from: number): number
 
 let utf8Decoder: TextDecoder | undefined;
 
+// On the phone, Expo replaces the engine's TextDecoder with one written in JavaScript, which reads
+// byte by byte; the engine has no JIT, and that costs several times what reading the JSON does.
+// There the bytes go instead through the engine's own native functions: one character per byte,
+// then `escape` and `decodeURIComponent`, which decodes UTF-8 as strictly as a fatal decoder does
+// (overlong forms, encoded surrogates, code points beyond U+10FFFF and cut sequences are refused).
+// Elsewhere (the browser, Node) the platform's decoder is native and faster still.
+const decodesByHand = process.env.EXPO_OS === 'android' || process.env.EXPO_OS === 'ios';
+
 function decodeUtf8(bytes: Uint8Array): string {
+  return decodesByHand ? decodeUtf8ByEngine(bytes) : decodeUtf8ByPlatform(bytes);
+}
+
+const invalidUtf8 = 'Reponse du serveur invalide: texte UTF-8 incorrect.';
+
+/** Strict UTF-8 through the platform's `TextDecoder`, a leading byte order mark dropped. */
+export function decodeUtf8ByPlatform(bytes: Uint8Array): string {
   utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new ApiDecodingError('Reponse du serveur invalide: texte UTF-8 incorrect.');
+    throw new ApiDecodingError(invalidUtf8);
+  }
+}
+
+/** Strict UTF-8 through the engine's URI decoding, a leading byte order mark dropped. */
+export function decodeUtf8ByEngine(bytes: Uint8Array): string {
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  const latin1 = decodeLatin1(bom ? bytes.subarray(3) : bytes);
+  try {
+    // `escape` writes every byte outside a few ASCII characters as %XX, "%" included.
+    return decodeURIComponent(escape(latin1));
+  } catch {
+    throw new ApiDecodingError(invalidUtf8);
   }
 }
 
@@ -157,7 +184,7 @@ function decodeUsAscii(bytes: Uint8Array): string {
 }
 
 // Large enough to be fast, small enough for any engine's argument limit.
-const chunkSize = 0x2000;
+const chunkSize = 0x1000;
 
 /** Every byte is the code point of the same value (ISO-8859-1, and US-ASCII once checked). */
 function decodeLatin1(bytes: Uint8Array): string {

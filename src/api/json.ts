@@ -75,6 +75,174 @@ const EXACT_POWERS_OF_TEN = [
 
 /** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
 export function parseJson(text: string): JsonValue {
+  const value = engineRead(text);
+  return value === notProven ? readJsonText(text) : value;
+}
+
+// The engine's JSON.parse is native, and on the phone (an interpreter, no JIT) several times faster
+// than any reader written in JavaScript. It loses two things: whether a number was written as an
+// integer or not, and the digits of integers beyond 2^53. It is used when the loss can be undone:
+// a number with a fraction in its value was written with one; only the integral values (ids,
+// counts, but also 150.0 or 1e3) need their text looked at. Those are found again in the text by
+// their member's key, on these grounds, checked before the answer is used (otherwise the full
+// reader below reads the text from scratch, and gives the errors):
+//   - no quote in the text is escaped, so every quote opens or closes a string; a key that starts
+//     with none of the characters that may follow a closing quote, and holds no quote, is found
+//     only where it is a real member's name;
+//   - members are visited in the order of the text: no object has a key that JavaScript orders
+//     first (an array index), and no key is repeated (the text has as many `":` as the objects
+//     have members, no quote being followed by white space);
+//   - each search starts where the previous one ended and takes the first member whose value is
+//     a number equal to the one sought: every such member is one the walk visits, in the same
+//     order, so the n-th found is the n-th sought;
+//   - depth and range: no nesting deeper than the limit, no number beyond a double's range.
+// An integral value directly in an array (no key to find it by) also leaves it to the full reader.
+const notProven: unique symbol = Symbol('not proven');
+
+function engineRead(text: string): JsonValue | typeof notProven {
+  if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return notProven; // the full reader finds the fault and says where
+  }
+  if (typeof value === 'object' && value !== null) {
+    const walk = new EngineWalk(text);
+    const ok = Array.isArray(value) ? walk.array(value, 1) : walk.object(value as RawObject, 1);
+    return ok && walk.checkMembers() ? (value as JsonValue) : notProven;
+  }
+  if (typeof value === 'number') {
+    const r = value % 1;
+    return r !== 0 && r === r ? new JsonFloat(value) : notProven;
+  }
+  return value as JsonValue;
+}
+
+type RawObject = { [key: string]: unknown };
+
+class EngineWalk {
+  private members = 0;
+  private cursor = 0;
+  private guarded = false;
+
+  constructor(private readonly text: string) {}
+
+  object(o: RawObject, depth: number): boolean {
+    if (depth > MAX_DEPTH) return false;
+    let first = true;
+    for (const key in o) {
+      if (first) {
+        first = false;
+        // Array-index keys come first whatever their place in the text.
+        const c = key.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39) return false;
+      }
+      this.members++;
+      const v = o[key];
+      if (typeof v === 'number') {
+        const r = v % 1;
+        if (r !== 0) {
+          if (r !== r) return false; // beyond a double's range
+          o[key] = new JsonFloat(v);
+        } else {
+          const n = this.integral(key, v);
+          if (n === undefined) return false;
+          if (n !== v || v === 0) o[key] = n; // -0 read as an integer is 0
+        }
+      } else if (typeof v === 'object' && v !== null) {
+        if (
+          !(Array.isArray(v) ? this.array(v, depth + 1) : this.object(v as RawObject, depth + 1))
+        ) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  array(a: unknown[], depth: number): boolean {
+    if (depth > MAX_DEPTH) return false;
+    for (let i = 0; i < a.length; i++) {
+      const v = a[i];
+      if (typeof v === 'number') {
+        const r = v % 1;
+        if (r !== 0 && r === r) a[i] = new JsonFloat(v);
+        else return false;
+      } else if (typeof v === 'object' && v !== null) {
+        if (
+          !(Array.isArray(v) ? this.array(v, depth + 1) : this.object(v as RawObject, depth + 1))
+        ) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** The value of the member `key` whose number the engine read as the integral `x`. */
+  private integral(key: string, x: number): JsonValue | undefined {
+    const t = this.text;
+    if (!this.guarded) {
+      if (t.indexOf('\\"') >= 0) return undefined;
+      for (const space of QUOTE_SPACES) if (t.indexOf(space) >= 0) return undefined;
+      this.guarded = true;
+    }
+    const c = key.charCodeAt(0);
+    if (
+      c <= 0x20 ||
+      c === 0x2c /* , */ ||
+      c === 0x3a /* : */ ||
+      c === 0x5d /* ] */ ||
+      c === 0x7d /* } */ ||
+      key.indexOf('"') >= 0
+    ) {
+      return undefined;
+    }
+    const pattern = '"' + key + '":';
+    for (;;) {
+      const at = t.indexOf(pattern, this.cursor);
+      if (at < 0) return undefined;
+      let p = at + pattern.length;
+      let ch = t.charCodeAt(p);
+      while (ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09) ch = t.charCodeAt(++p);
+      const start = p;
+      let float = false;
+      while (
+        (ch >= 0x30 && ch <= 0x39) ||
+        ch === 0x2d ||
+        ch === 0x2b ||
+        ch === 0x2e ||
+        (ch | 0x20) === 0x65
+      ) {
+        if (ch === 0x2e || (ch | 0x20) === 0x65) float = true;
+        ch = t.charCodeAt(++p);
+      }
+      this.cursor = p;
+      if (p === start) continue; // a member of that name whose value is not a number
+      const literal = t.slice(start, p);
+      if (Number(literal) !== x) continue;
+      if (float) return new JsonFloat(x);
+      if (Number.isSafeInteger(x)) return x === 0 ? 0 : x; // an integer has no negative zero
+      return BigInt(literal);
+    }
+  }
+
+  /** No repeated key: the text has exactly as many members as the objects read. */
+  checkMembers(): boolean {
+    if (!this.guarded) return true; // nothing was looked up in the text
+    const t = this.text;
+    let n = 0;
+    for (let p = t.indexOf('":'); p >= 0; p = t.indexOf('":', p + 2)) n++;
+    return n === this.members;
+  }
+}
+
+// A quote followed by white space: where `"a" :` could hide a member from the count.
+const QUOTE_SPACES = ['" ', '"\n', '"\r', '"\t'];
+
+/** The reader written out in full: exact on every text, and the one that says what is wrong. */
+export function readJsonText(text: string): JsonValue {
   const reader = new Reader(text);
   reader.skipSpace();
   const value = reader.readValue(0);

@@ -1,0 +1,62 @@
+// Runs inside the Hermes VM (bench/hermesBench.ts builds and starts it): a module-list answer
+// from its bytes to the decoded object, through the phone's steps, against `JSON.parse` of the
+// same text in the same VM. Prints one line of JSON with the medians.
+import { decodeBody } from '../src/api/charset';
+import { parseJson } from '../src/api/json';
+import { moduleListText } from './jsonReader';
+
+declare const print: (text: string) => void;
+declare const __hermesInput: { sizes: [string, number, number][] };
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+// The VM's clock counts whole milliseconds: a step shorter than a few of them is run several
+// times in a row and the time divided.
+function timeMs(fn: () => unknown): number {
+  let repeats = 0;
+  const start = Date.now();
+  let end = start;
+  do {
+    fn();
+    repeats++;
+    end = Date.now();
+  } while (end - start < 20);
+  return (end - start) / repeats;
+}
+
+const rows: Record<string, number | string>[] = [];
+for (const [size, length, runs] of __hermesInput.sizes) {
+  const text = moduleListText(length);
+  const encoded = new TextEncoder().encode(text);
+  // expo/fetch hands the body over as an ArrayBuffer; the transport wraps it in a Uint8Array.
+  const arrayBuffer = encoded.buffer.slice(0);
+  const contentType = 'application/json';
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const steps = {
+    jsonParse: () => JSON.parse(text),
+    parseJson: () => parseJson(text),
+    expoDecoder: () => decoder.decode(new Uint8Array(arrayBuffer)),
+    decodeBody: () => decodeBody(new Uint8Array(arrayBuffer), contentType),
+    bytesToObject: () => parseJson(decodeBody(new Uint8Array(arrayBuffer), contentType)),
+  };
+  if (decodeBody(new Uint8Array(arrayBuffer), contentType) !== text) {
+    throw new Error('the decoded text differs from the encoded one');
+  }
+  for (const step of Object.values(steps)) for (let i = 0; i < 2; i++) step();
+  const times: Record<string, number[]> = {};
+  for (const name of Object.keys(steps)) times[name] = [];
+  // Interleaved, so that a slow moment of the machine falls on every step alike.
+  for (let i = 0; i < runs; i++) {
+    for (const [name, step] of Object.entries(steps)) times[name]?.push(timeMs(step));
+  }
+  const row: Record<string, number | string> = { size, bytes: encoded.length };
+  for (const [name, values] of Object.entries(times)) row[name + 'Ms'] = median(values);
+  rows.push(row);
+}
+print(JSON.stringify({ rows }));

@@ -1,0 +1,314 @@
+// The JSON reader's and writer's cases, as data: run by json.test.ts on Node and by the Hermes
+// lane (scripts/hermes) in the phone's engine, so that both check the same rules.
+import { JsonFloat, isJsonObject, type JsonValue } from './json';
+
+export type SuiteOutcome = { value: JsonValue } | { rejectedBy: 'decoder' | 'reader' };
+
+function nestedArrays(depth: number): JsonValue {
+  let value: JsonValue = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
+/** The cases JSONTestSuite leaves to each reader ("i_" files), and what this one does. */
+export const implementationDefined: [string, SuiteOutcome][] = [
+  // Beyond the range of a double: refused rather than turned into Infinity.
+  ['i_number_huge_exp.json', { rejectedBy: 'reader' }],
+  ['i_number_neg_int_huge_exp.json', { rejectedBy: 'reader' }],
+  ['i_number_pos_double_huge_exp.json', { rejectedBy: 'reader' }],
+  ['i_number_real_neg_overflow.json', { rejectedBy: 'reader' }],
+  ['i_number_real_pos_overflow.json', { rejectedBy: 'reader' }],
+  // Below the smallest double: rounded to zero.
+  ['i_number_double_huge_neg_exp.json', { value: [new JsonFloat(0)] }],
+  ['i_number_real_underflow.json', { value: [new JsonFloat(0)] }],
+  // Long integers: kept exactly.
+  ['i_number_too_big_neg_int.json', { value: [-123123123123123123123123123123n] }],
+  ['i_number_too_big_pos_int.json', { value: [100000000000000000000n] }],
+  [
+    'i_number_very_big_negative_int.json',
+    { value: [-237462374673276894279832749832423479823246327846n] },
+  ],
+  // Escaped lone or misordered surrogates: kept as UTF-16 code units.
+  ['i_object_key_lone_2nd_surrogate.json', { value: { '\udfaa': 0 } }],
+  ['i_string_1st_surrogate_but_2nd_missing.json', { value: ['\udada'] }],
+  ['i_string_1st_valid_surrogate_2nd_invalid.json', { value: ['\ud888\u1234'] }],
+  ['i_string_incomplete_surrogate_and_escape_valid.json', { value: ['\ud800\n'] }],
+  ['i_string_incomplete_surrogate_pair.json', { value: ['\udd1ea'] }],
+  ['i_string_incomplete_surrogates_escape_valid.json', { value: ['\ud800\ud800\n'] }],
+  ['i_string_invalid_lonely_surrogate.json', { value: ['\ud800'] }],
+  ['i_string_invalid_surrogate.json', { value: ['\ud800abc'] }],
+  ['i_string_inverted_surrogates_U+1D11E.json', { value: ['\udd1e\ud834'] }],
+  ['i_string_lone_second_surrogate.json', { value: ['\udfaa'] }],
+  // Bytes that are not UTF-8 (encoded surrogates, overlong forms, other encodings).
+  ['i_string_UTF-16LE_with_BOM.json', { rejectedBy: 'decoder' }],
+  ['i_string_UTF-8_invalid_sequence.json', { rejectedBy: 'decoder' }],
+  ['i_string_UTF8_surrogate_U+D800.json', { rejectedBy: 'decoder' }],
+  ['i_string_invalid_utf-8.json', { rejectedBy: 'decoder' }],
+  ['i_string_iso_latin_1.json', { rejectedBy: 'decoder' }],
+  ['i_string_lone_utf8_continuation_byte.json', { rejectedBy: 'decoder' }],
+  ['i_string_not_in_unicode_range.json', { rejectedBy: 'decoder' }],
+  ['i_string_overlong_sequence_2_bytes.json', { rejectedBy: 'decoder' }],
+  ['i_string_overlong_sequence_6_bytes.json', { rejectedBy: 'decoder' }],
+  ['i_string_overlong_sequence_6_bytes_null.json', { rejectedBy: 'decoder' }],
+  ['i_string_truncated-utf-8.json', { rejectedBy: 'decoder' }],
+  ['i_string_utf16BE_no_BOM.json', { rejectedBy: 'decoder' }],
+  ['i_string_utf16LE_no_BOM.json', { rejectedBy: 'decoder' }],
+  ['i_structure_500_nested_arrays.json', { value: nestedArrays(500) }],
+  ['i_structure_UTF-8_BOM_empty_object.json', { rejectedBy: 'reader' }],
+];
+
+/** Text read, then the text a screen shows for it. */
+export const textForms: [string, string][] = [
+  ['12', '12'],
+  ['-7', '-7'],
+  ['-0', '0'],
+  ['12.0', '12.0'],
+  ['1e3', '1000.0'],
+  ['1E3', '1000.0'],
+  ['0.1e1', '1.0'],
+  ['2.50', '2.5'],
+  ['0.5', '0.5'],
+  ['0.30000000000000004', '0.30000000000000004'],
+  ['-0.0', '-0.0'],
+  ['0.0', '0.0'],
+  ['0.000001', '0.000001'],
+  ['0.0000009', '9e-7'],
+  ['1e-7', '1e-7'],
+  ['1e20', '100000000000000000000.0'],
+  ['1e21', '1e+21'],
+  ['1.5e300', '1.5e+300'],
+  ['1.7976931348623157e308', '1.7976931348623157e+308'],
+  ['5e-324', '5e-324'],
+  ['1e-400', '0.0'],
+  ['true', 'true'],
+  ['false', 'false'],
+  ['null', 'null'],
+  ['"Cloture a l\'amiable"', "Cloture a l'amiable"],
+  ['"Échéance réglée"', 'Échéance réglée'],
+  ['""', ''],
+  ['"12"', '12'],
+  ['9007199254740991', '9007199254740991'],
+  ['9007199254740993', '9007199254740993'],
+  ['-9223372036854775808', '-9223372036854775808'],
+  ['123456789012345678901234567890', '123456789012345678901234567890'],
+  ['[1, 2.0, "a"]', '[1,2.0,"a"]'],
+  ['{"total": 1.0, "n": 3}', '{"total":1.0,"n":3}'],
+];
+
+/** Texts no double can hold: refused with "Number out of range" at the number's position. */
+export const outOfRange: [string, number][] = [
+  ['1E400', 0],
+  ['-1e+9999', 0],
+  ['123123e100000', 0],
+  ['{"amount":1e400}', 10],
+  ['{"a":1,"b":[2.5,-1e309]}', 16],
+];
+
+/** How a number is read, by how it was written: a `number`, a `bigint` or a `JsonFloat`. */
+export const numberKinds: [string, 'number' | 'bigint' | 'float'][] = [
+  ['12', 'number'],
+  ['9007199254740991', 'number'],
+  ['9007199254740992', 'bigint'],
+  ['-9007199254740991', 'number'],
+  ['-9007199254740992', 'bigint'],
+  ['1000000000000000', 'number'],
+  ['12.0', 'float'],
+  ['1e2', 'float'],
+];
+
+/** Texts that stringifyJson writes back exactly as they were read. */
+export const roundTrips: string[] = [
+  '12',
+  '12.0',
+  '[1,1.0,-0.0,1e+21,1e-7,0.5,5e-324]',
+  '{"id":9223372036854775807,"amount":1234.5,"rate":0.0,"count":0}',
+  '[-123456789012345678901234567890,18446744073709551615]',
+  '{"nested":{"list":[true,false,null,[],{}]},"text":"Sinistre déclaré"}',
+  '"a\\"b\\\\c\\n\\t\\u0001"',
+  '"\\ud800 alone"',
+  '"😀"',
+  '{"a":1,"b":1.0,"c":-0.0,"d":1e+21,"e":{"f":150.0,"g":150,"h":[2.5]},"i":18446744073709551615}',
+];
+
+/** Texts that stringifyJson writes in their one canonical form. */
+export const canonicalForms: [string, string][] = [
+  ['1E3', '1000.0'],
+  ['1.50', '1.5'],
+  ['-0', '0'],
+  [' [ 1 , 2 ] ', '[1,2]'],
+  ['"\\u0041\\/"', '"A/"'],
+  ['{"a":1,"a":2}', '{"a":2}'],
+];
+
+/**
+ * Objects where a number's form must be found again in the text: integral values written as
+ * integers or not, big integers, repeated keys, index-like keys, escaped quotes and keys, white
+ * space, look-alike texts inside strings. Each is given with the value it reads as.
+ */
+export const numberForms: [string, JsonValue][] = [
+  [
+    '{"id":7,"deductible":150.0,"amount":4973.17,"n":1e3,"z":-0,"zf":-0.0,"big":9007199254740993}',
+    {
+      id: 7,
+      deductible: new JsonFloat(150),
+      amount: new JsonFloat(4973.17),
+      n: new JsonFloat(1000),
+      z: 0,
+      zf: new JsonFloat(-0),
+      big: 9007199254740993n,
+    },
+  ],
+  ['{"a":1.0,"a":1}', { a: 1 }],
+  ['{"a":1,"a":1.0}', { a: new JsonFloat(1) }],
+  ['{"a":"s","b":1.0,"a":1}', { a: 1, b: new JsonFloat(1) }],
+  ['{"a":[],"b":[{"c":1.0}],"a":[{"c":1}]}', { a: [{ c: 1 }], b: [{ c: new JsonFloat(1) }] }],
+  ['{"b":1,"2":{"c":1.0}}', { '2': { c: new JsonFloat(1) }, b: 1 }],
+  ['[{"\\u0069d":1},{"id":1.0}]', [{ id: 1 }, { id: new JsonFloat(1) }]],
+  ['{"a" : 1.0, "b":1}', { a: new JsonFloat(1), b: 1 }],
+  ['{"a":1 ,"x":{"a" :2.0}}', { a: 1, x: { a: new JsonFloat(2) } }],
+  ['{"s":"\\"a\\":1.0","a":1}', { s: '"a":1.0', a: 1 }],
+  ['{"s":"x\\"","a":1,"t":"\\"a\\":1.0"}', { s: 'x"', a: 1, t: '"a":1.0' }],
+  ['{"x":":","a":1.0,"b":[":"]}', { x: ':', a: new JsonFloat(1), b: [':'] }],
+  ['{"k":"\\"k\\":5.0","k2":5}', { k: '"k":5.0', k2: 5 }],
+  ['{":":1.0,",":2,"a b":3.0}', { ':': new JsonFloat(1), ',': 2, 'a b': new JsonFloat(3) }],
+  ['{"a\\"b":1.0,"b":1}', { 'a"b': new JsonFloat(1), b: 1 }],
+  ['{"t":"{\\"id\\":1.0}","id":1}', { t: '{"id":1.0}', id: 1 }],
+  ['{"t":"a\\":1.0","a":1}', { t: 'a":1.0', a: 1 }],
+  ['[1,1.0,{"a":2.0},{"a":2}]', [1, new JsonFloat(1), { a: new JsonFloat(2) }, { a: 2 }]],
+  [
+    '{"list":[{"id":1,"v":2.0},{"id":2.0,"v":2}]}',
+    {
+      list: [
+        { id: 1, v: new JsonFloat(2) },
+        { id: new JsonFloat(2), v: 2 },
+      ],
+    },
+  ],
+  ['{"id":"7","n":7,"m":"7.0","k":7.0}', { id: '7', n: 7, m: '7.0', k: new JsonFloat(7) }],
+  ['{\n  "id": 12,\n  "rate": 3.0\n}', { id: 12, rate: new JsonFloat(3) }],
+  ['{"__proto__":1.0,"a":1}', { ['__proto__']: new JsonFloat(1), a: 1 }],
+];
+
+/** Strings read, with escapes and white space around them. */
+export const stringReads: [string, JsonValue][] = [
+  ['["a\\n","b","c\\t"]', ['a\n', 'b', 'c\t']],
+  ['{\n\t"a": "x",\r\n  "b": "y\\\\"\n}', { a: 'x', b: 'y\\' }],
+  ['["\\u00e9t\\u00C9", "\\ud83d\\ude00"]', ['étÉ', '😀']],
+  ['["a\\\\", "\\\\"]', ['a\\', '\\']],
+];
+
+/** Faulty texts, with the reader's message and the position it names. */
+export const syntaxErrors: [string, string, number][] = [
+  ['["a","b","c\u0001"]', 'Control character in string', 11],
+  ['["a"\n,"b\u0007"]', 'Control character in string', 8],
+  ['["a\\n","b\tc"]', 'Control character in string', 9],
+  ['["a",\n"b\nc"]', 'Control character in string', 8],
+  ['["a",\r\n"b\rc"]', 'Control character in string', 9],
+  ['["a" \u0001]', 'Expected "," or "]"', 5],
+  ['["a\\x"]', 'Invalid escape', 3],
+  ['["\\u12G4"]', 'Invalid \\u escape', 4],
+  ['["abc', 'Unterminated string', 5],
+  ['{"abc', 'Unterminated string', 5],
+  ['["a\\', 'Invalid escape', 3],
+  ['', 'Unexpected end of input', 0],
+  ['[1,]', 'Unexpected character', 3],
+  ['[1 2]', 'Expected "," or "]"', 3],
+  ['{"a" 1}', 'Expected ":"', 5],
+  ['{"a":1', 'Unexpected end of input', 6],
+  ['{1:2}', 'Expected a key', 1],
+  ['[01]', 'Expected "," or "]"', 2],
+  ['[1.]', 'Invalid number', 3],
+  ['tru', 'Unexpected character', 0],
+  ['{} x', 'Unexpected data after the JSON value', 3],
+  ['\ufeff{}', 'Unexpected character', 0],
+];
+
+/** Nesting: 1000 levels are read, 1001 refused at the position given. */
+export const nestings: [string, (n: number) => string, number][] = [
+  ['arrays', (n) => '['.repeat(n) + ']'.repeat(n), 1000],
+  ['objects', (n) => '{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1), 5000],
+  ['objects with a number', (n) => '{"a":'.repeat(n - 1) + '{"n":1.0}' + '}'.repeat(n - 1), 5000],
+];
+
+/** What `JSON.parse` gives for the same text: floats and big integers as plain numbers. */
+export function asEngineValue(value: JsonValue): unknown {
+  if (value instanceof JsonFloat) return value.value;
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(asEngineValue);
+  if (isJsonObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      defineMember(out, key, asEngineValue(value[key] as JsonValue));
+    }
+    return out;
+  }
+  return value;
+}
+
+/** The engine keeps the sign of an integer "-0"; the reader does not (-0.0 is checked apart). */
+export function withoutNegativeZero(value: unknown): unknown {
+  if (typeof value === 'number') return value === 0 ? 0 : value;
+  if (Array.isArray(value)) return value.map(withoutNegativeZero);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      defineMember(out, key, withoutNegativeZero((value as Record<string, unknown>)[key]));
+    }
+    return out;
+  }
+  return value;
+}
+
+// A plain assignment of "__proto__" would change the prototype instead of adding a member.
+function defineMember(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * Where two values differ ("" when they do not): same kinds (a float is not an integer, a bigint
+ * is not a number), same numbers (the sign of zero included), same members in the same order.
+ */
+export function differenceOf(actual: unknown, expected: unknown, at = '$'): string {
+  if (expected instanceof JsonFloat) {
+    if (!(actual instanceof JsonFloat)) return `${at}: ${show(actual)} is not a float`;
+    return Object.is(actual.value, expected.value)
+      ? ''
+      : `${at}: ${actual.value} ≠ ${expected.value}`;
+  }
+  if (typeof expected !== typeof actual) return `${at}: ${show(actual)} ≠ ${show(expected)}`;
+  if (typeof expected === 'number') {
+    return Object.is(actual, expected) ? '' : `${at}: ${show(actual)} ≠ ${show(expected)}`;
+  }
+  if (typeof expected !== 'object' || expected === null || actual === null) {
+    return actual === expected ? '' : `${at}: ${show(actual)} ≠ ${show(expected)}`;
+  }
+  if (Array.isArray(expected) !== Array.isArray(actual)) return `${at}: list and object`;
+  if (actual instanceof JsonFloat) return `${at}: a float where a list or object was expected`;
+  if (Object.getPrototypeOf(actual) !== Object.getPrototypeOf(expected)) {
+    return `${at}: another prototype`;
+  }
+  const a = actual as Record<string, unknown>;
+  const e = expected as Record<string, unknown>;
+  const keysA = Object.keys(a);
+  const keysE = Object.keys(e);
+  if (keysA.join('\u0000') !== keysE.join('\u0000')) {
+    return `${at}: members ${show(keysA)} ≠ ${show(keysE)}`;
+  }
+  for (const key of keysE) {
+    const difference = differenceOf(a[key], e[key], `${at}.${key}`);
+    if (difference !== '') return difference;
+  }
+  return '';
+}
+
+function show(value: unknown): string {
+  if (typeof value === 'bigint') return `${value}n`;
+  if (value instanceof JsonFloat) return `${value.value} (float)`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
