@@ -2,8 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +10,7 @@ import { appFonts } from '../components/fonts';
 import { paperSettings } from '../components/paperIcons';
 import { ApiContext, defaultServices, FontsReadyContext, type AppServices } from './ApiContext';
 import { AppNavigator } from './AppNavigator';
-import { linking } from './linking';
+import { GestureRoot } from './GestureRoot';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -29,9 +27,7 @@ export function AppProviders({
   const [api, setApi] = useState<ApiClient | null>(null);
   const value = useMemo(() => ({ ...services, api, setApi }), [services, api]);
   return (
-    // Gestures (the drawer's pan) are recognised natively under this root; when one of them takes
-    // a touch, it cancels the presses that React Native's own responders had begun with it.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ApiContext.Provider value={value}>
@@ -40,7 +36,6 @@ export function AppProviders({
                 <NavigationContainer
                   key={generation}
                   theme={navigationTheme}
-                  linking={linking}
                   documentTitle={{ formatter: () => APP_TITLE }}
                 >
                   {children}
@@ -50,11 +45,9 @@ export function AppProviders({
           </ApiContext.Provider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export default function CorvanelApp() {
   // The gate draws only its progress indicator until the fonts are in, so no text ever shows in a
