@@ -11,6 +11,7 @@ const nodeProject = (name, roots) => ({
 });
 
 module.exports = {
+  globalSetup: '<rootDir>/scripts/jestFonts.cjs',
   projects: [
     {
       displayName: 'app',

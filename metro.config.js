@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The demo server and the tooling are Node code: keep them out of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The web build serves its fonts as WOFF2, which Metro does not take as an asset by default.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Some of Paper's parts load this icon set directly instead of going through `settings.icon`;
 // they get the app's own glyph renderer, so every icon comes from the app's icon font.

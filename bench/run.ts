@@ -9,6 +9,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
+import { runFontsBench } from './fontsBench';
 import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
@@ -42,6 +43,7 @@ async function jsonBench(): Promise<BenchResult> {
 const benches: { name: string; title: string; run: () => Promise<BenchResult> }[] = [
   { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
   { name: 'json', title: 'JSON reader', run: jsonBench },
+  { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
     name: 'startup',
     title: 'start-up',

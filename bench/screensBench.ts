@@ -24,7 +24,7 @@ import {
   type Marker,
   type Timeline,
 } from './pageMarks';
-import { atMost, median, ms, type BenchResult, type Row } from './stats';
+import { atMost, bytes, median, ms, type BenchResult, type Row } from './stats';
 
 async function withServer<T>(
   env: Record<string, string>,
@@ -57,8 +57,12 @@ interface StartSteps {
   bundleReceived: number;
   bundleRun: number;
   fontsReceived: number;
+  /** Bytes of the font files the page fetched. */
+  fontBytes: number;
   tokenChecked: number;
 }
+
+const isFont = (path: string) => /\.(ttf|otf|woff2?)$/.test(path);
 
 function startSteps(timeline: Timeline): StartSteps {
   const latest = (test: (path: string) => boolean) => {
@@ -68,7 +72,10 @@ function startSteps(timeline: Timeline): StartSteps {
   return {
     bundleReceived: latest((path) => path.startsWith('/_expo/static/js/')),
     bundleRun: timeline.domContentLoadedEnd,
-    fontsReceived: latest((path) => /\.(ttf|otf|woff2?)$/.test(path)),
+    fontsReceived: latest(isFont),
+    fontBytes: timeline.resources
+      .filter((r) => isFont(r.path))
+      .reduce((total, r) => total + r.bytes, 0),
     tokenChecked: latest((path) => path === mePath),
   };
 }
@@ -266,7 +273,7 @@ export async function runStartupBench(runs: number): Promise<BenchResult> {
           what: 'navigation start -> login button',
           value: ms(at(loginRuns)),
           reference: `minimal app ${ms(reference_)}`,
-          ratio: at(loginRuns) / reference_,
+          ...atMost(at(loginRuns) / reference_, 1.2),
         },
         {
           section,
@@ -291,6 +298,12 @@ export async function runStartupBench(runs: number): Promise<BenchResult> {
           section,
           what: '  of which: fonts received',
           value: ms(step(loginRuns, 'fontsReceived')),
+          reference: 'no fonts',
+        },
+        {
+          section,
+          what: '  font bytes fetched',
+          value: bytes(median(loginRuns.map((r) => r.steps.fontBytes))),
           reference: 'no fonts',
         },
         {

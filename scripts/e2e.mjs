@@ -23,7 +23,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-buildWeb();
+await buildWeb();
 const root = new URL('..', import.meta.url).pathname;
 const result = spawnSync(
   process.execPath,

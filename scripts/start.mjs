@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 
 import { buildWeb } from './webBuild.mjs';
 
-buildWeb();
+await buildWeb();
 
 const root = new URL('..', import.meta.url).pathname;
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

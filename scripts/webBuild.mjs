@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildFonts } from './buildFonts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 export const webDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 const sources = [
@@ -35,7 +37,10 @@ export function webBuildIsStale() {
   return sources.some((s) => existsSync(join(root, s)) && newestMtime(join(root, s)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false } = {}) {
+  // The font subsets are sources of the bundle: made (or found current) first, so that a change
+  // of them makes the web build stale.
+  await buildFonts();
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (npm run build:web)...');
   const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
@@ -50,4 +55,4 @@ export function buildWeb({ force = false } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`)
-  buildWeb({ force: process.argv.includes('--force') });
+  await buildWeb({ force: process.argv.includes('--force') });

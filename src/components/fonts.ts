@@ -1,7 +1,4 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-
+import { fontFiles } from './fontFiles';
 import type { GlyphSet } from './glyphs';
 
 // Each weight is its own family: a custom family with a `fontWeight` on top would be synthesised
@@ -19,9 +16,9 @@ export const glyphFontFamilies: Readonly<Record<GlyphSet, string>> = Object.free
 
 /** The font files for expo-font's `useFonts`, keyed by the family names above. */
 export const appFonts: Readonly<Record<string, number>> = Object.freeze({
-  [fontFamilies.regular]: Roboto_400Regular,
-  [fontFamilies.bold]: Roboto_700Bold,
-  [fontFamilies.heavy]: Roboto_900Black,
-  [glyphFontFamilies.solid]: require('../../assets/fonts/fa-solid-900.ttf') as number,
-  [glyphFontFamilies.regular]: require('../../assets/fonts/fa-regular-400.ttf') as number,
+  [fontFamilies.regular]: fontFiles.roboto400,
+  [fontFamilies.bold]: fontFiles.roboto700,
+  [fontFamilies.heavy]: fontFiles.roboto900,
+  [glyphFontFamilies.solid]: fontFiles.faSolid,
+  [glyphFontFamilies.regular]: fontFiles.faRegular,
 });
