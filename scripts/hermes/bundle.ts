@@ -31,7 +31,7 @@ const expoTextDecoder = join(root, 'node_modules/expo/src/winter/TextDecoder.ts'
 const preludeModule = join(__dirname, 'prelude.ts');
 
 // What Metro passes Babel for `expo export --platform android` (a release build for Hermes).
-const metroCaller: TransformCaller = {
+const metroCaller: TransformCaller & Record<string, unknown> = {
   name: 'metro',
   bundler: 'metro',
   platform: 'android',
