@@ -1,4 +1,4 @@
-// Holds one decoded answer against the description of what the app reads (src/api/apiContract.ts)
+// Holds one decoded answer against the description of what the app reads (src/api/wireRecords.ts)
 // and names every difference the collaborator would see: an error where the app fails or shows
 // wrong data, a warning where a fallback text stands in for a missing key.
 
@@ -9,7 +9,7 @@ import type {
   RecordShape,
   ValueRead,
   WireType,
-} from '../../src/api/apiContract';
+} from '../../src/api/wireRecords';
 import { type JsonObject, type JsonValue, JsonFloat, isJsonObject } from '../../src/api/json';
 import { field, parseProjectNumber, productLines } from '../../src/api/mobileApi';
 

@@ -18,27 +18,17 @@ import {
 import { type JsonObject, parseJson } from '../../src/api/json';
 import {
   appointmentBody,
-  appointmentCreatePath,
   claimBody,
-  claimCreatePath,
   clientBody,
-  clientCreatePath,
   emailBody,
   loginBody,
   loginPath,
   logoutPath,
   productLines,
-  projectEmailPath,
-  projectPath,
-  projectSmsPath,
   projectSummaryTexts,
-  projectTaskPath,
-  projectsListPath,
   resultsOf,
-  signaturePath,
   smsBody,
   taskBody,
-  taskCreatePath,
 } from '../../src/api/mobileApi';
 import { KeyValueStore } from '../../src/api/store';
 import { type HttpResponse, type Transport, fetchTransport } from '../../src/api/transport';
@@ -227,23 +217,26 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     }
     for (const line of productLines) {
       if (stopped()) break;
-      const path = projectsListPath(line);
+      const path = onProject(contract('projects'), line, '');
       const answer = await call(contract('projects'), path, () => api.getJson(path));
       const target = answer === undefined ? undefined : firstOpenable(answer, line);
       if (target !== undefined) opened.push(target);
     }
     for (const { type, id } of opened) {
-      for (const [name, path] of [
-        ['project', projectPath(type, id)],
-        ['signature', signaturePath(type, id)],
-      ] as const) {
+      for (const c of [contract('project'), contract('signature')]) {
         if (stopped()) break;
-        await call(contract(name), path, () => api.getJson(path));
+        const path = onProject(c, type, id);
+        await call(c, path, () => api.getJson(path));
       }
     }
     for (const c of apiContract) {
       if (stopped()) break;
-      if (c.method !== 'GET' || c.path.includes('{') || c.name === 'me' || c.name === 'dashboard')
+      if (
+        c.method !== 'GET' ||
+        c.pathFor !== undefined ||
+        c.name === 'me' ||
+        c.name === 'dashboard'
+      )
         continue;
       await call(c, c.path, () => api.getJson(c.path));
     }
@@ -255,14 +248,14 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     if (target !== undefined && options.toPhone !== undefined) {
       writes.push([
         'projectSms',
-        projectSmsPath(target.type, target.id),
+        onProject(contract('projectSms'), target.type, target.id),
         smsBody({ toPhone: options.toPhone, body: `${checkMark} Message de verification.` }),
       ]);
     }
     if (target !== undefined && options.toEmail !== undefined) {
       writes.push([
         'projectEmail',
-        projectEmailPath(target.type, target.id),
+        onProject(contract('projectEmail'), target.type, target.id),
         emailBody({
           toEmail: options.toEmail,
           subject: `${checkMark} Suivi de votre dossier CORVANEL`,
@@ -273,23 +266,27 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     if (options.write === true) {
       const task = taskBody({ title: `${checkMark} Tache`, dueDate: day, notes });
       if (target !== undefined) {
-        writes.push(['projectTask', projectTaskPath(target.type, target.id), task]);
+        writes.push([
+          'projectTask',
+          onProject(contract('projectTask'), target.type, target.id),
+          task,
+        ]);
       }
       writes.push(
-        ['taskCreate', taskCreatePath, task],
+        ['taskCreate', contract('taskCreate').path, task],
         [
           'claimCreate',
-          claimCreatePath,
+          contract('claimCreate').path,
           claimBody({ title: `${checkMark} Sinistre`, description: notes, customerMessage: '' }),
         ],
         [
           'clientCreate',
-          clientCreatePath,
+          contract('clientCreate').path,
           clientBody({ firstName: 'Test', lastName: checkMark, email: '', phone: '', city: '' }),
         ],
         [
           'appointmentCreate',
-          appointmentCreatePath,
+          contract('appointmentCreate').path,
           appointmentBody({
             title: `${checkMark} Rendez-vous`,
             clientName: '',
@@ -350,6 +347,12 @@ function finish(
     report.outcome = report.errors > 0 ? 'failed' : 'passed';
   }
   return report;
+}
+
+/** The app's own path of a per-record endpoint. */
+function onProject(contract: EndpointContract, type: string, id: string): string {
+  if (contract.pathFor === undefined) throw new Error(`${contract.name} has no record in its path`);
+  return contract.pathFor(type, id);
 }
 
 /** The first summary of `line` the app could open, with the path parts the app would use. */

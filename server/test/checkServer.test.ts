@@ -6,14 +6,6 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ApiClient } from '../../src/api/client';
-import type { RecordShape } from '../../src/api/apiContract';
-import {
-  listAnswer,
-  projectAnswer,
-  projectsListAnswer,
-  sessionAnswer,
-  signatureAnswer,
-} from '../../src/api/apiContract';
 import { type JsonObject, parseJson } from '../../src/api/json';
 import {
   jsonReply,
@@ -35,6 +27,7 @@ import { type Transport, fetchTransport } from '../../src/api/transport';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { main, type MainIo } from '../../scripts/checkServer/main';
 import { type CheckReport, checkMark } from '../../scripts/checkServer/runCheck';
+import { type RecordShape, wireRecords } from '../../src/api/wireRecords';
 import { DEMO_PASSWORD, makeTempDir, startTestServer, type TestServer } from './testServer';
 
 // Speed is the benchmarks' to measure; here no answer is slow unless a test says so.
@@ -351,6 +344,8 @@ function json400(): ScriptedReply {
 }
 
 describe('reading one answer against the description', () => {
+  const { listAnswer, projectAnswer, projectsListAnswer, sessionAnswer, signatureAnswer } =
+    wireRecords;
   const obj = (text: string) => parseJson(text) as JsonObject;
   it.each<[string, RecordShape, string, [string, string][]]>([
     [

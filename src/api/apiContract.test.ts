@@ -1,10 +1,12 @@
 import { moduleCatalogue } from '../app/moduleCatalogue';
-import {
-  type ListRead,
-  type RecordShape,
-  type ValueRead,
-  apiContract,
-  countsRecord,
+import { apiContract } from './apiContract';
+import { type ListRead, type RecordShape, type ValueRead, wireRecords } from './wireRecords';
+import { type JsonObject, type JsonValue, textForm } from './json';
+import * as mobileApi from './mobileApi';
+
+const {
+  user: userRecord,
+  counts: countsRecord,
   dashboardAnswer,
   genericItem,
   listAnswer,
@@ -13,10 +15,7 @@ import {
   projectsListAnswer,
   signatureAnswer,
   signatureItem,
-  userRecord,
-} from './apiContract';
-import { type JsonObject, type JsonValue, textForm } from './json';
-import * as mobileApi from './mobileApi';
+} = wireRecords;
 
 const {
   countText,
@@ -32,9 +31,8 @@ const {
 
 describe('the endpoints', () => {
   it('are the paths the app builds, with their methods, in the order of use', () => {
-    const fill = (path: string) => path.replace('{type}', 'health').replace('{id}', '42');
     const creates = moduleCatalogue.flatMap((m) => m.createEndpoint ?? []);
-    expect(apiContract.map((c) => `${c.method} ${fill(c.path)}`)).toEqual([
+    expect(apiContract.map((c) => `${c.method} ${c.pathFor?.('health', '42') ?? c.path}`)).toEqual([
       `POST ${mobileApi.loginPath}`,
       `GET ${mobileApi.mePath}`,
       `POST ${mobileApi.logoutPath}`,
@@ -73,6 +71,19 @@ describe('the endpoints', () => {
       ].map((p) => `POST ${p}`),
     ]);
     expect(new Set(apiContract.map((c) => c.name)).size).toBe(32);
+    // The written-out path of a per-record endpoint is the one its builder makes.
+    for (const c of apiContract.filter((e) => e.pathFor !== undefined)) {
+      const fill = c.path.replace('{type}', 'health').replace('{id}', '42');
+      expect(c.pathFor?.('health', '42')).toBe(fill);
+    }
+    expect(apiContract.filter((c) => c.path.includes('{')).map((c) => c.name)).toEqual([
+      'projects',
+      'project',
+      'signature',
+      'projectSms',
+      'projectEmail',
+      'projectTask',
+    ]);
     // Every module of the catalogue lists and creates through a described endpoint.
     const described = apiContract.map((c) => c.path);
     expect(described).toEqual(expect.arrayContaining(moduleCatalogue.map((m) => m.endpoint)));

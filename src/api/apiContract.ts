@@ -1,155 +1,23 @@
-// What the app reads of the Mobile API, written down once. The readers in mobileApi.ts take their
-// keys and fallback texts from here; the tests, the demo server's tests and the server check
-// (npm run check-server) hold answers against the same description, so none of them can drift.
+// The 32 endpoints of the Mobile API and what the app reads of each answer (the records of
+// wireRecords.ts), over the app's own paths. The app itself reads through mobileApi.ts; this
+// table is for its tests, the demo server's tests and the server check (npm run check-server).
 //
 // Every answer is a JSON object under one envelope rule (ApiClient's): status 401 ends the
 // session; status 400 or more, or "ok" false, is a failure whose message is "error"; otherwise the
 // data stands beside "ok" in the same object.
-//
-// A read is a chain of keys: the first whose value is neither missing nor null is shown; when all
-// of them are, the fallback stands in. A read without a fallback has nothing to stand in for it.
 
-/**
- * The JSON type the app expects. "projectNumber": a whole number within signed 64 bits, as an
- * integer or its decimal digits in a text; "productLine": one of the product-line texts.
- */
-export type WireType = 'text' | 'integer' | 'boolean' | 'projectNumber' | 'productLine';
+import * as paths from './mobileApi';
+import { type RecordShape, wireRecords as records } from './wireRecords';
 
-export type ValueRead = {
-  readonly keys: readonly [string, ...string[]];
-  readonly type: WireType;
-  /** Shown when every key is missing or null; absent when nothing can stand in. */
-  readonly fallback?: string;
-  /** Read only when `key` is true, or missing or null ("absent"), or shows as empty ("empty"). */
-  readonly when?: { readonly key: string; readonly is: true | 'absent' | 'empty' };
-  /** Its absence is one of the record's ordinary forms, shown another way. */
-  readonly optional?: true;
-};
-
-export type ListRead = {
-  readonly keys: readonly [string];
-  readonly type: 'list';
-  readonly items: RecordShape;
-  /** A missing or null list is empty. */
-  readonly fallback: 'empty';
-};
-
-export type ObjectRead = {
-  readonly keys: readonly [string];
-  readonly type: 'object';
-  readonly shape: RecordShape;
-  /** "empty": an empty object stands in; "answer": the whole answer is read in its place. */
-  readonly fallback?: 'empty' | 'answer';
-};
-
-export type Read = ValueRead | ListRead | ObjectRead;
-export type RecordShape = { readonly [name: string]: Read };
-
-const text = (key: string, fallback: string) => ({ keys: [key], type: 'text', fallback }) as const;
-const count = (key: string) => ({ keys: [key], type: 'integer', fallback: '0' }) as const;
-const list = (key: string, items: RecordShape) =>
-  ({ keys: [key], type: 'list', items, fallback: 'empty' }) as const;
-
-export const userRecord = {
-  name: text('name', 'Collaborateur'),
-  email: text('email', ''),
-  role: { ...text('role', 'collaborator'), when: { key: 'email', is: 'empty' } },
-} as const satisfies RecordShape;
-
-/** Keyed by the count's own key, in the order of the dashboard tiles. */
-export const countsRecord = {
-  auto: count('auto'),
-  health: count('health'),
-  borrower: count('borrower'),
-  contracts: count('contracts'),
-  emails_unread: count('emails_unread'),
-  calls_missed: count('calls_missed'),
-} as const satisfies RecordShape;
-
-export const projectSummary = {
-  // Without a usable number the summary cannot be opened.
-  id: { keys: ['id'], type: 'projectNumber' },
-  type: { keys: ['type'], type: 'productLine', fallback: 'auto' },
-  title: text('title', 'Dossier'),
-  statusLabel: text('status_label', ''),
-  phone: text('phone', ''),
-} as const satisfies RecordShape;
-
-export const genericItem = {
-  heading: { keys: ['title', 'subject', 'name'], type: 'text', fallback: 'Element' },
-  status: text('status_label', ''),
-  description: text('description', ''),
-} as const satisfies RecordShape;
-
-// The record screen shows some keys twice, with a different fallback in each place.
-export const projectObject = {
-  title: { keys: ['title', 'name'], type: 'text', fallback: 'Fiche projet' },
-  client: { keys: ['client', 'title', 'name'], type: 'text', fallback: '-' },
-  status: { keys: ['status_label', 'status'], type: 'text', fallback: '-' },
-  headingStatus: { keys: ['status_label', 'status'], type: 'text', fallback: '' },
-  phone: text('phone', '-'),
-  /** In the heading, and the SMS form's first recipient. */
-  headingPhone: text('phone', ''),
-  email: text('email', '-'),
-  /** The e-mail form's first recipient. */
-  emailPrefill: text('email', ''),
-  // The related sections, in their order on screen.
-  contracts: list('contracts', genericItem),
-  tasks: list('tasks', genericItem),
-  emails: list('emails', genericItem),
-  sms: list('sms', genericItem),
-  calls: list('calls', genericItem),
-  documents: list('documents', genericItem),
-  payments: list('payments', genericItem),
-  claims: list('claims', genericItem),
-} as const satisfies RecordShape;
-
-export const signatureItem = {
-  title: text('title', 'Contrat'),
-  status: { keys: ['signature_status_label', 'signature_status'], type: 'text', fallback: '' },
-  // A contract without a signing link shows its last update, after this text.
-  link: { ...text('signature_url', 'Derniere mise a jour: '), optional: true },
-  updatedAt: { ...text('updated_at', ''), when: { key: 'signature_url', is: 'absent' } },
-} as const satisfies RecordShape;
-
-export const signatureAnswer = {
-  // Anything but true reads as no connector, the line a missing key shows too.
-  configured: { keys: ['configured'], type: 'boolean', fallback: 'Aucun connecteur actif.' },
-  provider: { ...text('provider', '-'), when: { key: 'configured', is: true } },
-  contracts: list('contracts', signatureItem),
-} as const satisfies RecordShape;
-
-export const sessionAnswer = {
-  token: { keys: ['token'], type: 'text' },
-  user: { keys: ['user'], type: 'object', shape: userRecord, fallback: 'empty' },
-} as const satisfies RecordShape;
-
-export const meAnswer = {
-  user: { keys: ['user'], type: 'object', shape: userRecord, fallback: 'empty' },
-} as const satisfies RecordShape;
-
-export const dashboardAnswer = {
-  counts: { keys: ['counts'], type: 'object', shape: countsRecord },
-  latestProjects: list('latest_projects', projectSummary),
-} as const satisfies RecordShape;
-
-export const projectsListAnswer = {
-  results: list('results', projectSummary),
-} as const satisfies RecordShape;
-
-export const projectAnswer = {
-  project: { keys: ['project'], type: 'object', shape: projectObject, fallback: 'answer' },
-} as const satisfies RecordShape;
-
-export const listAnswer = {
-  results: list('results', genericItem),
-} as const satisfies RecordShape;
+export type { ListRead, ObjectRead, Read, RecordShape, ValueRead, WireType } from './wireRecords';
 
 export type EndpointContract = {
   readonly name: string;
   readonly method: 'GET' | 'POST';
-  /** "{type}" stands for a product line, "{id}" for a project number. */
+  /** The path; "{type}" stands for a product line and "{id}" for a project number. */
   readonly path: string;
+  /** The app's path for a product line and a project number, where the path has them. */
+  readonly pathFor?: (type: string, id: string) => string;
   /** What is read beside "ok"; null when only the outcome matters and nothing else is read. */
   readonly reads: RecordShape | null;
 };
@@ -157,49 +25,56 @@ export type EndpointContract = {
 const get = (name: string, path: string, reads: RecordShape): EndpointContract => ({
   name,
   method: 'GET',
-  path: '/api/mobile/' + path,
+  path,
   reads,
 });
-const post = (name: string, path: string, reads: RecordShape | null = null): EndpointContract => ({
+const post = (name: string, path: string): EndpointContract => ({
   name,
   method: 'POST',
-  path: '/api/mobile/' + path,
-  reads,
+  path,
+  reads: null,
 });
-const project = 'projects/{type}/{id}/';
+const project = '/api/mobile/projects/{type}/{id}/';
+const onProject = (
+  contract: EndpointContract,
+  pathFor: (type: string, id: string) => string,
+): EndpointContract => ({ ...contract, pathFor });
 
 /** The 32 endpoints, in the order of the app's use. */
 export const apiContract: readonly EndpointContract[] = [
-  post('login', 'login/', sessionAnswer),
-  get('me', 'me/', meAnswer),
-  post('logout', 'logout/'),
-  get('dashboard', 'dashboard/', dashboardAnswer),
-  get('projects', 'projects/?type={type}', projectsListAnswer),
-  get('project', project, projectAnswer),
-  get('signature', project + 'signature/', signatureAnswer),
-  post('projectSms', project + 'sms/create/'),
-  post('projectEmail', project + 'emails/create/'),
-  post('projectTask', project + 'tasks/create/'),
-  get('reports', 'advanced/reports/', listAnswer),
-  get('objectives', 'advanced/objectives/', listAnswer),
-  get('comparisons', 'advanced/comparisons/', listAnswer),
-  get('tasks', 'tasks/', listAnswer),
-  get('emails', 'emails/', listAnswer),
-  get('calls', 'calls/', listAnswer),
-  get('notifications', 'notifications/', listAnswer),
-  get('appointments', 'appointments/', listAnswer),
-  get('clients', 'clients/', listAnswer),
-  get('contracts', 'contracts/', listAnswer),
-  get('sms', 'sms/', listAnswer),
-  get('documents', 'documents/', listAnswer),
-  get('payments', 'payments/', listAnswer),
-  get('claims', 'claims/', listAnswer),
-  get('landingPages', 'landing-pages/', listAnswer),
-  get('commissions', 'advanced/commissions/', listAnswer),
-  get('compliance', 'advanced/compliance/', listAnswer),
-  get('integrations', 'integrations/', listAnswer),
-  post('taskCreate', 'tasks/create/'),
-  post('claimCreate', 'claims/create/'),
-  post('clientCreate', 'clients/create/'),
-  post('appointmentCreate', 'appointments/create/'),
+  { ...post('login', paths.loginPath), reads: records.sessionAnswer },
+  get('me', paths.mePath, records.meAnswer),
+  post('logout', paths.logoutPath),
+  get('dashboard', paths.dashboardPath, records.dashboardAnswer),
+  onProject(
+    get('projects', '/api/mobile/projects/?type={type}', records.projectsListAnswer),
+    paths.projectsListPath,
+  ),
+  onProject(get('project', project, records.projectAnswer), paths.projectPath),
+  onProject(get('signature', project + 'signature/', records.signatureAnswer), paths.signaturePath),
+  onProject(post('projectSms', project + 'sms/create/'), paths.projectSmsPath),
+  onProject(post('projectEmail', project + 'emails/create/'), paths.projectEmailPath),
+  onProject(post('projectTask', project + 'tasks/create/'), paths.projectTaskPath),
+  get('reports', paths.reportsPath, records.listAnswer),
+  get('objectives', paths.objectivesPath, records.listAnswer),
+  get('comparisons', paths.comparisonsPath, records.listAnswer),
+  get('tasks', paths.tasksPath, records.listAnswer),
+  get('emails', paths.emailsPath, records.listAnswer),
+  get('calls', paths.callsPath, records.listAnswer),
+  get('notifications', paths.notificationsPath, records.listAnswer),
+  get('appointments', paths.appointmentsPath, records.listAnswer),
+  get('clients', paths.clientsPath, records.listAnswer),
+  get('contracts', paths.contractsPath, records.listAnswer),
+  get('sms', paths.smsPath, records.listAnswer),
+  get('documents', paths.documentsPath, records.listAnswer),
+  get('payments', paths.paymentsPath, records.listAnswer),
+  get('claims', paths.claimsPath, records.listAnswer),
+  get('landingPages', paths.landingPagesPath, records.listAnswer),
+  get('commissions', paths.commissionsPath, records.listAnswer),
+  get('compliance', paths.compliancePath, records.listAnswer),
+  get('integrations', paths.integrationsPath, records.listAnswer),
+  post('taskCreate', paths.taskCreatePath),
+  post('claimCreate', paths.claimCreatePath),
+  post('clientCreate', paths.clientCreatePath),
+  post('appointmentCreate', paths.appointmentCreatePath),
 ];

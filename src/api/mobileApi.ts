@@ -5,22 +5,9 @@
 // they move on to the next key or the fallback text; an empty text is shown as it is. Values are
 // shown in their text form (a number as its digits).
 
-import {
-  type ListRead,
-  type ValueRead,
-  countsRecord,
-  dashboardAnswer,
-  genericItem,
-  listAnswer,
-  projectAnswer,
-  projectObject,
-  projectSummary,
-  signatureAnswer,
-  signatureItem,
-  userRecord,
-} from './apiContract';
 import { ApiDecodingError } from './errors';
 import { type JsonObject, type JsonValue, isJsonObject, textForm } from './json';
+import { type ListRead, type ValueRead, wireRecords } from './wireRecords';
 
 // ---------------------------------------------------------------------------------------------
 // Paths
@@ -239,7 +226,20 @@ export function appointmentBody(fields: {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading records: keys and fallback texts come from the description in apiContract.ts.
+// Reading records: keys and fallback texts come from the description in wireRecords.ts.
+
+const {
+  user: userRecord,
+  counts: countsRecord,
+  dashboardAnswer,
+  genericItem,
+  listAnswer,
+  projectAnswer,
+  projectObject,
+  projectSummary,
+  signatureAnswer,
+  signatureItem,
+} = wireRecords;
 
 /** The value under `key`; null when the key is missing (an own key only, never inherited). */
 export function field(obj: JsonObject, key: string): JsonValue {
