@@ -258,6 +258,11 @@ export class Crm {
     return this.lists.list(name);
   }
 
+  /** A list answer's "results" as JSON text, the same as `list` would give. */
+  listJson(name: ListName): string {
+    return this.lists.listJson(name);
+  }
+
   // Writes. Each returns the new record as its list shows it.
 
   private itemById(list: ListName, id: number): Item {

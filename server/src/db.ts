@@ -274,6 +274,31 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX claims_by_project ON claims (project_id);
     `,
   },
+  {
+    version: 2,
+    // Lists are read newest first: the index gives their order without sorting the table.
+    name: 'list order indexes',
+    sql: `
+      CREATE INDEX contracts_by_time ON contracts (created_at DESC, id DESC);
+      CREATE INDEX tasks_by_time ON tasks (created_at DESC, id DESC);
+      CREATE INDEX emails_by_time ON emails (created_at DESC, id DESC);
+      CREATE INDEX sms_by_time ON sms (created_at DESC, id DESC);
+      CREATE INDEX calls_by_time ON calls (created_at DESC, id DESC);
+      CREATE INDEX documents_by_time ON documents (created_at DESC, id DESC);
+      CREATE INDEX payments_by_time ON payments (created_at DESC, id DESC);
+      CREATE INDEX claims_by_time ON claims (created_at DESC, id DESC);
+      CREATE INDEX clients_by_time ON clients (created_at DESC, id DESC);
+      CREATE INDEX appointments_by_time ON appointments (created_at DESC, id DESC);
+      CREATE INDEX notifications_by_time ON notifications (created_at DESC, id DESC);
+      CREATE INDEX landing_pages_by_time ON landing_pages (created_at DESC, id DESC);
+      CREATE INDEX commissions_by_time ON commissions (created_at DESC, id DESC);
+      CREATE INDEX compliance_items_by_time ON compliance_items (created_at DESC, id DESC);
+      CREATE INDEX integrations_by_time ON integrations (created_at DESC, id DESC);
+      CREATE INDEX reports_by_time ON reports (created_at DESC, id DESC);
+      CREATE INDEX objectives_by_time ON objectives (created_at DESC, id DESC);
+      CREATE INDEX comparisons_by_time ON comparisons (created_at DESC, id DESC);
+    `,
+  },
 ];
 
 // The data folder holds password hashes and clients' personal data: only the server's own user

@@ -536,16 +536,26 @@ export function parisToday(now: Date): string {
   return PARIS_DAY.format(now);
 }
 
+interface CachedItem {
+  item: Item;
+  text: string;
+}
+
 /** Prepared reads of every list, whole and per project. */
 export class ListReader {
   private readonly all = new Map<ListName, () => Item[]>();
   private readonly byProject = new Map<ListName, (projectId: number) => Item[]>();
   private readonly byId = new Map<ListName, (id: number) => Item | undefined>();
+  private readonly texts = new Map<ListName, () => string>();
+  private readonly dataVersion;
 
   constructor(
     db: Db,
     private readonly clock: () => Date,
   ) {
+    // Changes when another connection (a script, a test) commits; this server's own writes only
+    // add rows, which the cache below sees as new keys.
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     for (const name of Object.keys(LISTS) as ListName[]) {
       const kind = LISTS[name] as ListKind<unknown>;
       const from = `SELECT ${kind.select} FROM ${kind.table} r ${JOINS[name] ?? ''}`;
@@ -561,18 +571,65 @@ export class ListReader {
         const row = one.get(id);
         return row === undefined ? undefined : kind.toItem(row, parisToday(this.clock()));
       });
+      // Each row's item is made once and kept, with its JSON text: rows are never changed once
+      // written, so a long list is then mostly the reading of its ordered keys (an index).
+      const keys = db.prepare<[], number>(`SELECT r.id FROM ${kind.table} r ${order}`).pluck();
+      let cache = { today: '', version: -1, rows: new Map<number, CachedItem>() };
+      const cached = (ids: readonly number[]): CachedItem[] => {
+        const today = parisToday(this.clock());
+        const version = this.dataVersion.get() ?? 0;
+        if (cache.today !== today || cache.version !== version) {
+          cache = { today, version, rows: new Map() };
+        }
+        const keep = (row: unknown): void => {
+          const item = kind.toItem(row, today);
+          cache.rows.set((row as { id: number }).id, { item, text: JSON.stringify(item) });
+        };
+        const missing = ids.filter((id) => !cache.rows.has(id));
+        if (missing.length > 32) {
+          for (const row of whole.all()) keep(row);
+        } else {
+          for (const id of missing) {
+            const row = one.get(id);
+            if (row !== undefined) keep(row);
+          }
+        }
+        const out: CachedItem[] = [];
+        for (const id of ids) {
+          const entry = cache.rows.get(id);
+          if (entry !== undefined) out.push(entry);
+        }
+        return out;
+      };
+      this.texts.set(
+        name,
+        () =>
+          `[${cached(keys.all())
+            .map((entry) => entry.text)
+            .join(',')}]`,
+      );
       if (PROJECT_LISTS.includes(name)) {
-        const filtered = db.prepare<[number], unknown>(`${from} WHERE r.project_id = ? ${order}`);
-        this.byProject.set(name, (projectId) => {
-          const today = parisToday(this.clock());
-          return filtered.all(projectId).map((row) => kind.toItem(row, today));
-        });
+        const projectKeys = db
+          .prepare<[number], number>(
+            `SELECT r.id FROM ${kind.table} r WHERE r.project_id = ? ${order}`,
+          )
+          .pluck();
+        this.byProject.set(name, (projectId) =>
+          cached(projectKeys.all(projectId)).map((entry) => entry.item),
+        );
       }
     }
   }
 
   list(name: ListName): Item[] {
     const read = this.all.get(name);
+    if (!read) throw new Error(`unknown list ${name}`);
+    return read();
+  }
+
+  /** The same items as `list`, as the JSON text of an array. */
+  listJson(name: ListName): string {
+    const read = this.texts.get(name);
     if (!read) throw new Error(`unknown list ${name}`);
     return read();
   }

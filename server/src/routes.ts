@@ -187,7 +187,11 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
   );
 
   for (const [suffix, list] of Object.entries(MODULE_LISTS)) {
-    app.get(api(suffix), async () => ({ ok: true, results: crm.list(list) }));
+    app.get(api(suffix), async (_request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(`{"ok":true,"results":${crm.listJson(list)}}`),
+    );
   }
 
   app.post(api('tasks/create/'), async (request, reply) => {

@@ -13,10 +13,21 @@ export class SecurityHeaders {
   private seen: { mtimeMs: number; size: number } | undefined;
   private headers: Record<string, string> = SecurityHeaders.build([]);
 
-  constructor(private readonly webDir: string) {}
+  private checkedAt = -Infinity;
 
-  /** The headers for the web build as it is now: a rebuild may change its inline scripts. */
+  constructor(
+    private readonly webDir: string,
+    private readonly recheckMs = 500,
+  ) {}
+
+  /**
+   * The headers for the web build as it is now: a rebuild may change its inline scripts. The page
+   * is looked at again at most every `recheckMs`, not on every answer.
+   */
   current(): Record<string, string> {
+    const now = Date.now();
+    if (now - this.checkedAt < this.recheckMs) return this.headers;
+    this.checkedAt = now;
     const index = path.join(this.webDir, 'index.html');
     let stat: fs.Stats | undefined;
     try {

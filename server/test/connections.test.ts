@@ -175,11 +175,20 @@ describe('security headers', () => {
       path.join(server.webDir, 'index.html'),
       '<html><head><script>window.__y = 2;</script></head><body></body></html>',
     );
-    const response = await fetch(`${server.url}/`);
-    await response.text();
-    const scripts = (response.headers.get('content-security-policy') ?? '')
-      .split('; ')
-      .find((part) => part.startsWith('script-src'));
-    expect(scripts).toBe(`script-src 'self' 'sha256-${sha256('window.__y = 2;')}'`);
+    // The page is looked at again within half a second of a change.
+    const scriptSources = async () => {
+      const response = await fetch(`${server.url}/`);
+      await response.text();
+      return (response.headers.get('content-security-policy') ?? '')
+        .split('; ')
+        .find((part) => part.startsWith('script-src'));
+    };
+    const expected = `script-src 'self' 'sha256-${sha256('window.__y = 2;')}'`;
+    let scripts = await scriptSources();
+    while (scripts !== expected && scripts?.includes(sha256(inline))) {
+      await sleep(100);
+      scripts = await scriptSources();
+    }
+    expect(scripts).toBe(expected);
   });
 });

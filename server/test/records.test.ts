@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { projectRelatedKeys } from '../../src/api/mobileApi';
 import { GENERIC_LIST_PATHS, resultsOf, startTestServer, type TestServer } from './testServer';
 
@@ -198,6 +200,36 @@ describe('module lists', () => {
     const results = resultsOf(answer);
     expect(results.length).toBeGreaterThan(0);
     results.forEach(expectGenericItem);
+  });
+});
+
+describe('lists read again', () => {
+  it('follow new records, changes made by another connection, and the turn of the day', async () => {
+    let now = new Date('2026-06-10T08:00:00Z');
+    const other = await startTestServer({}, { clock: () => now });
+    try {
+      const otherToken = await other.login();
+      const tasks = async () => resultsOf(await other.get('/api/mobile/tasks/', otherToken));
+      const before = await tasks();
+      const created = await other.post(
+        '/api/mobile/tasks/create/',
+        { title: 'Relancer Zoé', due_date: '2026-06-11', notes: '' },
+        otherToken,
+      );
+      const after = await tasks();
+      expect(after).toEqual([created.body.task, ...before]);
+      expect(after[0]).toMatchObject({ title: 'Relancer Zoé', status_label: 'À faire' });
+
+      const db = new Database(path.join(other.dataDir, 'corvanel.sqlite'));
+      db.prepare("UPDATE tasks SET title = 'Relancer Zoé Brun' WHERE title = 'Relancer Zoé'").run();
+      db.close();
+      expect((await tasks())[0]).toMatchObject({ title: 'Relancer Zoé Brun' });
+
+      now = new Date('2026-06-12T08:00:00Z');
+      expect((await tasks())[0]).toMatchObject({ status_label: 'En retard' });
+    } finally {
+      await other.close();
+    }
   });
 });
 

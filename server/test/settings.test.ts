@@ -160,7 +160,7 @@ describe('the database', () => {
       const versions = db.prepare('SELECT version FROM schema_migrations').all();
       const mode = db.pragma('journal_mode', { simple: true });
       db.close();
-      expect(versions).toEqual([{ version: 1 }]);
+      expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
       expect(mode).toBe('wal');
     } finally {
       await fs.rm(dataDir, { recursive: true, force: true });
