@@ -3,17 +3,28 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppPalette } from './AppPalette';
 
-export type PremiumLoadingProps = { compact: boolean };
+export type PremiumLoadingProps = { compact: boolean; testID?: string };
 
-/** The loading state of a page (normal) or of a section under its heading (compact). */
-export function _PremiumLoading({ compact }: PremiumLoadingProps) {
+/**
+ * The loading state of a page (normal: it fills the page and centres its indicator, whatever
+ * screen it stands in) or of a section under its heading (compact).
+ */
+export function _PremiumLoading({ compact, testID }: PremiumLoadingProps) {
   return (
-    <View style={[styles.box, { padding: compact ? 20 : 48 }]}>
+    <View style={compact ? styles.section : styles.page} testID={testID}>
       <ActivityIndicator animating color={AppPalette.brand} accessibilityLabel="Chargement" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 48,
+    backgroundColor: AppPalette.pageBackground,
+  },
+  section: { alignItems: 'center', justifyContent: 'center', padding: 20 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -8,6 +8,8 @@ import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
+import { allEnded } from './allEnded';
+import { ScreenList } from './ScreenList';
 import { useLatestRequest, type Outcome } from './useLatestRequest';
 
 /** The four feeds, in the order of the requests and of the page. */
@@ -56,21 +58,9 @@ export class ActivitiesPlace {
  * when any failed (the answers that did arrive are dropped with it).
  */
 async function _loadFeeds(api: ApiClient): Promise<_ActivitiesPageState> {
-  const settled = await Promise.all(
-    feeds.map((feed) =>
-      api.getJson(feed.path).then(
-        (answer) => ({ ok: true as const, answer }),
-        (error: unknown) => ({ ok: false as const, error }),
-      ),
-    ),
-  );
-  const lists: JsonObject[][] = [];
-  for (const result of settled) {
-    if (!result.ok) throw result.error;
-    // A "results" that is not a list fails the set like a failed request.
-    lists.push(resultsOf(result.answer).slice(0, ITEMS_PER_FEED));
-  }
-  return lists;
+  const answers = await allEnded(feeds.map((feed) => api.getJson(feed.path)));
+  // A "results" that is not a list fails the set like a failed request.
+  return answers.map((answer) => resultsOf(answer).slice(0, ITEMS_PER_FEED));
 }
 
 export type ActivitiesPageProps = {
@@ -103,35 +93,32 @@ export function ActivitiesPage({ api, place: givenPlace }: ActivitiesPageProps) 
   const [initial] = useState(() => place.shown());
   const { shown } = useLatestRequest(load, { initial });
 
-  if (shown.kind !== 'value') {
-    return (
-      <View style={styles.loading} testID="activities-loading">
-        <_PremiumLoading compact={false} />
-      </View>
-    );
-  }
+  if (shown.kind !== 'value')
+    return <_PremiumLoading compact={false} testID="activities-loading" />;
 
+  const lists = shown.value;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="activities-page">
-      <PageIntro
-        icon={{ set: 'solid', code: 0xf0e7 }}
-        title="Activites"
-        subtitle="Tout ce qui demande une action collaborateur."
-      />
-      {feeds.map((feed, index) => (
-        <View key={feed.path}>
+    <ScreenList
+      testID="activities-page"
+      data={feeds}
+      keyOf={feedKey}
+      renderItem={(feed, index) => (
+        <View>
           <SectionHeader title={feed.title} />
-          {(shown.value[index] ?? []).map((item, position) => (
+          {(lists[index] ?? []).map((item, position) => (
             <GenericResultCard key={position} item={item} />
           ))}
         </View>
-      ))}
-    </ScrollView>
+      )}
+      header={
+        <PageIntro
+          icon={{ set: 'solid', code: 0xf0e7 }}
+          title="Activites"
+          subtitle="Tout ce qui demande une action collaborateur."
+        />
+      }
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 28 },
-  loading: { flex: 1, justifyContent: 'center' },
-});
+const feedKey = (feed: (typeof feeds)[number]) => feed.path;

@@ -1,12 +1,5 @@
-import { useCallback } from 'react';
-import {
-  FlatList,
-  type ListRenderItemInfo,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -19,9 +12,9 @@ import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
-import { listWindow } from './listWindow';
 import { useFormDialog, type DialogHandle } from './FormDialog';
 import { moduleDialogFor } from './recordDialogs';
+import { FailureList, ScreenList } from './ScreenList';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
 import { useStillShown } from './useStillShown';
@@ -49,18 +42,15 @@ export function syncedCountText(count: number): string {
 function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
   const endpoint = entry.endpoint;
   const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
-  return { future: useLatestRequest(load) };
+  return { future: useLatestRequest<readonly JsonObject[]>(load) };
 }
 
-const keyOf = (_item: JsonObject, index: number) => String(index);
-const renderRecord = ({ item }: ListRenderItemInfo<JsonObject>) => (
-  <GenericResultCard item={item} />
-);
+const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
 
 /** The records of one CRM module, with "Creer" for the modules that can create them. */
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   const { future }: _ModuleResultsPageState = useModuleResultsPageState(api, entry);
-  const { reload, shown, inFlight } = future;
+  const { reload, shown } = future;
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
   const showMessage = messageBar.show;
@@ -71,11 +61,6 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   const refresh = useCallback(async (): Promise<void> => {
     const outcome = await reload();
     if (outcome.kind === 'error') throw outcome.error;
-  }, [reload]);
-
-  const onPull = useCallback(() => {
-    // A failed pull shows itself in the failure view; nothing else to do with it here.
-    void reload();
   }, [reload]);
 
   const _submitCreate = useCallback(
@@ -106,39 +91,26 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
 
   let body;
   if (shown.kind === 'error') {
-    body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <EmptyCard message={errorText(shown.error)} />
-      </ScrollView>
-    );
+    body = <FailureList error={shown.error} />;
   } else if (shown.kind === 'pending') {
     body = <_PremiumLoading compact={false} />;
   } else {
     const records = shown.value;
     body = (
-      <FlatList
+      <ScreenList
         testID="module-results-list"
         data={records}
-        keyExtractor={keyOf}
         renderItem={renderRecord}
-        ListHeaderComponent={
+        header={
           <PageIntro
             icon={entry.icon}
             title={entry.title}
             subtitle={syncedCountText(records.length)}
           />
         }
-        ListEmptyComponent={<EmptyCard message="Aucune donnee disponible." />}
-        contentContainerStyle={[styles.content, createEndpoint ? styles.roomForFab : null]}
-        {...listWindow}
-        refreshControl={
-          <RefreshControl
-            refreshing={inFlight}
-            onRefresh={onPull}
-            colors={[AppPalette.brand]}
-            tintColor={AppPalette.brand}
-          />
-        }
+        empty={<EmptyCard message="Aucune donnee disponible." />}
+        pull={future}
+        roomForFab={createEndpoint !== undefined}
       />
     );
   }
@@ -147,13 +119,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     <View style={styles.page}>
       {body}
       {createEndpoint !== undefined ? (
-        <FAB
-          icon="plus"
-          label="Creer"
-          color={AppPalette.white}
-          style={styles.fab}
-          onPress={() => void _openCreateDialog()}
-        />
+        <CreateButton lift={messageBar.height} onPress={() => void _openCreateDialog()} />
       ) : null}
       {formDialog.element}
       {messageBar.element}
@@ -161,14 +127,42 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   );
 }
 
+const FAB_MOVE_MS = 200;
+
+/**
+ * The extended "Creer" button. While a message bar is shown it moves up above it, so that the bar
+ * neither hides it nor takes its taps, and comes back down when the bar goes.
+ */
+function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) {
+  const [offset] = useState(() => new Animated.Value(-lift));
+  useEffect(() => {
+    const move = Animated.timing(offset, {
+      toValue: -lift,
+      duration: FAB_MOVE_MS,
+      useNativeDriver: true,
+    });
+    move.start();
+    return () => move.stop();
+  }, [lift, offset]);
+  return (
+    <Animated.View
+      testID="create-button"
+      style={[styles.fab, { transform: [{ translateY: offset }] }]}
+      pointerEvents="box-none"
+    >
+      <FAB
+        icon="plus"
+        label="Creer"
+        color={AppPalette.white}
+        style={styles.fabFill}
+        onPress={onPress}
+      />
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16 },
-  roomForFab: { paddingBottom: 96 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: AppPalette.brand,
-  },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabFill: { backgroundColor: AppPalette.brand },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -34,6 +34,7 @@ import type { DialogHandle } from './FormDialog';
 import { useFormDialog } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
+import { FailureList, ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
 import { useStillShown } from './useStillShown';
@@ -126,15 +127,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     body = <_PremiumLoading compact={false} />;
   } else if (shown.kind === 'error') {
     // Final for this screen: no refresh here, the collaborator goes back and opens it again.
-    body = (
-      <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        data={[errorText(shown.error)]}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <EmptyCard message={item} />}
-      />
-    );
+    body = <FailureList error={shown.error} />;
   } else {
     const { project, sections: related } = shown.value;
     const actions = {
@@ -171,21 +164,12 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
       signature: () => navigation.push('Signature', { type, projectId }),
     };
     body = (
-      <FlatList
+      <ScreenList
         testID="project-record-list"
-        style={styles.page}
-        contentContainerStyle={styles.content}
         data={sections.map((section, i) => ({ ...section, items: related[i] ?? [] }))}
-        keyExtractor={(section) => section.key}
-        refreshControl={
-          <RefreshControl
-            refreshing={record.inFlight}
-            onRefresh={() => void record.reload()}
-            colors={[AppPalette.brand]}
-            tintColor={AppPalette.brand}
-          />
-        }
-        ListHeaderComponent={
+        keyOf={sectionKey}
+        pull={record}
+        header={
           <View>
             <PageIntro
               icon={_projectIcon(type)}
@@ -205,7 +189,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
             <_ProjectInfoCard project={project} />
           </View>
         }
-        renderItem={({ item }) => <_DetailSection title={item.title} items={item.items} />}
+        renderItem={renderSection}
       />
     );
   }
@@ -218,6 +202,11 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     </View>
   );
 }
+
+const sectionKey = (section: { key: string }) => section.key;
+const renderSection = (section: { title: string; items: readonly JsonObject[] }) => (
+  <_DetailSection title={section.title} items={section.items} />
+);
 
 export function _ProjectInfoCard({ project }: { project: JsonObject }) {
   const info = projectInfo(project);
@@ -281,7 +270,6 @@ export function _ProjectActionChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16, paddingBottom: 32 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   chip: {
     backgroundColor: AppPalette.white,

@@ -35,6 +35,13 @@ function show(server: ScriptedServer) {
   });
 }
 
+function refreshing(): boolean {
+  const list = screen.getByTestId('reporting-list').props as {
+    refreshControl?: { props: { refreshing: boolean } };
+  };
+  return list.refreshControl?.props.refreshing === true;
+}
+
 async function pullToRefresh() {
   const list = screen.getByTestId('reporting-list');
   const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
@@ -223,17 +230,40 @@ describe('ReportingPage', () => {
     fail = true;
     await pullToRefresh();
     await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
-    await waitFor(() => {
-      const control = screen.getByTestId('reporting-list').props as {
-        refreshControl: { props: { refreshing: boolean } };
-      };
-      expect(control.refreshControl.props.refreshing).toBe(false);
-    });
+    await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText('Comparaison 1')).toBeTruthy();
     expect(screen.getByText('Objectif 2')).toBeTruthy();
     expect(screen.getByText('Aucun rapport disponible.')).toBeTruthy();
     expect(screen.queryByText(/Nouveau rapport/)).toBeNull();
     expect(screen.queryByText(/Exception/)).toBeNull();
+  });
+
+  it('turns the pull indicator until all four requests of a failed refresh have ended', async () => {
+    const held = deferred<ScriptedAnswer>();
+    let pulled = false;
+    const server = serverWith({
+      comparisons: { json: { ok: true, results: items('Comparaison', 1) } },
+    });
+    server.get(paths.dashboard, (): ScriptedAnswer | Promise<ScriptedAnswer> =>
+      pulled
+        ? { status: 500, json: { ok: false, error: 'Panne' } }
+        : { json: { ok: true, counts: {} } },
+    );
+    server.get(paths.reports, () => (pulled ? held.promise : { json: { ok: true, results: [] } }));
+    show(server);
+    expect(await screen.findByText('Comparaison 1')).toBeTruthy();
+
+    pulled = true;
+    await pullToRefresh();
+    await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
+    // The dashboard has failed and two lists have come; the reports are still on their way.
+    await act(async () => {});
+    expect(refreshing()).toBe(true);
+
+    await act(async () => held.resolve({ json: { ok: true, results: items('Rapport', 1) } }));
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.getByText('Comparaison 1')).toBeTruthy();
+    expect(screen.queryByText('Rapport 1')).toBeNull();
   });
 
   it('replaces all four sections together on a successful refresh', async () => {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -22,6 +22,8 @@ import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
 import type { Glyph } from '../components/glyphs';
+import { allEnded } from './allEnded';
+import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 
 export type ReportingPageProps = { api: ApiClient };
@@ -47,8 +49,9 @@ const COMPARISONS_SHOWN = 4;
 /** The revenue-steering page: pipeline bars, objectives, reports and comparisons. */
 export function ReportingPage({ api }: ReportingPageProps) {
   const load = useCallback(async (): Promise<_ReportingPageState> => {
-    // All four are in flight together; one failure fails the whole load and drops the others.
-    const [dashboard, reports, objectives, comparisons] = await Promise.all([
+    // All four are in flight together. The load ends once all four have ended; one failure fails
+    // it as a whole, and the answers that did arrive are dropped with it.
+    const [dashboard, reports, objectives, comparisons] = await allEnded([
       api.getJson(dashboardPath),
       api.getJson(reportsPath),
       api.getJson(objectivesPath),
@@ -63,52 +66,47 @@ export function ReportingPage({ api }: ReportingPageProps) {
     };
   }, [api]);
   // A failed load shows nothing: the page keeps its placeholder or the data it already shows.
-  const { shown, inFlight, reload } = useLatestRequest(load, { keepShownOnError: true });
-
-  const onPull = useCallback(() => {
-    void reload();
-  }, [reload]);
+  const request = useLatestRequest(load, { keepShownOnError: true });
+  const { shown } = request;
 
   if (shown.kind !== 'value') return <_PremiumLoading compact={false} />;
   const state = shown.value;
 
   return (
-    <ScrollView
+    <ScreenList
       testID="reporting-list"
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={inFlight}
-          onRefresh={onPull}
-          colors={[AppPalette.brand]}
-          tintColor={AppPalette.brand}
-        />
+      data={noCards}
+      pull={request}
+      header={
+        <View>
+          <PageIntro
+            icon={pieChart}
+            title="Reporting"
+            subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
+          />
+          <PipelineCard counts={state.counts} />
+          <SectionHeader title="Objectifs" />
+          <ItemCards
+            items={state.objectives}
+            limit={OBJECTIVES_SHOWN}
+            emptyMessage="Aucun objectif configure."
+          />
+          <SectionHeader title="Rapports" />
+          <ItemCards
+            items={state.reports}
+            limit={REPORTS_SHOWN}
+            emptyMessage="Aucun rapport disponible."
+          />
+          <SectionHeader title="Comparaisons" />
+          <ItemCards items={state.comparisons} limit={COMPARISONS_SHOWN} />
+        </View>
       }
-    >
-      <PageIntro
-        icon={pieChart}
-        title="Reporting"
-        subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
-      />
-      <PipelineCard counts={state.counts} />
-      <SectionHeader title="Objectifs" />
-      <ItemCards
-        items={state.objectives}
-        limit={OBJECTIVES_SHOWN}
-        emptyMessage="Aucun objectif configure."
-      />
-      <SectionHeader title="Rapports" />
-      <ItemCards
-        items={state.reports}
-        limit={REPORTS_SHOWN}
-        emptyMessage="Aucun rapport disponible."
-      />
-      <SectionHeader title="Comparaisons" />
-      <ItemCards items={state.comparisons} limit={COMPARISONS_SHOWN} />
-    </ScrollView>
+    />
   );
 }
+
+/** The page is short and fixed: all of it is the list's heading. */
+const noCards: readonly never[] = [];
 
 /** The first `limit` items in the server's order; the empty card, if any, when there are none. */
 function ItemCards({
@@ -210,8 +208,6 @@ export function PipelineCard({ counts }: { counts: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16 },
   column: { alignItems: 'stretch' },
   title: { fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
   subtitle: {

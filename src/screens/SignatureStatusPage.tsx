@@ -1,8 +1,6 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import { errorText } from '../api/errors';
 import type { JsonObject } from '../api/json';
 import {
   signatureContractsOf,
@@ -10,12 +8,12 @@ import {
   signatureItemOf,
   signaturePath,
 } from '../api/mobileApi';
-import { AppPalette } from '../components/AppPalette';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { Glyphs } from '../components/glyphs';
+import { FailureList, ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 
 export type SignatureStatusPageProps = {
@@ -40,35 +38,19 @@ export function SignatureStatusPage({ api, type, projectId }: SignatureStatusPag
   );
 
   if (shown.kind === 'pending') return <_PremiumLoading compact={false} />;
-  if (shown.kind === 'error') {
-    return (
-      <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        data={[errorText(shown.error)]}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <EmptyCard message={item} />}
-      />
-    );
-  }
+  if (shown.kind === 'error') return <FailureList error={shown.error} />;
   const { heading, items } = shown.value;
   return (
-    <FlatList
+    <ScreenList
       testID="signature-list"
-      style={styles.page}
-      contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={(_, index) => String(index)}
-      ListHeaderComponent={
+      renderItem={renderContract}
+      header={
         <PageIntro icon={Glyphs.signedDocument} title="Signature electronique" subtitle={heading} />
       }
-      ListEmptyComponent={<EmptyCard message="Aucun contrat a signer pour ce dossier." />}
-      renderItem={({ item }) => <GenericResultCard item={item} />}
+      empty={<EmptyCard message="Aucun contrat a signer pour ce dossier." />}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16, paddingBottom: 32 },
-});
+const renderContract = (item: JsonObject) => <GenericResultCard item={item} />;

@@ -1,16 +1,35 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStillShown } from './useStillShown';
 
 export const MESSAGE_BAR_MS = 4000;
 
+// The toolkit's bar: at least 48 high, with 8 of margin around it, above the bottom inset.
+const BAR_MIN_HEIGHT = 48;
+const BAR_MARGIN = 8;
+
+export type MessageBar = {
+  show: (text: string) => void;
+  element: ReactNode;
+  /**
+   * How far the shown bar reaches up from the bottom of the screen, 0 when none is shown: what a
+   * floating button moves up by so that the bar neither hides it nor takes its taps.
+   */
+  height: number;
+};
+
 /**
  * A screen's transient message bar (4 s). It lives in a portal that is mounted only while a
  * message is shown, so it always lies above whatever was opened before it.
  */
-export function useMessageBar(): { show: (text: string) => void; element: ReactNode } {
+export function useMessageBar(): MessageBar {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  // The bar's own height once laid out (a long text takes two lines); the least until then.
+  const [barHeight, setBarHeight] = useState(BAR_MIN_HEIGHT);
+  const { bottom } = useSafeAreaInsets();
   const stillShown = useStillShown();
   const show = useCallback(
     (text: string) => {
@@ -18,6 +37,9 @@ export function useMessageBar(): { show: (text: string) => void; element: ReactN
     },
     [stillShown],
   );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setBarHeight(Math.max(BAR_MIN_HEIGHT, event.nativeEvent.layout.height));
+  }, []);
   const element = message ? (
     <Portal>
       <Snackbar
@@ -25,10 +47,12 @@ export function useMessageBar(): { show: (text: string) => void; element: ReactN
         visible
         duration={MESSAGE_BAR_MS}
         onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
+        onLayout={onLayout}
+        testID="message-bar"
       >
         {message.text}
       </Snackbar>
     </Portal>
   ) : null;
-  return { show, element };
+  return { show, element, height: message ? bottom + BAR_MARGIN + barHeight : 0 };
 }

@@ -126,6 +126,8 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Dossier garde')).toBeTruthy();
     expect(screen.getByText('Pilotage commercial')).toBeTruthy();
     expect(screen.getByText('Vue temps reel des dossiers et relances.')).toBeTruthy();
+    // The pull indicator is for pulls: the load the page starts with does not turn it.
+    expect(refreshControl().props.refreshing).toBe(false);
 
     await act(async () => held.resolve(answer(fresh)));
     expect(await screen.findByText('Dossier frais')).toBeTruthy();
@@ -354,7 +356,12 @@ describe('DashboardPage', () => {
     expect(store.getString(cacheKey)).toBe(stringifyJson(parseJson(fresh)));
   });
 
-  it('lets overlapping loads each apply their own answer, the last to arrive staying', async () => {
+  const late: JsonObject = {
+    counts: { auto: 42 },
+    latest_projects: [{ id: 5, title: 'Dossier tardif' }],
+  };
+
+  it('neither shows nor stores an older answer that arrives after a newer one', async () => {
     const server = new ScriptedServer();
     const first = deferred<ScriptedAnswer>();
     answers(
@@ -368,13 +375,33 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Dossier frais')).toBeTruthy();
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
 
-    const late: JsonObject = {
-      counts: { auto: 42 },
-      latest_projects: [{ id: 5, title: 'Dossier tardif' }],
-    };
+    await act(async () => first.resolve({ json: late }));
+    expect(screen.queryByText('Dossier tardif')).toBeNull();
+    expectFigures(freshFigures);
+    expect(store.getString(cacheKey)).toBe(stringifyJson(parseJson(fresh)));
+  });
+
+  it('shows and stores an older answer that arrives first, then the newer one', async () => {
+    const server = new ScriptedServer();
+    const first = deferred<ScriptedAnswer>();
+    const second = deferred<ScriptedAnswer>();
+    answers(
+      server,
+      () => first.promise,
+      () => second.promise,
+    );
+    const { store } = showDashboard(server, { [cacheKey]: storedText });
+
+    await act(async () => refreshControl().props.onRefresh());
     await act(async () => first.resolve({ json: late }));
     expect(await screen.findByText('Dossier tardif')).toBeTruthy();
-    expectFigure('Auto', '42');
     expect(store.getString(cacheKey)).toBe(stringifyJson(late));
+    // The pull waits for its own load, not for the one the page started with.
+    expect(refreshControl().props.refreshing).toBe(true);
+
+    await act(async () => second.resolve(answer(fresh)));
+    expect(await screen.findByText('Dossier frais')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(store.getString(cacheKey)).toBe(stringifyJson(parseJson(fresh)));
   });
 });

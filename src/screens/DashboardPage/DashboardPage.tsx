@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/client';
@@ -9,17 +9,17 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../a
 import { countText, countsOf, dashboardPath, latestProjectsOf } from '../../api/mobileApi';
 import type { KeyValueStore } from '../../api/store';
 import type { RootStackParamList } from '../../app/routes';
-import { AppPalette, seriesColors } from '../../components/AppPalette';
+import { seriesColors } from '../../components/AppPalette';
 import { _PremiumLoading } from '../../components/PremiumLoading';
 import { SectionHeader } from '../../components/SectionHeader';
 import { fontFamilies } from '../../components/fonts';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
 import { ProjectMiniCard } from '../ProjectMiniCard';
-import { useStillShown } from '../useStillShown';
+import { ScreenList } from '../ScreenList';
+import { useLatestRequest, type Outcome } from '../useLatestRequest';
 import { ExecutiveHero } from './ExecutiveHero';
 import { KpiTile } from './KpiTile';
-import { listWindow } from '../listWindow';
 
 const cacheKey = 'dashboard_cache';
 
@@ -89,42 +89,36 @@ const kpiRows: readonly (readonly [Series, Series])[] = [
 
 const openFolderIcon = glyphSource(Glyphs.folderOpen);
 
+const nothingStored: Outcome<never> = { kind: 'pending' };
+
 /** The executive dashboard: headline figures, key-figure tiles and the latest projects. */
 export function DashboardPage({ api }: { api: ApiClient }) {
-  // The store is loaded before any page exists, so the last answer is on the first frame.
-  const [state, setState] = useState<_DashboardPageState>(() => ({
-    data: _storedAnswer(api.prefs),
-  }));
-  const [pulls, setPulls] = useState(0);
-  const stillShown = useStillShown();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-
-  // Loads are not serialised: each one stores and shows its own answer when it arrives.
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.getJson(dashboardPath);
-      _readAnswer(answer);
-      // Stored first, so that what is on screen is always what the store holds.
-      await api.prefs.setString(cacheKey, stringifyJson(answer));
-      if (stillShown()) setState({ data: answer });
-    } catch {
-      // Failures show nothing here: the page keeps the answer it has (or its placeholder).
-    }
-  }, [api, stillShown]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setPulls((n) => n + 1);
-    void load().then(() => {
-      if (stillShown()) setPulls((n) => n - 1);
-    });
-  }, [load, stillShown]);
+  // The store is loaded before any page exists, so the last answer is on the first frame.
+  const [stored] = useState((): Outcome<JsonObject> => {
+    const answer = _storedAnswer(api.prefs);
+    return answer ? { kind: 'value', value: answer } : nothingStored;
+  });
+  const request = useLatestRequest(
+    useCallback(
+      async (wanted: () => boolean) => {
+        const answer = await api.getJson(dashboardPath);
+        _readAnswer(answer);
+        // Stored first, so that what is on screen is always what the store holds; an answer
+        // older than the one shown is neither stored nor shown. A page left meanwhile still
+        // stores it, for its next opening.
+        if (wanted()) await api.prefs.setString(cacheKey, stringifyJson(answer));
+        return answer;
+      },
+      [api],
+    ),
+    // Failures show nothing here: the page keeps the answer it has (or its placeholder). Loads
+    // are not serialised: each answer is shown as it arrives, unless a newer one already is.
+    { initial: stored, keepShownOnError: true, showLateAnswers: true },
+  );
+  const state: _DashboardPageState = {
+    data: request.shown.kind === 'value' ? request.shown.value : undefined,
+  };
 
   const view = useMemo(() => (state.data ? _readAnswer(state.data) : undefined), [state.data]);
   const header = useMemo(
@@ -135,31 +129,14 @@ export function DashboardPage({ api }: { api: ApiClient }) {
     [view, navigation],
   );
 
-  if (!view) {
-    return (
-      <View style={styles.waiting}>
-        <_PremiumLoading compact={false} />
-      </View>
-    );
-  }
+  if (!view) return <_PremiumLoading compact={false} />;
   return (
-    <FlatList
+    <ScreenList
       testID="dashboard-list"
-      style={styles.page}
-      contentContainerStyle={styles.content}
       data={view.projects}
-      keyExtractor={(_, index) => String(index)}
-      {...listWindow}
-      renderItem={({ item }) => <ProjectMiniCard project={item} api={api} compact />}
-      ListHeaderComponent={header}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulls > 0}
-          onRefresh={refresh}
-          colors={[AppPalette.brand]}
-          tintColor={AppPalette.brand}
-        />
-      }
+      renderItem={(item) => <ProjectMiniCard project={item} api={api} compact />}
+      header={header}
+      pull={request}
     />
   );
 }
@@ -209,9 +186,6 @@ function _DashboardHeader({
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, justifyContent: 'center', backgroundColor: AppPalette.pageBackground },
-  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16, paddingBottom: 28 },
   linkLabel: { fontFamily: fontFamilies.bold },
   // Three rows of two tiles, as tall as the rows: the grid does not scroll by itself.
   grid: { gap: 12, marginBottom: 18 },

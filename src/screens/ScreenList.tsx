@@ -1,0 +1,88 @@
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
+
+import { errorText } from '../api/errors';
+import { AppPalette } from '../components/AppPalette';
+import { EmptyCard } from '../components/EmptyCard';
+import { listWindow } from './listWindow';
+
+/** What a pull-to-refresh needs of a screen's request (a `LatestRequest` is one). */
+export type Pullable = { refreshing: boolean; reload: () => Promise<unknown> };
+
+export type ScreenListProps<T> = {
+  testID?: string;
+  data: readonly T[];
+  renderItem?: (item: T, index: number) => ReactElement | null;
+  keyOf?: (item: T, index: number) => string;
+  /** The page heading and whatever stands above the cards. */
+  header?: ReactElement;
+  /** Shown in place of the cards when `data` is empty. */
+  empty?: ReactElement;
+  /** Pulling the list down reloads this request; the indicator turns while it is under way. */
+  pull?: Pullable;
+  /** Room under the last card for a floating button. */
+  roomForFab?: boolean;
+};
+
+const byIndex = (_item: unknown, index: number) => String(index);
+
+/**
+ * The scrolling body of a screen: its heading, its cards (virtualised, long lists drawing only
+ * what is near the screen) and, when given, a pull-to-refresh.
+ */
+export function ScreenList<T>({
+  testID,
+  data,
+  renderItem,
+  keyOf = byIndex,
+  header,
+  empty,
+  pull,
+  roomForFab = false,
+}: ScreenListProps<T>) {
+  const renderCell = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (renderItem ? renderItem(item, index) : null),
+    [renderItem],
+  );
+  const reload = pull?.reload;
+  const onRefresh = useCallback(() => {
+    // A failed reload shows itself by the screen's own rule (failure view, or nothing).
+    if (reload) void reload();
+  }, [reload]);
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.page}
+      contentContainerStyle={[styles.content, roomForFab ? styles.roomForFab : null]}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderCell}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      {...listWindow}
+      refreshControl={
+        pull ? (
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={onRefresh}
+            colors={[AppPalette.brand]}
+            tintColor={AppPalette.brand}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** A screen's failure view: one card with the failure's text, in a list that cannot be pulled. */
+export function FailureList({ error }: { error: unknown }) {
+  return <ScreenList data={[errorText(error)]} renderItem={renderFailure} />;
+}
+
+const renderFailure = (text: string) => <EmptyCard message={text} />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppPalette.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  roomForFab: { paddingBottom: 96 },
+});
