@@ -143,7 +143,7 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     const response = last as HttpResponse | undefined;
     const findings: Finding[] =
       answer === undefined
-        ? failureFindings(failure, response)
+        ? failureFindings(failure, response, contract.name === 'login')
         : [
             ...charsetFindings(response),
             ...(contract.reads === null ? [] : inspectAnswer(answer, contract.reads)),
@@ -319,7 +319,7 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       ms: null,
       bytes: null,
       findings: [],
-      skipped: stopped() ? 'interrupted' : skipReason(c.name),
+      skipped: stopped() ? 'interrupted' : skipReason(c.name, options),
     });
   }
   return finish(report, stopped() ? { interrupted: true } : {}, hide);
@@ -370,13 +370,15 @@ function firstOpenable(answer: JsonObject, line: string): { type: string; id: st
   return undefined;
 }
 
-function skipReason(name: string): string {
+function skipReason(name: string, options: CheckOptions): string {
+  const noProject = 'not called: no project listed that the app could open';
   switch (name) {
     case 'projectSms':
-      return 'not called: needs --to-phone NUMBER';
+      return options.toPhone === undefined ? 'not called: needs --to-phone NUMBER' : noProject;
     case 'projectEmail':
-      return 'not called: needs --to-email ADDRESS';
+      return options.toEmail === undefined ? 'not called: needs --to-email ADDRESS' : noProject;
     case 'projectTask':
+      return options.write === true ? noProject : 'not called: needs --write';
     case 'taskCreate':
     case 'claimCreate':
     case 'clientCreate':
@@ -384,16 +386,20 @@ function skipReason(name: string): string {
       return 'not called: needs --write';
     case 'project':
     case 'signature':
-      return 'not called: no project listed that the app could open';
+      return noProject;
     default:
       return 'not called';
   }
 }
 
 /** What the collaborator would see of a failed call, and why. */
-function failureFindings(error: unknown, response: HttpResponse | undefined): Finding[] {
+function failureFindings(
+  error: unknown,
+  response: HttpResponse | undefined,
+  signingIn: boolean,
+): Finding[] {
   const shown = `the app shows "${errorText(error)}"`;
-  if (error instanceof ApiUnauthorizedException) {
+  if (error instanceof ApiUnauthorizedException && !signingIn) {
     return [
       {
         kind: 'error',
@@ -402,7 +408,7 @@ function failureFindings(error: unknown, response: HttpResponse | undefined): Fi
       },
     ];
   }
-  if (error instanceof ApiError) {
+  if (error instanceof ApiError || error instanceof ApiUnauthorizedException) {
     const status = response?.status ?? 0;
     return [
       status >= 400
