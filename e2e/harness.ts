@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -156,6 +157,97 @@ export async function openBrowser(): Promise<BrowserSession> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/**
+ * A screenshot with the address bar's URL printed over its top edge (a headless browser has no
+ * address bar), for the journeys that follow addresses.
+ */
+export async function addressScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate((url) => {
+    const band = document.createElement('div');
+    band.id = 'e2e-address-band';
+    band.textContent = url;
+    band.setAttribute(
+      'style',
+      'position:fixed;left:0;right:0;top:0;z-index:2147483647;padding:3px 8px;' +
+        'background:#202124;color:#fff;font:12px monospace;pointer-events:none;',
+    );
+    document.body.appendChild(band);
+  }, page.url());
+  await settledScreenshot(page, name);
+  await page.evaluate(() => document.getElementById('e2e-address-band')?.remove());
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility: axe-core on every screen and dialog the journeys reach.
+
+/**
+ * Contrasts fixed by the app's palette, which it keeps as they are (README, "Accessibility"): text
+ * in `muted` (#6D858A) on the page, card and input backgrounds, and white on the brand's bright
+ * teal `accent` (#15A6A6). Only these colour pairs are let through, and only for the contrast rule.
+ */
+const paletteContrasts: readonly { foreground: string; backgrounds: readonly string[] }[] = [
+  { foreground: '#6d858a', backgrounds: ['#f1f8f8', '#ffffff', '#fefefe', '#f7fbfb', '#f2f9f9'] },
+];
+
+type AxeNode = { target: unknown; failureSummary?: string; any: { data?: unknown }[] };
+
+function isPaletteContrast(rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return paletteContrasts.some(
+    (pair) => data?.fgColor === pair.foreground && pair.backgrounds.includes(data.bgColor ?? ''),
+  );
+}
+
+const AXE_LOG = join(SCREENSHOTS, 'axe.jsonl');
+
+/**
+ * Runs axe-core on what the page shows (`where` names the screen or dialog) and fails on any
+ * violation of impact "serious" or "critical", except the palette's own contrasts above. Every
+ * finding, of every impact, is also written to e2e/screenshots/axe.jsonl.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('#e2e-address-band').analyze();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const findings = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    nodes: violation.nodes.map((node) => ({
+      target: node.target,
+      palette: isPaletteContrast(violation.id, node as AxeNode),
+      data: (node as AxeNode).any[0]?.data,
+    })),
+  }));
+  appendFileSync(AXE_LOG, `${JSON.stringify({ where, url: page.url(), findings })}\n`);
+  const blocking = results.violations.flatMap((violation) =>
+    violation.impact === 'serious' || violation.impact === 'critical'
+      ? violation.nodes
+          .filter((node) => !isPaletteContrast(violation.id, node as AxeNode))
+          .map(
+            (node) =>
+              `${where}: ${violation.id} at ${JSON.stringify(node.target)}: ${node.failureSummary ?? ''}`,
+          )
+      : [],
+  );
+  expect(blocking).toEqual([]);
+}
+
+/** Whether the element that has the keyboard focus lies inside the open dialog. */
+export function focusIsInDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active !== null && active.closest('[role="dialog"]') !== null;
+  });
+}
+
+/** The accessible name (label or text) of the element that has the keyboard focus. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+  });
 }
 
 /** Signs in through the login screen with the demo account and waits for the main frame. */

@@ -1,5 +1,19 @@
+import {
+  CommonActions,
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigation,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { AppPalette } from '../components/AppPalette';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
@@ -9,14 +23,84 @@ import { SignatureStatusPage } from '../screens/SignatureStatusPage';
 import { useApi } from './ApiContext';
 import { AppShell } from './AppShell';
 import { AuthGate } from './AuthGate';
-import type { RootScreenProps, RootStackParamList } from './routes';
+import { dashboardState, sessionRouter, stateFromPath } from './linking';
+import {
+  SessionContext,
+  ShellPageContext,
+  shellPageNames,
+  type RootScreenProps,
+  type RootStackParamList,
+  type SessionSwitch,
+  type ShellPageName,
+} from './routes';
 import { StackHeader } from './StackHeader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The pages have no options of their own and send no events.
+type _NoOptions = Record<string, never>;
+type _NoEvents = Record<string, never>;
+
+type _ShellPagesProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  _NoOptions,
+  _NoEvents,
+  unknown
+> &
+  TabRouterOptions;
+
+/**
+ * The shell's page as navigation state, so that each page has an address and, on the web, a place
+ * in the browser's history. Its screens are never drawn by it: the shell draws the page itself
+ * (only the selected one exists), under its one top bar and drawer.
+ */
+function ShellPagesNavigator({ id, initialRouteName, backBehavior, children }: _ShellPagesProps) {
+  const { state, navigation } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    _NoOptions,
+    _NoEvents
+  >(TabRouter, { id, initialRouteName, backBehavior, children });
+  const select = useCallback(
+    (index: number) => {
+      const route = state.routes[index];
+      if (route) navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+    },
+    [navigation, state.key, state.routes],
+  );
+  const choice = useMemo(() => ({ index: state.index, select }), [state.index, select]);
+  return (
+    <ShellPageContext.Provider value={choice}>
+      <AppShell api={useApi()} />
+    </ShellPageContext.Provider>
+  );
+}
+
+const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
+  Navigator: ComponentType<
+    Pick<_ShellPagesProps, 'initialRouteName' | 'backBehavior' | 'children'>
+  >;
+  Screen: ComponentType<{ name: ShellPageName; component: ComponentType }>;
+};
+
+const drawnByTheShell = () => null;
+
+// On the web each page is a history entry (back returns to the page before); on the phone the
+// back button leaves the shell from any page, as the bottom bar's pages are not a stack.
+const pageBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'none';
+
 // Thin route components: each takes the one ApiClient from context and hands it to its screen.
 function ShellRoute() {
-  return <AppShell api={useApi()} />;
+  return (
+    <ShellPages.Navigator initialRouteName="board" backBehavior={pageBackBehavior}>
+      {shellPageNames.map((name) => (
+        <ShellPages.Screen key={name} name={name} component={drawnByTheShell} />
+      ))}
+    </ShellPages.Navigator>
+  );
 }
 function ProjectsRoute() {
   return <ProjectsPage api={useApi()} />;
@@ -39,30 +123,78 @@ function ModuleResultsRoute({ route }: RootScreenProps<'ModuleResults'>) {
   return <ModuleResultsPage api={useApi()} entry={route.params.entry} />;
 }
 
-/** The navigation stack. `home` is the gate, except in tests that start from another screen. */
+type _Session = {
+  signedIn: boolean;
+  /** The stack to show once the signed-in routes exist. */
+  arrival?: ReturnType<typeof stateFromPath>;
+};
+
+/**
+ * The navigation stack. `home` is the gate, except in tests that start from another screen; such a
+ * screen stands for a signed-in session, so the session's routes exist from the start.
+ */
 export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
+  const navigation = useNavigation();
+  const [session, setSession] = useState<_Session>({ signedIn: false });
+  const signedIn = session.signedIn || home !== AuthGate;
+
+  const sessionSwitch = useMemo<SessionSwitch>(
+    () => ({
+      enter: (to) =>
+        setSession({ signedIn: true, arrival: (to && stateFromPath(to)) || dashboardState }),
+      leave: () => setSession((s) => (s.signedIn ? { signedIn: false } : s)),
+    }),
+    [],
+  );
+
+  // The arrival waits for the render that made the session's routes exist: a reset naming them
+  // before would find no such screens. A reset replaces the gate (and, on the web, its history
+  // entry), so back from the arrival does not return to the gate or the login screen.
+  const arrival = session.arrival;
+  const arrived = useRef<_Session['arrival']>(undefined);
+  useEffect(() => {
+    if (!arrival || arrived.current === arrival) return;
+    arrived.current = arrival;
+    navigation.dispatch(CommonActions.reset(arrival));
+  }, [arrival, navigation]);
+
   return (
-    <Stack.Navigator
-      initialRouteName="Gate"
-      screenOptions={{
-        header: (props) => <StackHeader {...props} />,
-        contentStyle: { backgroundColor: AppPalette.pageBackground },
-      }}
-    >
-      <Stack.Screen name="Gate" component={home} options={{ headerShown: false }} />
-      <Stack.Screen name="Shell" component={ShellRoute} options={{ headerShown: false }} />
-      <Stack.Screen name="Projects" component={ProjectsRoute} options={{ title: 'Projets' }} />
-      <Stack.Screen
-        name="ProjectDetail"
-        component={ProjectDetailRoute}
-        options={{ title: 'Fiche projet' }}
-      />
-      <Stack.Screen name="Signature" component={SignatureRoute} options={{ title: 'Signature' }} />
-      <Stack.Screen
-        name="ModuleResults"
-        component={ModuleResultsRoute}
-        options={({ route }) => ({ title: route.params.entry.title })}
-      />
-    </Stack.Navigator>
+    <SessionContext.Provider value={sessionSwitch}>
+      <Stack.Navigator
+        initialRouteName="Gate"
+        UNSTABLE_router={sessionRouter}
+        screenOptions={{
+          header: (props) => <StackHeader {...props} />,
+          contentStyle: { backgroundColor: AppPalette.pageBackground },
+        }}
+      >
+        <Stack.Screen name="Gate" component={home} options={{ headerShown: false }} />
+        {signedIn ? (
+          <>
+            <Stack.Screen name="Shell" component={ShellRoute} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Projects"
+              component={ProjectsRoute}
+              options={{ title: 'Projets' }}
+            />
+            <Stack.Screen
+              name="ProjectDetail"
+              component={ProjectDetailRoute}
+              options={{ title: 'Fiche projet' }}
+            />
+            <Stack.Screen
+              name="Signature"
+              component={SignatureRoute}
+              options={{ title: 'Signature' }}
+            />
+            <Stack.Screen
+              name="ModuleResults"
+              component={ModuleResultsRoute}
+              options={({ route }) => ({ title: route.params.entry.title })}
+            />
+          </>
+        ) : null}
+      </Stack.Navigator>
+    </SessionContext.Provider>
   );
 }

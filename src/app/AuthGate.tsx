@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -6,8 +7,8 @@ import type { KeyValueStore } from '../api/store';
 import { AppPalette } from '../components/AppPalette';
 import { useStillShown } from '../screens/useStillShown';
 import { ApiContext, FontsReadyContext } from './ApiContext';
-import { AppShell } from './AppShell';
 import { LoginScreen } from './LoginScreen';
+import { useSession, type RootStackParamList } from './routes';
 
 type _AuthGateState = {
   _prefs: KeyValueStore | undefined;
@@ -15,16 +16,22 @@ type _AuthGateState = {
 };
 
 /**
- * Opens the store, checks a stored session once with the server, then shows the login screen or
- * the main frame in its own place (no route is pushed).
+ * Opens the store and checks a stored session once with the server. Signed out, it shows the login
+ * screen in its own place; signed in, it hands over to the screen of the address it holds, or to
+ * the main frame on the dashboard.
  */
 export function AuthGate() {
   const [state, setState] = useState<_AuthGateState>({ _prefs: undefined, _booting: true });
   const { setApi, openStore, makeClient } = useContext(ApiContext);
   const fontsReady = useContext(FontsReadyContext);
   const stillShown = useStillShown();
+  const session = useSession();
+  const to = useRoute<RouteProp<RootStackParamList, 'Gate'>>().params?.to;
 
   useEffect(() => {
+    // A new gate (at start, after a sign-out) decides afresh: until it has, no screen of a session
+    // exists, so no history entry can bring one back.
+    session.leave();
     const _bootstrap = async () => {
       const prefs = await openStore();
       const api = makeClient(prefs);
@@ -46,15 +53,24 @@ export function AuthGate() {
 
   const prefs = state._prefs;
   const api = useMemo(() => (prefs ? makeClient(prefs) : null), [prefs, makeClient]);
+  // Read once, when the check has ended: a later login hands over by itself.
+  const checkedIn = useMemo(() => api !== null && api.token() !== '', [api]);
+  const ready = api !== null && !state._booting && fontsReady;
+  const signedIn = ready && checkedIn;
 
-  if (!api || state._booting || !fontsReady) {
+  useEffect(() => {
+    if (signedIn) session.enter(to);
+  }, [signedIn, session, to]);
+
+  if (!api || !ready || signedIn) {
+    // Signed in, the progress indicator stays until the session's screen replaces the gate.
     return (
       <View style={styles.booting} testID="gate-booting">
         <ActivityIndicator animating color={AppPalette.brand} accessibilityLabel="Demarrage" />
       </View>
     );
   }
-  return api.token() !== '' ? <AppShell api={api} /> : <LoginScreen api={api} />;
+  return <LoginScreen api={api} />;
 }
 
 const styles = StyleSheet.create({

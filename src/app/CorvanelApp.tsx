@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useMemo, useState, type ReactNode } from 'react';
@@ -11,6 +11,8 @@ import { paperSettings } from '../components/paperIcons';
 import { ApiContext, defaultServices, FontsReadyContext, type AppServices } from './ApiContext';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
+import { linking as appLinking } from './linking';
+import type { RootStackParamList } from './routes';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -19,9 +21,12 @@ export const APP_TITLE = 'CORVANEL CRM';
 /** Providers shared by the app and by screen tests: theme, services, navigation. */
 export function AppProviders({
   services = defaultServices,
+  linking,
   children,
 }: {
   services?: Omit<AppServices, 'api' | 'setApi'>;
+  /** Addresses (web history, Android links): the app's own; screen tests start without one. */
+  linking?: LinkingOptions<RootStackParamList>;
   children: ReactNode;
 }) {
   const [api, setApi] = useState<ApiClient | null>(null);
@@ -36,6 +41,7 @@ export function AppProviders({
                 <NavigationContainer
                   key={generation}
                   theme={navigationTheme}
+                  linking={linking}
                   documentTitle={{ formatter: () => APP_TITLE }}
                 >
                   {children}
@@ -55,7 +61,7 @@ export default function CorvanelApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   return (
     <FontsReadyContext.Provider value={fontsLoaded || fontError !== null}>
-      <AppProviders>
+      <AppProviders linking={appLinking}>
         <StatusBar style="dark" />
         <AppNavigator />
       </AppProviders>

@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,7 +16,7 @@ import { Glyphs } from '../components/glyphs';
 import { PrimaryAction } from '../components/PrimaryAction';
 import { useMessageBar } from '../screens/useMessageBar';
 import { useStillShown } from '../screens/useStillShown';
-import type { RootStackParamList } from './routes';
+import { useSession, type RootStackParamList } from './routes';
 
 type _LoginScreenState = {
   _identifier: string;
@@ -26,7 +25,9 @@ type _LoginScreenState = {
 };
 
 export function LoginScreen({ api }: { api: ApiClient }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const session = useSession();
+  // Drawn in the gate's place: the address the gate holds is where a successful login goes.
+  const to = useRoute<RouteProp<RootStackParamList, 'Gate'>>().params?.to;
   const [state, setState] = useState<_LoginScreenState>({
     _identifier: '',
     _password: '',
@@ -42,7 +43,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       const answer = await api.postJson(loginPath, loginBody(state._identifier, state._password));
       await api.saveSession(answer);
       if (!stillShown()) return;
-      navigation.replace('Shell');
+      // The session's screens replace the gate's route: back does not return to the login.
+      session.enter(to);
     } catch (error) {
       if (stillShown()) messageBar.show(errorText(error));
     } finally {
