@@ -6,6 +6,7 @@ import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
 import { MESSAGE_BAR_MS } from './useMessageBar';
+import { useStillShown } from './useStillShown';
 
 export type DialogField = {
   key: string;
@@ -110,8 +111,22 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
   // The editable texts live as long as this opening of the dialog.
   const [texts, setTexts] = useState<string[]>(() => spec.fields.map((f) => f.initial ?? ''));
 
-  const submit = () => {
-    void dialog.onSubmit(dialog.handle, spec.payload(texts));
+  // One post per press: while a post is under way the submit button is drawn without an action
+  // and a further press sends nothing, so a double tap on a slow network creates one record. The
+  // ref also holds back a second press that comes before the button is drawn again.
+  const [posting, setPosting] = useState(false);
+  const underWay = useRef(false);
+  const stillShown = useStillShown();
+  const submit = async () => {
+    if (underWay.current) return;
+    underWay.current = true;
+    setPosting(true);
+    try {
+      await dialog.onSubmit(dialog.handle, spec.payload(texts));
+    } finally {
+      underWay.current = false;
+      if (stillShown()) setPosting(false);
+    }
   };
 
   return (
@@ -136,7 +151,11 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={dialog.finish}>Annuler</Button>
-        <Button mode="contained" onPress={submit}>
+        <Button
+          mode="contained"
+          onPress={posting ? undefined : () => void submit()}
+          disabled={posting}
+        >
           {spec.submitLabel}
         </Button>
       </Dialog.Actions>

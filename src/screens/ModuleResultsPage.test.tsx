@@ -259,6 +259,42 @@ describe('ModuleResultsPage creation', () => {
     expect(server.requestsTo(claimsPath)).toHaveLength(1);
   });
 
+  /** The dialog's own submit button, as a screen reader finds it. */
+  function dialogSubmit() {
+    const buttons = screen.getAllByRole('button', { name: 'Creer' });
+    const last = buttons[buttons.length - 1];
+    if (!last) throw new Error('no submit button');
+    return last;
+  }
+
+  it('sends one post per press while one is under way, and sends again after a refusal', async () => {
+    const held = deferred<ScriptedAnswer>();
+    let posts = 0;
+    const server = new ScriptedServer()
+      .get(claimsPath, results('Bris de glace'))
+      .post(claimCreatePath, () => {
+        posts += 1;
+        return posts === 1 ? held.promise : { json: { ok: true } };
+      });
+    await openClaimDialog(server);
+    pressDialogSubmit();
+    pressDialogSubmit();
+    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1));
+    expect(dialogSubmit()).toBeDisabled();
+    pressDialogSubmit();
+    await act(async () => {});
+    expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1);
+
+    await act(async () => held.resolve({ status: 400, json: { ok: false, error: 'Refus' } }));
+    expect(
+      await screen.findByText('Exception: Refus', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(dialogSubmit()).toBeEnabled();
+    pressDialogSubmit();
+    expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
+    expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(2);
+  });
+
   it('closes the form on success, tells so and loads the list once more', async () => {
     const server = new ScriptedServer();
     sequence(server, claimsPath, [

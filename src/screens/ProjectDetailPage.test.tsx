@@ -282,6 +282,37 @@ describe('ProjectDetailPage actions', () => {
     ]);
   });
 
+  it.each([
+    ['Tache', 'Creer', taskPath],
+    ['Email', 'Envoyer', emailPath],
+    ['SMS', 'Envoyer', smsPath],
+  ])(
+    'the %s dialog sends one post per press while one is under way, and again after a refusal',
+    async (chip, submit, path) => {
+      const held = deferred<ScriptedAnswer>();
+      const server = new ScriptedServer()
+        .get(recordPath, { json: { ok: true, project: martin } })
+        .post(path, () => held.promise);
+      show(server);
+      await openChip(chip);
+      const button = await screen.findByRole('button', { name: submit });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await waitFor(() => expect(server.requestsTo(path, 'POST')).toHaveLength(1));
+      expect(screen.getByRole('button', { name: submit })).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: submit }));
+      await act(async () => {});
+      expect(server.requestsTo(path, 'POST')).toHaveLength(1);
+
+      server.post(path, { status: 400, json: { ok: false, error: 'Refus' } });
+      await act(async () => held.resolve({ status: 400, json: { ok: false, error: 'Refus' } }));
+      expect(await screen.findByText('Exception: Refus', hidden)).toBeTruthy();
+      expect(screen.getByRole('button', { name: submit })).toBeEnabled();
+      fireEvent.press(screen.getByRole('button', { name: submit }));
+      await waitFor(() => expect(server.requestsTo(path, 'POST')).toHaveLength(2));
+    },
+  );
+
   it('starts the e-mail dialog again from its prefilled values at each opening', async () => {
     const server = new ScriptedServer().get(recordPath, { json: { ok: true, project: martin } });
     show(server);
