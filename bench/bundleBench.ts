@@ -1,6 +1,8 @@
-// Bundle sizes of the app against a minimal app on the same toolkit and navigation stack
-// (PaperProvider + NavigationContainer + one native-stack screen with a Paper Button), both
-// exported in this run by the same Expo CLI.
+// Bundle sizes of the app against a reference app built on the same navigation kit (native
+// stack and screens, the drawer with gesture-handler and reanimated, Paper, safe-area), so that
+// the ratio weighs the app's own code and not its choice of standard libraries. Both are exported
+// in this run by the same Expo CLI. The start-up benchmark keeps the older, smaller reference (a
+// Paper button on one native-stack screen), so that its figures stay comparable over time.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -22,22 +24,26 @@ const root = join(__dirname, '..');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 export const minimalDir = join(__dirname, '.work', 'minimal');
 export const minimalWebDir = join(minimalDir, 'dist-web');
+const kitDir = join(__dirname, '.work', 'kit-reference');
 const ANDROID_BASE_URL = 'https://crm.example.fr';
+/** The app's web build, as `npm run bench` made it (see scripts/webBuild.mjs). */
+const appWebDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 
-const MINIMAL_FILES: Record<string, string> = {
+/** The files every reference app shares; its own entry point comes on top. */
+const referenceFiles = (name: string, slug: string, pkg: string): Record<string, string> => ({
   'package.json': `${JSON.stringify(
-    { name: 'minimal-reference', version: '1.0.0', private: true, main: 'index.js' },
+    { name: slug, version: '1.0.0', private: true, main: 'index.js' },
     null,
     2,
   )}\n`,
   'app.json': `${JSON.stringify(
     {
       expo: {
-        name: 'Minimal',
-        slug: 'minimal-reference',
+        name,
+        slug,
         version: '1.0.0',
         platforms: ['android', 'web'],
-        android: { package: 'fr.example.minimal' },
+        android: { package: pkg },
         web: { bundler: 'metro', output: 'single' },
       },
     },
@@ -60,6 +66,10 @@ config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 module.exports = config;
 `,
+});
+
+const MINIMAL_FILES: Record<string, string> = {
+  ...referenceFiles('Minimal', 'minimal-reference', 'fr.example.minimal'),
   'index.js': `import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -94,11 +104,84 @@ registerRootComponent(App);
 `,
 };
 
+// The app's navigation kit, used as the app uses it: a native stack whose screen holds the drawer
+// (its panel and backdrop, a Paper button in each part) under the safe-area and Paper providers.
+// As in the app, the gesture root is the phone's only (the web drawer recognises no gesture), so
+// on each platform the reference carries what the kit costs there.
+const KIT_FILES: Record<string, string> = {
+  ...referenceFiles('Kit', 'kit-reference', 'fr.example.kit'),
+  'GestureRoot.js': `export function GestureRoot({ children }) {
+  return children;
+}
+`,
+  'GestureRoot.native.js': `import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export function GestureRoot({ children }) {
+  return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
+}
+`,
+  'index.js': `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { GestureRoot } from './GestureRoot';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      renderDrawerContent={() => (
+        <SafeAreaView style={{ flex: 1 }}>
+          <Button onPress={() => setOpen(false)}>Fermer</Button>
+        </SafeAreaView>
+      )}
+    >
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Button mode="contained" onPress={() => setOpen(true)}>
+          Bouton
+        </Button>
+      </View>
+    </Drawer>
+  );
+}
+
+function App() {
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" component={Home} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+function writeApp(dir: string, files: Record<string, string>): void {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+}
+
 export function writeMinimalApp(): void {
-  mkdirSync(minimalDir, { recursive: true });
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    writeFileSync(join(minimalDir, name), text);
-  }
+  writeApp(minimalDir, MINIMAL_FILES);
 }
 
 interface ExportJob {
@@ -266,59 +349,72 @@ export async function ensureMinimalWeb(): Promise<void> {
 }
 
 export async function runBundleBench(): Promise<BenchResult> {
+  writeApp(kitDir, KIT_FILES);
   writeMinimalApp();
   const work = mkdtempSync(join(tmpdir(), 'corvanel-bundles-'));
+  const out = (name: string) => join(work, name);
   const jobs: ExportJob[] = [
-    { label: 'app android', cwd: root, platform: 'android', outDir: join(work, 'app-android') },
+    { label: 'app android', cwd: root, platform: 'android', outDir: out('app-android') },
+    { label: 'kit web', cwd: kitDir, platform: 'web', outDir: out('kit-web') },
+    { label: 'kit android', cwd: kitDir, platform: 'android', outDir: out('kit-android') },
+    // The start-up benchmark's reference, for the weight of the kit itself.
     { label: 'minimal web', cwd: minimalDir, platform: 'web', outDir: minimalWebDir },
-    {
-      label: 'minimal android',
-      cwd: minimalDir,
-      platform: 'android',
-      outDir: join(work, 'minimal-android'),
-    },
+    { label: 'minimal android', cwd: minimalDir, platform: 'android', outDir: out('min-android') },
     // With source maps, only to tell where the bytes go.
     {
       label: 'app web (maps)',
       cwd: root,
       platform: 'web',
-      outDir: join(work, 'app-web-maps'),
+      outDir: out('app-web-maps'),
       sourceMaps: true,
     },
     {
-      label: 'minimal web (maps)',
-      cwd: minimalDir,
+      label: 'kit web (maps)',
+      cwd: kitDir,
       platform: 'web',
-      outDir: join(work, 'minimal-web-maps'),
+      outDir: out('kit-web-maps'),
       sourceMaps: true,
     },
   ];
   try {
     await runExports(jobs, 3);
     const sizes = {
-      appWeb: bundleSize(join(root, 'dist'), 'web'),
+      appWeb: bundleSize(appWebDir, 'web'),
+      kitWeb: bundleSize(out('kit-web'), 'web'),
       minimalWeb: bundleSize(minimalWebDir, 'web'),
-      appAndroid: bundleSize(join(work, 'app-android'), 'android'),
-      minimalAndroid: bundleSize(join(work, 'minimal-android'), 'android'),
+      appAndroid: bundleSize(out('app-android'), 'android'),
+      kitAndroid: bundleSize(out('kit-android'), 'android'),
+      minimalAndroid: bundleSize(out('min-android'), 'android'),
     };
-    const appParts = breakdown(join(work, 'app-web-maps'));
-    const minimalParts = breakdown(join(work, 'minimal-web-maps'));
+    const appParts = breakdown(out('app-web-maps'));
+    const kitParts = breakdown(out('kit-web-maps'));
     const rows: Row[] = [];
     const pair = (what: string, subject: number, reference: number) =>
       rows.push({
         section: 'Bundle size',
         what,
         value: bytes(subject),
-        reference: bytes(reference),
+        reference: `kit ${bytes(reference)}`,
         ...atMost(subject / reference, 1.3),
       });
-    pair('web JS bundle', sizes.appWeb.bytes, sizes.minimalWeb.bytes);
-    pair('web JS bundle, gzip', sizes.appWeb.gzipBytes, sizes.minimalWeb.gzipBytes);
-    pair('Android Hermes bundle', sizes.appAndroid.bytes, sizes.minimalAndroid.bytes);
-    pair('Android Hermes bundle, gzip', sizes.appAndroid.gzipBytes, sizes.minimalAndroid.gzipBytes);
+    pair('web JS bundle', sizes.appWeb.bytes, sizes.kitWeb.bytes);
+    pair('web JS bundle, gzip', sizes.appWeb.gzipBytes, sizes.kitWeb.gzipBytes);
+    pair('Android Hermes bundle', sizes.appAndroid.bytes, sizes.kitAndroid.bytes);
+    pair('Android Hermes bundle, gzip', sizes.appAndroid.gzipBytes, sizes.kitAndroid.gzipBytes);
+    // What the kit weighs by itself, over the start-up benchmark's minimal app.
+    const kitOverMinimal = (what: string, kit: number, minimal: number) =>
+      rows.push({
+        section: 'Bundle size',
+        what,
+        value: bytes(kit),
+        reference: `minimal ${bytes(minimal)}`,
+        ratio: kit / minimal,
+      });
+    kitOverMinimal('  the kit itself, web', sizes.kitWeb.bytes, sizes.minimalWeb.bytes);
+    kitOverMinimal('  the kit itself, Android', sizes.kitAndroid.bytes, sizes.minimalAndroid.bytes);
     // Where the app's web bundle is larger than the reference, package by package.
     const extra = Object.entries(appParts)
-      .map(([name, size]) => ({ name, size, reference: minimalParts[name] ?? 0 }))
+      .map(([name, size]) => ({ name, size, reference: kitParts[name] ?? 0 }))
       .filter((part) => part.size - part.reference > 20 * 1024)
       .sort((a, b) => b.size - b.reference - (a.size - a.reference));
     for (const part of extra) {
@@ -326,16 +422,16 @@ export async function runBundleBench(): Promise<BenchResult> {
         section: 'Bundle size',
         what: `  web, of which ${part.name}`,
         value: bytes(part.size),
-        reference: bytes(part.reference),
+        reference: `kit ${bytes(part.reference)}`,
       });
     }
     return {
       rows,
       data: {
         sizes,
-        appWebBuiltAt: new Date(newestMtime(join(root, 'dist'))).toISOString(),
-        webBreakdown: { app: appParts, minimal: minimalParts },
-        minimalApp: minimalDir,
+        appWebBuiltAt: new Date(newestMtime(appWebDir)).toISOString(),
+        webBreakdown: { app: appParts, kit: kitParts },
+        referenceApps: { kit: kitDir, minimal: minimalDir },
         androidBaseUrl: ANDROID_BASE_URL,
       },
     };
