@@ -99,6 +99,9 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
   if (report.outcome === 'not run') return notRun(hide(report.reason ?? ''));
   io.out('');
   for (const line of formatReport(report)) io.out(hide(line));
-  if (report.outcome === 'interrupted') return 2;
+  if (report.outcome === 'interrupted') {
+    io.err('check-server: interrupted before the end; signed out');
+    return 2;
+  }
   return report.errors > 0 ? 1 : 0;
 }

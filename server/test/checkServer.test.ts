@@ -2,7 +2,7 @@
 // one fault per family of endpoints, and where it cannot run.
 
 import { spawnSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ApiClient } from '../../src/api/client';
@@ -41,7 +41,8 @@ async function check(
   io: Partial<MainIo> = {},
   password = DEMO_PASSWORD,
 ): Promise<Run> {
-  const file = path.join(await makeTempDir('corvanel-check-'), 'report.json');
+  const dir = await makeTempDir('corvanel-check-');
+  const file = path.join(dir, 'report.json');
   const out: string[] = [];
   const err: string[] = [];
   const code = await main([...args, '--json', file], {
@@ -52,6 +53,7 @@ async function check(
     ...io,
   });
   const text = await readFile(file, 'utf8').catch(() => '');
+  await rm(dir, { recursive: true, force: true });
   return {
     code,
     out: out.join('\n'),
@@ -127,6 +129,29 @@ describe('against the demo server', () => {
       expect(text).not.toContain(DEMO_PASSWORD);
       expect(text).not.toContain(token);
     }
+  });
+
+  it('interrupted, it stops after the current request and still signs out', async () => {
+    const spy = spyTransport();
+    const controller = new AbortController();
+    const transport: Transport = (request) => {
+      if (request.url.endsWith('/dashboard/')) controller.abort();
+      return spy.transport(request);
+    };
+    const run = await check(['--url', server.url, '--user', 'demo'], {
+      transport,
+      signal: controller.signal,
+    });
+    expect(run.code).toBe(2);
+    expect(run.report.outcome).toBe('interrupted');
+    expect(run.err).toBe('check-server: interrupted before the end; signed out');
+    expect(spy.sent).toEqual([
+      'POST /api/mobile/login/',
+      'GET /api/mobile/me/',
+      'GET /api/mobile/dashboard/',
+      'POST /api/mobile/logout/',
+    ]);
+    expect((await server.get('/api/mobile/me/', spy.tokens[0])).status).toBe(401);
   });
 
   it('with --write, --to-email and --to-phone also creates marked records', async () => {
@@ -344,8 +369,14 @@ function json400(): ScriptedReply {
 }
 
 describe('reading one answer against the description', () => {
-  const { listAnswer, projectAnswer, projectsListAnswer, sessionAnswer, signatureAnswer } =
-    wireRecords;
+  const {
+    dashboardAnswer,
+    listAnswer,
+    projectAnswer,
+    projectsListAnswer,
+    sessionAnswer,
+    signatureAnswer,
+  } = wireRecords;
   const obj = (text: string) => parseJson(text) as JsonObject;
   it.each<[string, RecordShape, string, [string, string][]]>([
     [
@@ -383,6 +414,15 @@ describe('reading one answer against the description', () => {
       projectsListAnswer,
       '{"results":[{"id":1,"type":"vie","title":"T","status_label":"S","phone":"0"}]}',
       [['error', 'results[0].type']],
+    ],
+    [
+      'a count in a text',
+      dashboardAnswer,
+      '{"counts":{"auto":"12","health":1,"borrower":2,"contracts":3,"emails_unread":4},"latest_projects":[]}',
+      [
+        ['error', 'counts.auto'],
+        ['warning', 'counts.calls_missed'],
+      ],
     ],
     ['no token', sessionAnswer, '{"user":{"name":"A","email":"a@x.fr"}}', [['error', 'token']]],
     [
