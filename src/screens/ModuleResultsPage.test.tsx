@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../api/json';
 import { moduleNamed, type ModuleEntry } from '../app/moduleCatalogue';
@@ -46,6 +47,14 @@ function pullIndicatorShown(): boolean {
 }
 
 /** The list's pull-to-refresh, as the platform's gesture would run it. */
+/** How far "Creer" stands above its resting place. */
+function fabLift(): number {
+  const style = StyleSheet.flatten(screen.getByTestId('create-button').props.style) as {
+    transform?: { translateY?: number }[];
+  };
+  return 0 - (style.transform?.[0]?.translateY ?? 0);
+}
+
 async function pullToRefresh() {
   const list = screen.getByTestId('module-results-list');
   const control = (list.props as ListProps).refreshControl;
@@ -309,6 +318,34 @@ describe('ModuleResultsPage creation', () => {
     expect(screen.queryByText('Nouveau sinistre')).toBeNull();
     expect(await screen.findByText('2 elements synchronises.')).toBeTruthy();
     expect(server.requestsTo(claimsPath)).toHaveLength(2);
+  });
+
+  it('moves "Creer" up above the message bar while the bar is shown, then back down', async () => {
+    jest.useFakeTimers();
+    try {
+      const server = new ScriptedServer()
+        .get(claimsPath, results('Bris de glace'))
+        .post(claimCreatePath, { json: { ok: true } });
+      await openClaimDialog(server);
+      expect(fabLift()).toBe(0);
+      pressDialogSubmit();
+      expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
+      // The bar is at least 48 high with 8 of margin under it.
+      await waitFor(() => expect(fabLift()).toBe(56));
+      // A text on two lines makes a taller bar; the button follows it.
+      await act(async () =>
+        fireEvent(screen.getByTestId('message-bar'), 'layout', {
+          nativeEvent: { layout: { x: 8, y: 0, width: 396, height: 68 } },
+        }),
+      );
+      await waitFor(() => expect(fabLift()).toBe(76));
+
+      await act(async () => jest.advanceTimersByTime(5000));
+      await waitFor(() => expect(screen.queryByText('Element cree avec succes.')).toBeNull());
+      await waitFor(() => expect(fabLift()).toBe(0));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the failure view when the reload after a creation fails', async () => {

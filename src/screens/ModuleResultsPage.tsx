@@ -139,7 +139,9 @@ function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) 
     const move = Animated.timing(offset, {
       toValue: -lift,
       duration: FAB_MOVE_MS,
-      useNativeDriver: true,
+      // A short, rare move: driven from JavaScript, it runs the same way in the web build, which
+      // has no native animation driver.
+      useNativeDriver: false,
     });
     move.start();
     return () => move.stop();
