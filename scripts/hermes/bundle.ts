@@ -8,7 +8,9 @@
 // and not on npm in a newer form, so a second pass lowers what 0.12 cannot run:
 //   - `class` declarations and expressions, with their fields (0.12 has no classes at all): the
 //     class-properties, private-methods and classes transforms;
-//   - block scoping, destructuring and spread are already lowered by the first pass.
+//   - `async` functions (its compiler refuses them): the async-to-generator transform, as Metro
+//     applied it for older Hermes versions;
+//   - block scoping is already lowered by the first pass.
 // And a prelude stands in for what 0.12 or this bare VM lacks and the phone has:
 //   - `console` (the VM has only `print`): routed to `print`;
 //   - `TextEncoder` (Hermes V1 has it; 0.12 does not): a small UTF-8 encoder;
@@ -68,6 +70,7 @@ function lowerForOldVm(code: string, file: string): string {
       [require.resolve('@babel/plugin-transform-class-properties'), { loose: true }],
       [require.resolve('@babel/plugin-transform-private-methods'), { loose: true }],
       require.resolve('@babel/plugin-transform-classes'),
+      require.resolve('@babel/plugin-transform-async-to-generator'),
     ],
   });
   if (result?.code == null) throw new Error(`Babel gave no code for ${file} (second pass)`);
@@ -103,6 +106,14 @@ function resolveModule(specifier: string, from: string): string {
 
 const requirePattern = /\brequire\((["'])([^"']+)\1\)/g;
 
+// Loaded lazily by the store for the phone's storage, which the VM has not: a module that fails
+// on loading, as a missing native module does, so the store keeps to memory.
+const absentModules = new Set([
+  'react-native',
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+]);
+
 export type BundleOptions = {
   /** The module run after the prelude. */
   entry: string;
@@ -126,11 +137,25 @@ export function bundleForHermes({ entry, input }: BundleOptions): string {
     const deps: Record<string, number> = {};
     for (const match of code.matchAll(requirePattern)) {
       const specifier = match[2] as string;
-      if (!(specifier in deps)) deps[specifier] = add(resolveModule(specifier, file));
+      if (specifier in deps) continue;
+      deps[specifier] = absentModules.has(specifier)
+        ? absent(specifier)
+        : add(resolveModule(specifier, file));
     }
     factories[id] =
       `/* ${relative(root, file)} */ [function (module, exports, require) {\n${code}\n}, ${JSON.stringify(deps)}]`;
     return id;
+  };
+
+  const absent = (specifier: string): number => {
+    const key = 'absent:' + specifier;
+    const known = ids.get(key);
+    if (known !== undefined) return known;
+    ids.set(key, ids.size);
+    factories.push(
+      `[function () { throw new Error(${JSON.stringify(specifier + ' is not in the VM')}); }, {}]`,
+    );
+    return ids.size - 1;
   };
 
   const preludeId = add(preludeModule);

@@ -99,8 +99,72 @@ export function parseJson(text: string): JsonValue {
 // An integral value directly in an array (no key to find it by) also leaves it to the full reader.
 const notProven: unique symbol = Symbol('not proven');
 
+// Some engines' JSON.parse reads numbers that JSON does not allow ("2.", "-.5", "-01", "2.e3";
+// Hermes 0.12 does). On such an engine the text is also checked for them: an integral value's text
+// is looked at anyway, and the others ("-.5", "-01.5", "5.e-1") are found by what they contain.
+const engineReadsLooseNumbers = ['[2.]', '[-.5]', '[-01]', '[2.e3]'].some((text) => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+/** Where the JSON number that starts at `p` ends, or -1 when none starts there. */
+function numberEnd(t: string, p: number): number {
+  let c = t.charCodeAt(p);
+  if (c === 0x2d) c = t.charCodeAt(++p);
+  if (c === 0x30) {
+    c = t.charCodeAt(++p);
+  } else if (c >= 0x31 && c <= 0x39) {
+    do c = t.charCodeAt(++p);
+    while (c >= 0x30 && c <= 0x39);
+  } else {
+    return -1;
+  }
+  if (c === 0x2e) {
+    c = t.charCodeAt(++p);
+    if (!(c >= 0x30 && c <= 0x39)) return -1;
+    do c = t.charCodeAt(++p);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  if (c === 0x65 || c === 0x45) {
+    c = t.charCodeAt(++p);
+    if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
+    if (!(c >= 0x30 && c <= 0x39)) return -1;
+    do c = t.charCodeAt(++p);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  // A number ends where a value may end; "2." or "01" is no JSON number.
+  return c !== c || c <= 0x20 || c === 0x2c || c === 0x5d || c === 0x7d ? p : -1;
+}
+
+/**
+ * No "-.", no digit followed by ".e" or ".E", no "-0" followed by a digit: where a loose number
+ * with a fraction in its value could be (looser: anywhere, inside strings too).
+ */
+function withoutLooseNumbers(t: string): boolean {
+  if (t.indexOf('-.') >= 0) return false;
+  for (const dotE of ['.e', '.E']) {
+    for (let p = t.indexOf(dotE); p >= 0; p = t.indexOf(dotE, p + 2)) {
+      const before = t.charCodeAt(p - 1);
+      if (before >= 0x30 && before <= 0x39) return false;
+    }
+  }
+  for (let p = t.indexOf('-0'); p >= 0; p = t.indexOf('-0', p + 2)) {
+    const next = t.charCodeAt(p + 2);
+    if (next >= 0x30 && next <= 0x39) {
+      const before = t.charCodeAt(p - 1);
+      if (!(before >= 0x30 && before <= 0x39)) return false;
+    }
+  }
+  return true;
+}
+
 function engineRead(text: string): JsonValue | typeof notProven {
   if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
+  if (engineReadsLooseNumbers && !withoutLooseNumbers(text)) return notProven;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -114,7 +178,7 @@ function engineRead(text: string): JsonValue | typeof notProven {
   }
   if (typeof value === 'number') {
     const r = value % 1;
-    return r !== 0 && r === r ? new JsonFloat(value) : notProven;
+    return r !== 0 && r === r && !engineReadsLooseNumbers ? new JsonFloat(value) : notProven;
   }
   return value as JsonValue;
 }
@@ -206,22 +270,13 @@ class EngineWalk {
       let p = at + pattern.length;
       let ch = t.charCodeAt(p);
       while (ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09) ch = t.charCodeAt(++p);
-      const start = p;
-      let float = false;
-      while (
-        (ch >= 0x30 && ch <= 0x39) ||
-        ch === 0x2d ||
-        ch === 0x2b ||
-        ch === 0x2e ||
-        (ch | 0x20) === 0x65
-      ) {
-        if (ch === 0x2e || (ch | 0x20) === 0x65) float = true;
-        ch = t.charCodeAt(++p);
-      }
-      this.cursor = p;
-      if (p === start) continue; // a member of that name whose value is not a number
-      const literal = t.slice(start, p);
+      const end = numberEnd(t, p);
+      this.cursor = end < 0 ? p + 1 : end;
+      if (end < 0) continue; // a member of that name whose value is not a number
+      const literal = t.slice(p, end);
       if (Number(literal) !== x) continue;
+      const float =
+        literal.indexOf('.') >= 0 || literal.indexOf('e') >= 0 || literal.indexOf('E') >= 0;
       if (float) return new JsonFloat(x);
       if (Number.isSafeInteger(x)) return x === 0 ? 0 : x; // an integer has no negative zero
       return BigInt(literal);
@@ -614,7 +669,7 @@ export function stringifyJson(value: JsonValue): string {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'string':
-      return JSON.stringify(value);
+      return quoted(value);
     case 'number':
       return Number.isFinite(value) ? String(value) : 'null';
     case 'bigint':
@@ -639,9 +694,20 @@ export function stringifyJson(value: JsonValue): string {
   for (const key of Object.keys(value)) {
     if (!first) out += ',';
     first = false;
-    out += JSON.stringify(key) + ':' + stringifyJson(value[key] as JsonValue);
+    out += quoted(key) + ':' + stringifyJson(value[key] as JsonValue);
   }
   return out + '}';
+}
+
+// A surrogate without its other half. Engines before ES2019 (Hermes 0.12) write one as it is,
+// which UTF-8 cannot carry; it is written as a \u escape, as JSON.stringify does today.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+
+function quoted(text: string): string {
+  const out = JSON.stringify(text);
+  if (!ANY_SURROGATE.test(out)) return out;
+  return out.replace(LONE_SURROGATE, (unit) => '\\u' + unit.charCodeAt(0).toString(16));
 }
 
 /**

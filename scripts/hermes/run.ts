@@ -1,0 +1,30 @@
+// `npm run test:hermes`: builds the lane (lane.ts and the API modules it imports, see bundle.ts),
+// runs it in the Hermes VM and fails unless every check passed.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bundleForHermes, runInHermes } from './bundle';
+
+const suiteDir = join(__dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
+
+function main(): number {
+  const suite = readdirSync(suiteDir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => [name, readFileSync(join(suiteDir, name)).toString('latin1')]);
+  const script = bundleForHermes({ entry: join(__dirname, 'lane.ts'), input: { suite } });
+  const outDir = mkdtempSync(join(tmpdir(), 'hermes-lane-'));
+  const run = runInHermes(script, outDir, 'lane');
+  process.stdout.write(run.stdout);
+  // The compiler quotes whole minified lines: the start says enough.
+  process.stderr.write(run.stderr.length > 4000 ? run.stderr.slice(0, 4000) + '…\n' : run.stderr);
+  const summary = /^(\d+) passed, (\d+) failed$/m.exec(run.stdout);
+  if (run.status !== 0 || summary === null) {
+    console.error(`Hermes lane: the VM stopped (status ${run.status}); script kept in ${outDir}`);
+    return 1;
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  return Number(summary[2]) === 0 && Number(summary[1]) > 0 ? 0 : 1;
+}
+
+process.exitCode = main();
