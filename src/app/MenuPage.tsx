@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import { AppPalette } from '../components/AppPalette';
@@ -14,32 +14,29 @@ import type { RootStackParamList } from './routes';
 
 export type ModuleTileProps = { entry: ModuleEntry; api: ApiClient };
 
-/** One module of the catalogue; a tap opens its list above the shell. */
+/** One module of the catalogue; a tap on its card opens its list above the shell. */
 export function ModuleTile({ entry }: ModuleTileProps) {
   // The list screen takes the one ApiClient from the app's context, the same object as `api`.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <GlassCard
+      compact
       accessibilityLabel={entry.title}
       onPress={() => navigation.push('ModuleResults', { entry })}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
-      <GlassCard compact>
-        <View style={styles.row}>
-          <View style={styles.disc}>
-            <GlyphIcon glyph={entry.icon} size={18} color={AppPalette.brand} />
-          </View>
-          <View style={styles.column}>
-            <Text style={styles.title}>{entry.title}</Text>
-            <Text style={styles.endpoint} numberOfLines={1} ellipsizeMode="tail">
-              {entry.endpoint}
-            </Text>
-          </View>
-          <GlyphIcon glyph={Glyphs.chevronRight} size={14} color={AppPalette.muted} />
+      <View style={styles.row}>
+        <View style={styles.disc}>
+          <GlyphIcon glyph={entry.icon} size={18} color={AppPalette.brand} />
         </View>
-      </GlassCard>
-    </Pressable>
+        <View style={styles.column}>
+          <Text style={styles.title}>{entry.title}</Text>
+          <Text style={styles.endpoint} numberOfLines={1} ellipsizeMode="tail">
+            {entry.endpoint}
+          </Text>
+        </View>
+        <GlyphIcon glyph={Glyphs.chevronRight} size={14} color={AppPalette.muted} />
+      </View>
+    </GlassCard>
   );
 }
 
@@ -70,7 +67,6 @@ const DISC_SIZE = 42;
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 28 },
-  pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   disc: {
     width: DISC_SIZE,

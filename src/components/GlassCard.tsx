@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppPalette } from './AppPalette';
 
@@ -7,12 +7,31 @@ export type GlassCardProps = {
   compact: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Makes the whole card one button; the space below it stays outside, so a tap there is not its. */
+  onPress?: () => void;
+  /** The button's accessible name, when `onPress` is given. */
+  accessibilityLabel?: string;
 };
 
 /** The common frame: translucent white, hairline border, soft brand shadow, space below only. */
-export function GlassCard({ compact, children, style }: GlassCardProps) {
+export function GlassCard({
+  compact,
+  children,
+  style,
+  onPress,
+  accessibilityLabel,
+}: GlassCardProps) {
+  const frame = [styles.card, compact ? styles.compact : styles.normal, style];
+  if (!onPress) return <View style={frame}>{children}</View>;
   return (
-    <View style={[styles.card, compact ? styles.compact : styles.normal, style]}>{children}</View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [frame, pressed ? styles.pressed : null]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -25,4 +44,5 @@ const styles = StyleSheet.create({
   },
   normal: { padding: 18, marginBottom: 14, borderRadius: 28 },
   compact: { padding: 14, marginBottom: 10, borderRadius: 22 },
+  pressed: { opacity: 0.7 },
 });
