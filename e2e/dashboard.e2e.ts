@@ -102,7 +102,7 @@ describe('with a prompt server', () => {
 
     const mark = session.apiRequests.length;
     await page.getByRole('button', { name: 'Voir', exact: true }).click();
-    await page.getByRole('button', { name: 'Retour' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).waitFor();
     // The top bar's title and the page's own heading.
     await expect(page.getByRole('heading', { name: 'Projets', exact: true }).count()).resolves.toBe(
       2,
@@ -117,7 +117,7 @@ describe('with a prompt server', () => {
     );
     await screenshot(page, 'dashboard-voir-projets');
 
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Pilotage commercial', { exact: true }).waitFor();
     await expect(shownFigures(page)).resolves.toEqual(expected);
     expect(session.apiRequests.slice(mark)).toEqual(['GET /api/mobile/projects/?type=auto']);

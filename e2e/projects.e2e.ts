@@ -77,7 +77,7 @@ async function openProjects(page: Page, line: Line): Promise<void> {
 async function openRecord(page: Page, project: ApiObject): Promise<void> {
   const title = text(project.title);
   await page.getByTestId('projects-list').getByText(title, { exact: true }).click();
-  await page.getByRole('button', { name: 'Retour' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).waitFor();
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
 
@@ -211,7 +211,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
   ]);
 
   // Opened again, the record lists the three new entries at the head of their sections.
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await openRecord(page, project);
   await recordScreen(page).getByText(task, { exact: true }).waitFor();
   await recordScreen(page).getByText(subject, { exact: true }).waitFor();
@@ -258,7 +258,7 @@ test.each([
     }
     await screenshot(page, `signature-${line.token}`);
 
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: text(project.title), exact: true }).waitFor();
   },
 );

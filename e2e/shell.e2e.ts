@@ -134,7 +134,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   await screenshot(page, 'shell-bell-notifications');
 
   // Back returns to the page the shell showed.
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expectShellOn(page, 'Modules');
 });
 
@@ -216,7 +216,7 @@ test.each([
     );
     await screenshot(page, `drawer-module-${label.toLowerCase()}`);
 
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expectShellOn(page, 'Reporting');
     await expectDrawerClosed(page);
   },

@@ -172,7 +172,7 @@ describe('sign-out', () => {
     await screen.findByTestId('shell-top-bar', {}, patience);
     fireEvent.press((await openDrawer()).getByRole('button', { name: 'Contrats' }));
     expect(await screen.findByText('Contrat Un', {}, patience)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Contrat Un')).toBeNull(), patience);
     await signOut();
     await expectGateAlone();

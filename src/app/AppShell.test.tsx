@@ -145,7 +145,7 @@ describe('the top bar buttons', () => {
     expect(server.requestsTo(paths.notifications)).toHaveLength(1);
     expect(screen.queryByText('Creer')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Rappel client')).toBeNull(), patience);
     expect(selectedTab()).toEqual(['reporting']);
     expect(server.requestsTo(paths.comparisons)).toHaveLength(1);
@@ -204,7 +204,7 @@ describe('the drawer', () => {
     expect(await screen.findByText(/ Un$/, {}, patience)).toBeTruthy();
     expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull(), patience);
     expect(topBar().getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
     expect(screen.queryByTestId('app-drawer')).toBeNull();

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
@@ -63,7 +64,15 @@ it.each<[string, boolean, string]>([
   expect(server.requestsTo(path)).toHaveLength(1);
   expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(screen.queryByText(`${title} numero un`)).toBeNull(), patience);
   expect(screen.getByText('Modules CRM')).toBeTruthy();
+});
+
+it('makes the card itself the button, so the space under a tile is not part of it', async () => {
+  showMenu();
+  const tile = await screen.findByRole('button', { name: 'Sinistres' }, patience);
+  const style = StyleSheet.flatten(tile.props.style) as ViewStyle;
+  // The button is the card (its frame and corners), and the card's space below lies outside it.
+  expect(style).toMatchObject({ borderWidth: 1, borderRadius: 22, marginBottom: 10 });
 });

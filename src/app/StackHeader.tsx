@@ -12,7 +12,8 @@ export function StackHeader({ navigation, back, options }: NativeStackHeaderProp
       elevated={false}
       style={{ backgroundColor: AppPalette.pageBackground }}
     >
-      {back ? <Appbar.BackAction onPress={navigation.goBack} accessibilityLabel="Retour" /> : null}
+      {/* The toolkit's own accessible name ("Back"), in the language of its other built-in texts. */}
+      {back ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
       <Appbar.Content
         title={typeof options.title === 'string' ? options.title : ''}
         titleStyle={{ fontFamily: fontFamilies.heavy, color: AppPalette.ink }}

@@ -319,7 +319,7 @@ describe('DashboardPage', () => {
     expect(await screen.findByRole('header', { name: 'Projets' })).toBeTruthy();
     expect(await screen.findByText('Dossier de la liste')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Retour'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Projets' })).toBeNull());
     expect(screen.getByText('Dossier frais')).toBeTruthy();
     expectFigures(freshFigures);
