@@ -14,6 +14,8 @@ export interface Marker {
 export const markers = {
   loginButton: { name: 'login', selector: '[role="button"] [dir="auto"]', text: 'Se connecter' },
   mainFrame: { name: 'frame', selector: '[aria-label="Open navigation menu"]' },
+  // The gate's progress indicator, drawn until the store is open and the fonts are in.
+  gateBooting: { name: 'booting', selector: '[aria-label="Demarrage"]' },
   // The first key-figure tile of the dashboard's grid.
   firstTile: { name: 'tile', selector: '[aria-label="Auto"]' },
   pipelineTitle: { name: 'pipeline', selector: '[dir="auto"]', text: 'Pipeline' },

@@ -245,17 +245,24 @@ export async function runStartupBench(runs: number): Promise<BenchResult> {
     return withServer({ CORVANEL_WEB_DIR: minimalWebDir }, async (reference) => {
       const session = await login(server.url);
       const signedIn = { token: session.token, user: session.userText };
-      const loginRuns: { at: number; steps: StartSteps }[] = [];
-      const frameRuns: { at: number; steps: StartSteps }[] = [];
-      const minimalRuns: { at: number; steps: StartSteps }[] = [];
+      type Run = { at: number; steps: StartSteps; gateShown?: number };
+      const loginRuns: Run[] = [];
+      const frameRuns: Run[] = [];
+      const minimalRuns: Run[] = [];
       const measure = async (
-        into: { at: number; steps: StartSteps }[],
+        into: Run[],
         url: string,
         marker: Marker,
         storage: Record<string, string>,
       ) => {
-        const { marks, timeline } = await loadWithTimeline(url, [marker], storage, marker.name);
-        into.push({ at: need(marks, marker.name), steps: startSteps(timeline) });
+        // The app's runs also note its first drawn frame, the gate's progress indicator.
+        const watched = marker === minimalButton ? [marker] : [marker, markers.gateBooting];
+        const { marks, timeline } = await loadWithTimeline(url, watched, storage, marker.name);
+        into.push({
+          at: need(marks, marker.name),
+          steps: startSteps(timeline),
+          gateShown: marks[markers.gateBooting.name],
+        });
       };
       for (let run = 0; run < runs; run++) {
         await measure(loginRuns, server.url, markers.loginButton, {});
@@ -293,6 +300,12 @@ export async function runStartupBench(runs: number): Promise<BenchResult> {
           what: '  of which: bundle run (DOMContentLoaded)',
           value: ms(step(loginRuns, 'bundleRun')),
           reference: ms(step(minimalRuns, 'bundleRun')),
+        },
+        {
+          section,
+          what: '  of which: first frame (the gate booting)',
+          value: ms(median(loginRuns.map((r) => r.gateShown ?? Number.NaN))),
+          reference: 'the button itself',
         },
         {
           section,
