@@ -10,6 +10,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { runFontsBench } from './fontsBench';
+import { runHermesBench } from './hermesBench';
 import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
@@ -35,7 +36,7 @@ async function jsonBench(): Promise<BenchResult> {
     what: `parseJson, ${row.size} module list`,
     value: `${row.parseJsonMs.toFixed(2)} ms`,
     reference: `JSON.parse ${row.jsonParseMs.toFixed(2)} ms`,
-    ...atMost(row.ratio, 3),
+    ...atMost(row.ratio, 2),
   }));
   return { rows, data: { rows: measured } };
 }
@@ -43,6 +44,7 @@ async function jsonBench(): Promise<BenchResult> {
 const benches: { name: string; title: string; run: () => Promise<BenchResult> }[] = [
   { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
   { name: 'json', title: 'JSON reader', run: jsonBench },
+  { name: 'hermes', title: 'answers on the Hermes VM', run: () => runHermesBench(quick) },
   { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
     name: 'startup',

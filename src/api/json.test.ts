@@ -7,6 +7,7 @@ import {
   JsonSyntaxError,
   isJsonObject,
   parseJson,
+  readJsonByEngine,
   readJsonText,
   stringifyJson,
   textForm,
@@ -45,7 +46,10 @@ function read(bytes: Uint8Array): SuiteOutcome {
     return { rejectedBy: 'decoder' };
   }
   try {
-    return { value: parseJson(text) };
+    const value = parseJson(text);
+    // The phone reads through the engine's JSON.parse: it must agree on every text of the suite.
+    expect(differenceOf(readJsonByEngine(text), value)).toBe('');
+    return { value };
   } catch (error) {
     // Anything but the reader's own error (a stack overflow, say) fails the test.
     if (error instanceof JsonSyntaxError) return { rejectedBy: 'reader' };
@@ -89,6 +93,7 @@ describe('nesting', () => {
   it.each(nestings)('accepts 1000 levels of %s and refuses 1001', (_kind, nest, at) => {
     expect(() => parseJson(nest(1000))).not.toThrow();
     expect(() => parseJson(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
+    expect(() => readJsonByEngine(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
   });
 });
 
@@ -99,6 +104,7 @@ describe('textForm', () => {
 
   it.each(outOfRange)('refuses %s, which no double can hold', (text, at) => {
     expect(() => parseJson(text)).toThrow(new JsonSyntaxError('Number out of range', at));
+    expect(() => readJsonByEngine(text)).toThrow(new JsonSyntaxError('Number out of range', at));
   });
 
   it.each(numberKinds)('%s is read as a %s', (text, kind) => {
@@ -244,6 +250,7 @@ describe('strings', () => {
 
   it.each(syntaxErrors)('refuses %j: %s at %d', (text, message, position) => {
     expect(() => parseJson(text)).toThrow(new JsonSyntaxError(message, position));
+    expect(() => readJsonByEngine(text)).toThrow(new JsonSyntaxError(message, position));
   });
 
   it('starts each read afresh', () => {
@@ -261,7 +268,7 @@ describe('strings', () => {
 
 describe('numbers found again in the text', () => {
   it.each(numberForms)('%s', (text, expected) => {
-    expect(differenceOf(parseJson(text), expected)).toBe('');
+    expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
 
@@ -301,7 +308,7 @@ describe('numbers found again in the text', () => {
     }));
     fc.assert(
       fc.property(value, (t) => {
-        expect(differenceOf(parseJson(t), readJsonText(t))).toBe('');
+        expect(differenceOf(readJsonByEngine(t), readJsonText(t))).toBe('');
       }),
       { numRuns: 2000 },
     );

@@ -75,6 +75,17 @@ const EXACT_POWERS_OF_TEN = [
 
 /** Reads one JSON text (RFC 8259). Throws `JsonSyntaxError` on anything else. */
 export function parseJson(text: string): JsonValue {
+  return withoutJit ? readJsonByEngine(text) : readJsonText(text);
+}
+
+declare const HermesInternal: unknown;
+
+// Hermes (the phone's engine) interprets; V8 and the browsers compile hot code, and there the
+// reader below runs within twice the time of JSON.parse, faster than JSON.parse and a walk.
+const withoutJit = typeof HermesInternal === 'object' && HermesInternal !== null;
+
+/** `JSON.parse` where the numbers' forms can be proven (below), the full reader otherwise. */
+export function readJsonByEngine(text: string): JsonValue {
   const value = engineRead(text);
   return value === notProven ? readJsonText(text) : value;
 }
