@@ -31,12 +31,11 @@ jest.mock(
 );
 
 // The test preset reports React Native as version 1000.0, which the drawer library takes for a
-// version older than 0.82: it then reaches for InteractionManager, whose getter warns. On the
-// phone (0.86) the library never touches it.
-const warn = console.warn.bind(console);
-jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
-    return;
-  }
-  warn(...args);
-});
+// version older than 0.82: it then reaches for InteractionManager, whose getter warns. It gets
+// what it has on the phone (0.86): no InteractionManager.
+jest.mock(
+  `${__dirname}/node_modules/react-native-drawer-layout/lib/module/views/InteractionManager.native.js`,
+  () => ({
+    InteractionManager: undefined,
+  }),
+);
