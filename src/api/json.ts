@@ -122,31 +122,46 @@ const engineReadsLooseNumbers = ['[2.]', '[-.5]', '[-01]', '[2.e3]'].some((text)
   }
 });
 
+// What numberEnd saw of the number it passed: whether it had a fraction or an exponent, and its
+// value when it is an integer of at most 15 digits (which a double holds exactly), NaN otherwise.
+let scannedFloat = false;
+let scannedInteger = NaN;
+
 /** Where the JSON number that starts at `p` ends, or -1 when none starts there. */
 function numberEnd(t: string, p: number): number {
   let c = t.charCodeAt(p);
-  if (c === 0x2d) c = t.charCodeAt(++p);
+  const negative = c === 0x2d;
+  if (negative) c = t.charCodeAt(++p);
+  let value = 0;
+  let digits = 0;
   if (c === 0x30) {
     c = t.charCodeAt(++p);
   } else if (c >= 0x31 && c <= 0x39) {
-    do c = t.charCodeAt(++p);
-    while (c >= 0x30 && c <= 0x39);
+    do {
+      value = value * 10 + (c - 0x30);
+      digits++;
+      c = t.charCodeAt(++p);
+    } while (c >= 0x30 && c <= 0x39);
   } else {
     return -1;
   }
+  scannedFloat = false;
   if (c === 0x2e) {
+    scannedFloat = true;
     c = t.charCodeAt(++p);
     if (!(c >= 0x30 && c <= 0x39)) return -1;
     do c = t.charCodeAt(++p);
     while (c >= 0x30 && c <= 0x39);
   }
   if (c === 0x65 || c === 0x45) {
+    scannedFloat = true;
     c = t.charCodeAt(++p);
     if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
     if (!(c >= 0x30 && c <= 0x39)) return -1;
     do c = t.charCodeAt(++p);
     while (c >= 0x30 && c <= 0x39);
   }
+  scannedInteger = scannedFloat || digits > 15 ? NaN : negative ? -value : value;
   // A number ends where a value may end; "2." or "01" is no JSON number.
   return c !== c || c <= 0x20 || c === 0x2c || c === 0x5d || c === 0x7d ? p : -1;
 }
@@ -200,6 +215,10 @@ class EngineWalk {
   private members = 0;
   private cursor = 0;
   private guarded = false;
+  // Each key's search text, or "" for a key that cannot be found that way.
+  private readonly patterns: { [key: string]: string } = Object.create(null) as {
+    [key: string]: string;
+  };
 
   constructor(private readonly text: string) {}
 
@@ -263,18 +282,21 @@ class EngineWalk {
       for (const space of QUOTE_SPACES) if (t.indexOf(space) >= 0) return undefined;
       this.guarded = true;
     }
-    const c = key.charCodeAt(0);
-    if (
-      c <= 0x20 ||
-      c === 0x2c /* , */ ||
-      c === 0x3a /* : */ ||
-      c === 0x5d /* ] */ ||
-      c === 0x7d /* } */ ||
-      key.indexOf('"') >= 0
-    ) {
-      return undefined;
+    let pattern = this.patterns[key];
+    if (pattern === undefined) {
+      const c = key.charCodeAt(0);
+      const findable = !(
+        c <= 0x20 ||
+        c === 0x2c /* , */ ||
+        c === 0x3a /* : */ ||
+        c === 0x5d /* ] */ ||
+        c === 0x7d /* } */ ||
+        key.indexOf('"') >= 0
+      );
+      pattern = findable ? '"' + key + '":' : '';
+      this.patterns[key] = pattern;
     }
-    const pattern = '"' + key + '":';
+    if (pattern === '') return undefined;
     for (;;) {
       const at = t.indexOf(pattern, this.cursor);
       if (at < 0) return undefined;
@@ -284,11 +306,14 @@ class EngineWalk {
       const end = numberEnd(t, p);
       this.cursor = end < 0 ? p + 1 : end;
       if (end < 0) continue; // a member of that name whose value is not a number
+      if (scannedInteger === scannedInteger) {
+        // A short integer: its value is known without the engine's conversion.
+        if (scannedInteger !== x) continue;
+        return x === 0 ? 0 : x; // an integer has no negative zero
+      }
       const literal = t.slice(p, end);
       if (Number(literal) !== x) continue;
-      const float =
-        literal.indexOf('.') >= 0 || literal.indexOf('e') >= 0 || literal.indexOf('E') >= 0;
-      if (float) return new JsonFloat(x);
+      if (scannedFloat) return new JsonFloat(x);
       if (Number.isSafeInteger(x)) return x === 0 ? 0 : x; // an integer has no negative zero
       return BigInt(literal);
     }
