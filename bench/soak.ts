@@ -1,29 +1,43 @@
-// `npm run soak`: a bounded load on the demo server over loopback (50 connections for 20 s) mixing
-// list, record and creation requests with real tokens. It passes when no request failed and every
-// record whose creation was answered is listed afterwards, once, with its own title.
+// `npm run soak`: a bounded mixed load on the demo server over loopback (200 connections for 40 s)
+// with real tokens: each connection goes round a list read, a project record, a task creation, the
+// claims list, a claim creation and the tasks list, so a third of the requests create a record
+// and the lists read grow all along. It passes when no request failed or timed out, the p99
+// latency is at most 500 ms, and every record whose creation was answered is listed afterwards,
+// once, with its own title.
+//
+// The load is driven by Node's own HTTP client, which reads answers in native code and throws the
+// bytes of list answers away: a load generator that decodes every answer in JavaScript (several
+// hundred megabytes a second here, as the lists grow) becomes the slowest part and measures itself.
+//
+//   npm run soak                          200 connections, 40 s
+//   npm run soak -- --connections=50 --seconds=20
+import http from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { removeDir, startDemoServer } from '../e2e/harness';
-import { isJsonObject, parseJson, stringifyJson } from '../src/api/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/api/json';
 import {
-  claimBody,
   claimCreatePath,
   claimsPath,
   productLines,
   projectPath,
   projectsListPath,
-  taskBody,
   taskCreatePath,
   tasksPath,
 } from '../src/api/mobileApi';
 import { getAnswer, login, resultsOf } from './apiSession';
 
-const CONNECTIONS = 50;
-const SECONDS = 20;
+const option = (name: string, fallback: number): number => {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  const value = given === undefined ? NaN : Number(given.slice(name.length + 3));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+const CONNECTIONS = option('connections', 200);
+const SECONDS = option('seconds', 40);
 const TOKENS = 10;
+const TIMEOUT_MS = 10_000;
+const P99_LIMIT_MS = 500;
 
 type Kind = 'task' | 'claim';
 
@@ -34,10 +48,15 @@ interface Created {
 }
 
 export interface SoakReport {
+  connections: number;
+  seconds: number;
   requests: number;
   requestsPerSecond: number;
+  p50Ms: number;
   p99Ms: number;
+  maxMs: number;
   failedRequests: number;
+  timeouts: number;
   failures: Record<string, number>;
   creationsSent: Record<Kind, number>;
   creationsAnswered: Record<Kind, number>;
@@ -48,8 +67,78 @@ export interface SoakReport {
   passed: boolean;
 }
 
+interface Step {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: JsonObject;
+  /** A creation: its answer is read and kept. */
+  kind?: Kind;
+  title?: string;
+}
+
+interface Outcome {
+  status: number;
+  /** The answer's text, for creations only. */
+  text: string;
+}
+
+function send(
+  agent: http.Agent,
+  base: URL,
+  token: string,
+  step: Step,
+  stopped: () => boolean,
+): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const body = step.body === undefined ? undefined : Buffer.from(stringifyJson(step.body));
+    const request = http.request(
+      {
+        agent,
+        hostname: base.hostname,
+        port: base.port,
+        method: step.method,
+        path: step.path,
+        headers: {
+          authorization: `Bearer ${token}`,
+          accept: 'application/json',
+          ...(body === undefined
+            ? {}
+            : {
+                'content-type': 'application/json; charset=utf-8',
+                'content-length': String(body.length),
+              }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => {
+          if (step.kind !== undefined) chunks.push(chunk);
+        });
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.setTimeout(TIMEOUT_MS, () =>
+      request.destroy(Object.assign(new Error('timeout'), { code: 'SOAK_TIMEOUT' })),
+    );
+    request.on('error', (error) => (stopped() ? resolve({ status: -1, text: '' }) : reject(error)));
+    request.end(body);
+  });
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+}
+
 export async function runSoak(): Promise<SoakReport> {
   const server = await startDemoServer();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
     const sessions = await Promise.all(Array.from({ length: TOKENS }, () => login(server.url)));
     const tokens = sessions.map((s) => s.token);
@@ -65,85 +154,97 @@ export async function runSoak(): Promise<SoakReport> {
     ).flat();
     if (projects.length === 0) throw new Error('no projects to read');
 
+    const base = new URL(server.url);
     const run = Date.now().toString(36);
     let serial = 0;
-    let nextToken = 0;
     const sent: Record<Kind, number> = { task: 0, claim: 0 };
     const sentTitles = new Set<string>();
     const answered: Created[] = [];
-    const badAnswers = new Map<string, number>();
-    const noteBad = (what: string) => badAnswers.set(what, (badAnswers.get(what) ?? 0) + 1);
-    const json = { 'content-type': 'application/json; charset=utf-8' };
-    const auth = (context: Record<string, unknown>) => ({
-      authorization: `Bearer ${String(context.token)}`,
-      accept: 'application/json',
-    });
+    const latencies: number[] = [];
+    const failures = new Map<string, number>();
+    const fail = (what: string) => failures.set(what, (failures.get(what) ?? 0) + 1);
+    let timeouts = 0;
 
-    const create = (kind: Kind, path: string) => ({
-      method: 'POST',
-      path,
-      setupRequest: (request: autocannon.RequestParams, context: Record<string, unknown>) => {
-        serial += 1;
-        const title = `Soak ${run} ${kind} ${serial}`;
-        context.title = title;
-        sent[kind] += 1;
-        sentTitles.add(title);
-        const body =
-          kind === 'task'
-            ? taskBody({ title, dueDate: '', notes: 'Charge de test.' })
-            : claimBody({ title, description: 'Charge de test.', customerMessage: '' });
-        return { ...request, headers: { ...auth(context), ...json }, body: stringifyJson(body) };
-      },
-      onResponse: (status: number, text: string, context: Record<string, unknown>) => {
-        if (status !== 201) {
-          noteBad(`${kind} creation: HTTP ${status}`);
-          return;
-        }
-        const answer = parseJson(text);
-        const record = isJsonObject(answer) ? answer[kind] : undefined;
-        const id = isJsonObject(record) ? record.id : undefined;
-        if (typeof id !== 'number' || !isJsonObject(record) || record.title !== context.title) {
-          noteBad(`${kind} creation: answer without the record`);
-          return;
-        }
-        answered.push({ kind, id, title: String(context.title) });
-      },
-    });
-    const read = (path: (context: Record<string, unknown>) => string) => ({
-      method: 'GET',
-      setupRequest: (request: autocannon.RequestParams, context: Record<string, unknown>) => ({
-        ...request,
-        path: path(context),
-        headers: auth(context),
-      }),
-    });
+    const creation = (kind: Kind): Step => {
+      serial += 1;
+      const title = `Soak ${run} ${kind} ${serial}`;
+      const body: JsonObject =
+        kind === 'task'
+          ? { title, due_date: '', notes: 'Charge de test.' }
+          : {
+              title,
+              description: 'Charge de test.',
+              customer_message: '',
+              priority: 'medium',
+              status: 'open',
+            };
+      return {
+        method: 'POST',
+        path: kind === 'task' ? taskCreatePath : claimCreatePath,
+        body,
+        kind,
+        title,
+      };
+    };
+    const round = (index: number): Step[] => {
+      const line = productLines[index % productLines.length] ?? 'auto';
+      const [projectLine, projectId] = projects[serial % projects.length] ?? ['auto', 0];
+      return [
+        { method: 'GET', path: projectsListPath(line) },
+        { method: 'GET', path: projectPath(projectLine, String(projectId)) },
+        creation('task'),
+        { method: 'GET', path: claimsPath },
+        creation('claim'),
+        { method: 'GET', path: tasksPath },
+      ];
+    };
 
-    const instance = autocannon({
-      url: server.url,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      // The context is made afresh at the start of each round of the sequence below.
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request, context) => {
-            // Each round takes the next session, so all of them are in use at once.
-            context.token = tokens[nextToken++ % tokens.length];
-            const line = productLines[nextToken % productLines.length] ?? 'auto';
-            return { ...request, path: projectsListPath(line), headers: auth(context) };
-          },
-        },
-        read(() => {
-          const [line, id] = projects[serial % projects.length] ?? ['auto', 0];
-          return projectPath(line, String(id));
-        }),
-        create('task', taskCreatePath),
-        read(() => claimsPath),
-        create('claim', claimCreatePath),
-        read(() => tasksPath),
-      ],
-    });
-    const result = await instance;
+    const started = performance.now();
+    const end = started + SECONDS * 1000;
+    let stopping = false;
+    let rounds = 0;
+    const connection = async (index: number): Promise<void> => {
+      while (performance.now() < end) {
+        // Each round takes the next session, so all of them are in use at once.
+        const token = tokens[rounds % tokens.length] ?? '';
+        rounds += 1;
+        for (const step of round(index + rounds)) {
+          if (performance.now() >= end) return;
+          if (step.kind !== undefined) {
+            sent[step.kind] += 1;
+            sentTitles.add(step.title ?? '');
+          }
+          const before = performance.now();
+          let outcome: Outcome;
+          try {
+            outcome = await send(agent, base, token, step, () => stopping);
+          } catch (error) {
+            const code = (error as { code?: string }).code ?? 'error';
+            if (code === 'SOAK_TIMEOUT') timeouts += 1;
+            else fail(`connection error (${code})`);
+            continue;
+          }
+          latencies.push(performance.now() - before);
+          const expected = step.kind === undefined ? 200 : 201;
+          if (outcome.status !== expected) {
+            fail(`${step.method} ${step.kind ?? 'read'}: HTTP ${outcome.status}`);
+            continue;
+          }
+          if (step.kind === undefined) continue;
+          const answer = parseJson(outcome.text);
+          const record = isJsonObject(answer) ? answer[step.kind] : undefined;
+          const id = isJsonObject(record) ? record.id : undefined;
+          if (typeof id !== 'number' || !isJsonObject(record) || record.title !== step.title) {
+            fail(`${step.kind} creation: answer without the record`);
+            continue;
+          }
+          answered.push({ kind: step.kind, id, title: step.title ?? '' });
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CONNECTIONS }, (_, index) => connection(index)));
+    stopping = true;
+    const elapsed = (performance.now() - started) / 1000;
 
     // Everything answered as created must be listed, once, with its title.
     const listed = new Map<string, { id: number; kind: Kind }[]>();
@@ -165,24 +266,24 @@ export async function runSoak(): Promise<SoakReport> {
     const answeredTitles = new Set(answered.map((c) => c.title));
     const unansweredListed = [...listed.keys()].filter((t) => !answeredTitles.has(t)).length;
 
-    const failures: Record<string, number> = {
-      'connection errors': result.errors,
-      timeouts: result.timeouts,
-      'non-2xx answers': result.non2xx,
-      ...Object.fromEntries(badAnswers),
-    };
-    const failedRequests =
-      result.errors + result.non2xx + [...badAnswers.values()].reduce((a, b) => a + b, 0);
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const p99Ms = percentile(sorted, 0.99);
+    const failedRequests = [...failures.values()].reduce((a, b) => a + b, 0);
     const creationsAnswered: Record<Kind, number> = {
       task: answered.filter((c) => c.kind === 'task').length,
       claim: answered.filter((c) => c.kind === 'claim').length,
     };
     return {
-      requests: result.requests.total,
-      requestsPerSecond: result.requests.average,
-      p99Ms: result.latency.p99,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      requests: latencies.length,
+      requestsPerSecond: latencies.length / elapsed,
+      p50Ms: percentile(sorted, 0.5),
+      p99Ms,
+      maxMs: sorted[sorted.length - 1] ?? NaN,
       failedRequests,
-      failures,
+      timeouts,
+      failures: Object.fromEntries(failures),
       creationsSent: sent,
       creationsAnswered,
       lost,
@@ -190,13 +291,15 @@ export async function runSoak(): Promise<SoakReport> {
       unansweredListed,
       passed:
         failedRequests === 0 &&
-        result.timeouts === 0 &&
+        timeouts === 0 &&
+        p99Ms <= P99_LIMIT_MS &&
         lost.length === 0 &&
         duplicated.length === 0 &&
-        // At most one request per connection can be cut off when the load stops.
-        sent.task + sent.claim - answered.length <= CONNECTIONS,
+        // Every connection ends its last request before the load stops: all are answered.
+        sent.task + sent.claim === answered.length,
     };
   } finally {
+    agent.destroy();
     await server.stop();
     removeDir(server.dataDir);
   }
@@ -210,11 +313,13 @@ if (require.main === module) {
         console.log(`  ${label.padEnd(34)} ${value}`);
       line('requests', report.requests);
       line('requests per second', report.requestsPerSecond.toFixed(0));
-      line('p99 latency', `${report.p99Ms} ms`);
+      line(
+        'latency p50 / p99 / max',
+        `${report.p50Ms.toFixed(0)} / ${report.p99Ms.toFixed(0)} / ${report.maxMs.toFixed(0)} ms`,
+      );
       line('failed requests', report.failedRequests);
-      for (const [what, count] of Object.entries(report.failures)) {
-        if (count > 0) line(`  ${what}`, count);
-      }
+      for (const [what, count] of Object.entries(report.failures)) line(`  ${what}`, count);
+      line('time-outs', report.timeouts);
       for (const kind of ['task', 'claim'] as const) {
         line(
           `${kind} creations sent / answered`,
@@ -227,7 +332,11 @@ if (require.main === module) {
       const dir = join(__dirname, '.work');
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'soak-results.json'), `${JSON.stringify(report, null, 2)}\n`);
-      console.log(report.passed ? 'Soak passed.' : 'Soak FAILED.');
+      console.log(
+        report.passed
+          ? 'Soak passed.'
+          : `Soak FAILED (needs no failure, no time-out, p99 <= ${P99_LIMIT_MS} ms, every creation listed once).`,
+      );
       process.exitCode = report.passed ? 0 : 1;
     },
     (error: unknown) => {
