@@ -258,15 +258,15 @@ export class Crm {
     return this.lists.list(name);
   }
 
-  /** A list answer's "results" as JSON text, the same as `list` would give. */
-  listJson(name: ListName): string {
-    return this.lists.listJson(name);
+  /** A list answer's "results" as the bytes of JSON text, the same as `list` would give. */
+  listBytes(name: ListName): Buffer {
+    return this.lists.listBytes(name);
   }
 
   // Writes. Each returns the new record as its list shows it.
 
   private itemById(list: ListName, id: number): Item {
-    const item = this.lists.item(list, id);
+    const item = this.lists.added(list, id);
     if (!item) throw new Error(`new ${list} record ${id} not found`);
     return item;
   }

@@ -1,5 +1,6 @@
 import { projectRelatedKeys } from '../../src/api/mobileApi';
 import type { Db } from './db';
+import { CachedList } from './listCache';
 import {
   dateTimeText,
   dayText,
@@ -536,17 +537,13 @@ export function parisToday(now: Date): string {
   return PARIS_DAY.format(now);
 }
 
-interface CachedItem {
-  item: Item;
-  text: string;
-}
-
 /** Prepared reads of every list, whole and per project. */
 export class ListReader {
   private readonly all = new Map<ListName, () => Item[]>();
   private readonly byProject = new Map<ListName, (projectId: number) => Item[]>();
-  private readonly byId = new Map<ListName, (id: number) => Item | undefined>();
-  private readonly texts = new Map<ListName, () => string>();
+  // Kept items and list answers, so that a list costs what it returns and a creation the same
+  // however long its list.
+  private readonly cached = new Map<ListName, CachedList>();
   private readonly dataVersion;
 
   constructor(
@@ -565,58 +562,23 @@ export class ListReader {
         const today = parisToday(this.clock());
         return whole.all().map((row) => kind.toItem(row, today));
       });
-      // One row by its key, so that answering a creation costs the same however long the list.
-      const one = db.prepare<[number], unknown>(`${from} WHERE r.id = ?`);
-      this.byId.set(name, (id) => {
-        const row = one.get(id);
-        return row === undefined ? undefined : kind.toItem(row, parisToday(this.clock()));
-      });
-      // Each row's item is made once and kept, with its JSON text: rows are never changed once
-      // written, so a long list is then mostly the reading of its ordered keys (an index).
-      const keys = db.prepare<[], number>(`SELECT r.id FROM ${kind.table} r ${order}`).pluck();
-      let cache = { today: '', version: -1, rows: new Map<number, CachedItem>() };
-      const cached = (ids: readonly number[]): CachedItem[] => {
-        const today = parisToday(this.clock());
-        const version = this.dataVersion.get() ?? 0;
-        if (cache.today !== today || cache.version !== version) {
-          cache = { today, version, rows: new Map() };
-        }
-        const keep = (row: unknown): void => {
-          const item = kind.toItem(row, today);
-          cache.rows.set((row as { id: number }).id, { item, text: JSON.stringify(item) });
-        };
-        const missing = ids.filter((id) => !cache.rows.has(id));
-        if (missing.length > 32) {
-          for (const row of whole.all()) keep(row);
-        } else {
-          for (const id of missing) {
-            const row = one.get(id);
-            if (row !== undefined) keep(row);
-          }
-        }
-        const out: CachedItem[] = [];
-        for (const id of ids) {
-          const entry = cache.rows.get(id);
-          if (entry !== undefined) out.push(entry);
-        }
-        return out;
-      };
-      this.texts.set(
-        name,
-        () =>
-          `[${cached(keys.all())
-            .map((entry) => entry.text)
-            .join(',')}]`,
+      const cached = new CachedList(
+        db,
+        from,
+        kind.table,
+        order,
+        kind.toItem,
+        () => parisToday(this.clock()),
+        () => this.dataVersion.get() ?? 0,
       );
+      this.cached.set(name, cached);
       if (PROJECT_LISTS.includes(name)) {
         const projectKeys = db
           .prepare<[number], number>(
             `SELECT r.id FROM ${kind.table} r WHERE r.project_id = ? ${order}`,
           )
           .pluck();
-        this.byProject.set(name, (projectId) =>
-          cached(projectKeys.all(projectId)).map((entry) => entry.item),
-        );
+        this.byProject.set(name, (projectId) => cached.items(projectKeys.all(projectId)));
       }
     }
   }
@@ -627,18 +589,20 @@ export class ListReader {
     return read();
   }
 
-  /** The same items as `list`, as the JSON text of an array. */
-  listJson(name: ListName): string {
-    const read = this.texts.get(name);
-    if (!read) throw new Error(`unknown list ${name}`);
-    return read();
+  /** The same items as `list`, as the bytes of a JSON array. */
+  listBytes(name: ListName): Buffer {
+    return this.cachedList(name).bytes();
   }
 
-  /** The item of the row `id`, as the list shows it. */
-  item(name: ListName, id: number): Item | undefined {
-    const read = this.byId.get(name);
-    if (!read) throw new Error(`unknown list ${name}`);
-    return read(id);
+  /** The item of the row `id` this server has just added, as the list shows it. */
+  added(name: ListName, id: number): Item | undefined {
+    return this.cachedList(name).added(id);
+  }
+
+  private cachedList(name: ListName): CachedList {
+    const cached = this.cached.get(name);
+    if (!cached) throw new Error(`unknown list ${name}`);
+    return cached;
   }
 
   ofProject(name: ListName, projectId: number): Item[] {

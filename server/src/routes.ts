@@ -20,6 +20,9 @@ import {
 const BAD_CREDENTIALS = 'Identifiants invalides.';
 const PROJECT_NOT_FOUND = 'Dossier introuvable.';
 
+const LIST_ANSWER_HEAD = Buffer.from('{"ok":true,"results":');
+const LIST_ANSWER_TAIL = Buffer.from('}');
+
 /** The list endpoints of the CRM modules and of the reporting page. */
 const MODULE_LISTS: Record<string, ListName> = {
   'tasks/': 'tasks',
@@ -190,7 +193,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     app.get(api(suffix), async (_request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(`{"ok":true,"results":${crm.listJson(list)}}`),
+        .send(Buffer.concat([LIST_ANSWER_HEAD, crm.listBytes(list), LIST_ANSWER_TAIL])),
     );
   }
 

@@ -32,8 +32,10 @@ function storedHashes(dataDir: string): Record<string, string> {
 
 const costOf = (hash: string | undefined): string => (hash ?? '').split('$').slice(0, 4).join('$');
 
-// These two run at the server's own cost, about a second of hashing each.
+// These two run at the server's own cost: several checks of about half a second each.
 describe('password hashing at its real cost', () => {
+  jest.setTimeout(60_000);
+
   it('hashes with scrypt N = 2^17, r = 8, p = 1, and checks the password against it', async () => {
     const hash = await hashPassword('Mot de passe');
     expect(costOf(hash)).toBe('scrypt$17$8$1');

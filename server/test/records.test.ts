@@ -227,6 +227,21 @@ describe('lists read again', () => {
 
       now = new Date('2026-06-12T08:00:00Z');
       expect((await tasks())[0]).toMatchObject({ status_label: 'En retard' });
+
+      // A clock set back: the new task is older than the head, and is listed in its place.
+      now = new Date('2026-06-10T07:00:00Z');
+      const older = await other.post(
+        '/api/mobile/tasks/create/',
+        { title: 'Tâche antidatée', due_date: '', notes: '' },
+        otherToken,
+      );
+      const listed = await tasks();
+      expect(listed.map((task) => task.title).slice(0, 2)).toEqual([
+        'Relancer Zoé Brun',
+        'Tâche antidatée',
+      ]);
+      const olderId = (older.body.task as { id?: unknown } | undefined)?.id;
+      expect(listed.filter((task) => task.id === olderId)).toHaveLength(1);
     } finally {
       await other.close();
     }
