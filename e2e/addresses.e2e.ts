@@ -38,7 +38,7 @@ const pathOf = (page: Page) => decodeURI(new URL(page.url()).pathname);
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const backButton = (page: Page) =>
-  page.getByRole('button', { name: 'Retour' }).filter({ visible: true });
+  page.getByRole('button', { name: /^(Retour|Back)$/ }).filter({ visible: true });
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** Signs in on the login screen the gate shows in place of an addressed screen. */
@@ -204,7 +204,7 @@ test('after a sign-out, back and forward never show a screen of the old session'
   await loginButton(page).waitFor();
   await expectPath(page, '/');
   const signedInScreen = page
-    .getByRole('button', { name: /^(Open navigation menu|Retour)$/, includeHidden: true })
+    .getByRole('button', { name: /^(Open navigation menu|Retour|Back)$/, includeHidden: true })
     .or(page.getByTestId('module-results-list'));
 
   // Back: an entry of the old session leads to the login screen, holding that entry's address.

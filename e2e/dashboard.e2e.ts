@@ -8,6 +8,7 @@ import {
   browserPerTest,
   buttonHeadings,
   eventually,
+  expectAccessible,
   figureText,
   removeDir,
   resultsOf,
@@ -99,6 +100,7 @@ describe('with a prompt server', () => {
       (titles) => expect(titles).toEqual(titlesOf(dashboard.latest_projects as ApiObject[])),
     );
     await screenshot(page, 'dashboard');
+    await expectAccessible(page, 'dashboard');
 
     const mark = session.apiRequests.length;
     await page.getByRole('button', { name: 'Voir', exact: true }).click();
@@ -116,6 +118,7 @@ describe('with a prompt server', () => {
       },
     );
     await screenshot(page, 'dashboard-voir-projets');
+    await expectAccessible(page, 'projects list opened from the dashboard');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Pilotage commercial', { exact: true }).waitFor();

@@ -3,8 +3,14 @@ import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const root = join(__dirname, '..');
 export const DEMO_EMAIL = 'demo@corvanel.fr';
@@ -183,12 +189,14 @@ export async function addressScreenshot(page: Page, name: string): Promise<void>
 // Accessibility: axe-core on every screen and dialog the journeys reach.
 
 /**
- * Contrasts fixed by the app's palette, which it keeps as they are (README, "Accessibility"): text
- * in `muted` (#6D858A) on the page, card and input backgrounds, and white on the brand's bright
- * teal `accent` (#15A6A6). Only these colour pairs are let through, and only for the contrast rule.
+ * Contrasts fixed by the app's palette, which it keeps as they are (README, "Accessibility"):
+ * secondary text in `muted` (#6D858A) on white, on the cards' translucent white, on the page and
+ * on the inputs' fill, and the sign-out item in `danger` (#E85143) on the drawer's white. Only
+ * these colour pairs are let through, and only for the contrast rule.
  */
 const paletteContrasts: readonly { foreground: string; backgrounds: readonly string[] }[] = [
-  { foreground: '#6d858a', backgrounds: ['#f1f8f8', '#ffffff', '#fefefe', '#f7fbfb', '#f2f9f9'] },
+  { foreground: '#6d858a', backgrounds: ['#ffffff', '#fefefe', '#f1f8f8', '#f7fbfb'] },
+  { foreground: '#e85143', backgrounds: ['#ffffff'] },
 ];
 
 type AxeNode = { target: unknown; failureSummary?: string; any: { data?: unknown }[] };
@@ -209,6 +217,8 @@ const AXE_LOG = join(SCREENSHOTS, 'axe.jsonl');
  * finding, of every impact, is also written to e2e/screenshots/axe.jsonl.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Measured at rest: the pointer off the page, so that no hovered card changes a background.
+  await page.mouse.move(-10, -10);
   const results = await new AxeBuilder({ page }).exclude('#e2e-address-band').analyze();
   mkdirSync(SCREENSHOTS, { recursive: true });
   const findings = results.violations.map((violation) => ({
@@ -234,20 +244,24 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect(blocking).toEqual([]);
 }
 
-/** Whether the element that has the keyboard focus lies inside the open dialog. */
-export function focusIsInDialog(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    return active !== null && active.closest('[role="dialog"]') !== null;
-  });
+/** The keyboard focus is inside the open dialog (a dialog that opens takes it). */
+export async function expectFocusInDialog(page: Page): Promise<void> {
+  await eventually(
+    () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== null && active.closest('[role="dialog"]') !== null;
+      }),
+    (inside) => expect(inside).toBe(true),
+  );
 }
 
-/** The accessible name (label or text) of the element that has the keyboard focus. */
-export function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
-  });
+/** The keyboard focus is on the element `target` finds (a dialog that closes gives it back). */
+export async function expectFocusOn(target: Locator): Promise<void> {
+  await eventually(
+    () => target.evaluate((element) => element === document.activeElement),
+    (focused) => expect(focused).toBe(true),
+  );
 }
 
 /** Signs in through the login screen with the demo account and waits for the main frame. */

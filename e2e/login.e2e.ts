@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
+  expectAccessible,
   openBrowser,
   removeDir,
   screenshot,
@@ -49,11 +50,13 @@ test('a refused login shows the server text and keeps what was typed', async () 
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   await screenshot(page, 'login');
+  await expectAccessible(page, 'login screen');
   await page.getByLabel('Email ou identifiant').fill('  demo@corvanel.fr ');
   await page.getByLabel('Mot de passe').fill('mauvais mot de passe');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByText('Exception: Identifiants invalides.').waitFor();
   await screenshot(page, 'login-refused');
+  await expectAccessible(page, 'login screen with its message bar');
   expect(await page.getByLabel('Email ou identifiant').inputValue()).toBe('  demo@corvanel.fr ');
   expect(await page.getByLabel('Mot de passe').inputValue()).toBe('mauvais mot de passe');
   expect(await storedToken()).toBeNull();
@@ -64,6 +67,7 @@ test('signing in lands on the main frame, and a reload goes straight back to it'
   await page.goto(server.url);
   await signIn(page, DEMO_USERNAME, DEMO_PASSWORD);
   await screenshot(page, 'after-login');
+  await expectAccessible(page, 'dashboard');
   expect(await storedToken()).toBeTruthy();
 
   session.apiRequests.length = 0;

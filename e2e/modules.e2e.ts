@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import {
   apiGet,
   browserPerTest,
+  expectAccessible,
+  expectFocusInDialog,
+  expectFocusOn,
   resultsOf,
   screenshot,
   settledScreenshot,
@@ -142,16 +145,23 @@ test.each(Object.entries(creations))(
     const { page } = session;
     const before = await openModule(page, creation);
     await screenshot(page, `module-${kind}-list`);
+    await expectAccessible(page, `${kind} list`);
 
     await page.getByRole('button', { name: 'Creer', exact: true }).click();
     await page.getByRole('heading', { name: creation.dialog, exact: true }).waitFor();
     await fill(page, creation.inputs);
     await screenshot(page, `module-${kind}-dialog`);
+    await expectAccessible(page, `${kind} creation dialog`);
+    await expectFocusInDialog(page);
     const mark = session.apiRequests.length;
     await dialogSubmit(page).click();
 
     await expectCreated(page, creation, before + 1);
     await settledScreenshot(page, `module-${kind}-created`);
+    // Closed, the dialog gives the focus back to the button that opened it.
+    await expectFocusOn(
+      page.getByTestId('create-button').filter({ visible: true }).getByRole('button'),
+    );
     // One post, then the list is loaded again.
     expect(requestsSince(mark)).toEqual([
       `POST ${creation.createPath}`,

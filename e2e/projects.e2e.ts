@@ -5,6 +5,9 @@ import {
   browserPerTest,
   buttonHeadings,
   eventually,
+  expectAccessible,
+  expectFocusInDialog,
+  expectFocusOn,
   resultsOf,
   screenshot,
   scrollToEnd,
@@ -100,6 +103,7 @@ test.each(lines)('the $segment segment lists the $token projects of the server',
     .first()
     .waitFor();
   await screenshot(page, `projects-${line.token}`);
+  await expectAccessible(page, `projects page (${line.token})`);
 
   // The list draws its rows as it scrolls: scroll down until every card has been drawn.
   await eventually(
@@ -160,6 +164,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
     emptySections,
   );
   await screenshot(page, 'project-record');
+  await expectAccessible(page, 'project record');
 
   const task = 'Relancer pour la carte grise';
   const subject = 'Pièces manquantes – dossier auto';
@@ -168,17 +173,22 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
 
   await page.getByRole('button', { name: 'Tache', exact: true }).click();
   await page.getByRole('heading', { name: 'Ajouter une tache', exact: true }).waitFor();
+  await expectAccessible(page, 'task dialog of a record');
+  await expectFocusInDialog(page);
   await page.getByLabel('Titre', { exact: true }).fill(task);
   await page.getByLabel('Date limite YYYY-MM-DD', { exact: true }).fill('2027-01-20');
   await page.getByLabel('Notes', { exact: true }).fill('Client joignable le matin.');
   await page.getByRole('button', { name: 'Creer', exact: true }).click();
   await page.getByText('Tache ajoutee.', { exact: true }).waitFor();
   await settledScreenshot(page, 'project-task-added');
+  // Closed, the dialog gives the focus back to the chip that opened it.
+  await expectFocusOn(page.getByRole('button', { name: 'Tache', exact: true }));
   // The record is not loaded again after an action.
   await expect(screen.getByText(task, { exact: true }).count()).resolves.toBe(0);
 
   await page.getByRole('button', { name: 'Email', exact: true }).click();
   await page.getByRole('heading', { name: 'Envoyer un email', exact: true }).waitFor();
+  await expectAccessible(page, 'e-mail dialog of a record');
   await expect(page.getByLabel('Destinataire', { exact: true }).inputValue()).resolves.toBe(
     text(record.email),
   );
@@ -195,6 +205,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
 
   await page.getByRole('button', { name: 'SMS', exact: true }).click();
   await page.getByRole('heading', { name: 'Envoyer un SMS', exact: true }).waitFor();
+  await expectAccessible(page, 'SMS dialog of a record');
   await expect(page.getByLabel('Telephone', { exact: true }).inputValue()).resolves.toBe(
     text(record.phone),
   );
@@ -257,6 +268,7 @@ test.each([
         .waitFor();
     }
     await screenshot(page, `signature-${line.token}`);
+    await expectAccessible(page, `signature status (${line.token})`);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: text(project.title), exact: true }).waitFor();

@@ -4,6 +4,7 @@ import {
   apiGet,
   browserPerTest,
   eventually,
+  expectAccessible,
   resultsOf,
   screenshot,
   selectedTabs,
@@ -106,11 +107,13 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   const page = await signedIn();
   await expectShellOn(page, 'Board');
   await screenshot(page, 'shell-board');
+  await expectAccessible(page, 'dashboard');
 
   for (const tab of ['Projets', 'Reporting', 'Actions', 'Modules', 'Board'] as const) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await expectShellOn(page, tab);
     await screenshot(page, `shell-tab-${tab.toLowerCase()}`);
+    await expectAccessible(page, `${tab} page`);
   }
 
   // The magnifier, from the dashboard, then again on the Modules page where it changes nothing.
@@ -132,6 +135,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   ).resolves.toBe(true);
   await expect(page.getByRole('button', { name: 'Creer' }).count()).resolves.toBe(0);
   await screenshot(page, 'shell-bell-notifications');
+  await expectAccessible(page, 'notifications list');
 
   // Back returns to the page the shell showed.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -149,6 +153,7 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
     String(me.name).charAt(0).toUpperCase(),
   );
   await screenshot(page, 'drawer-open');
+  await expectAccessible(page, 'open drawer');
 
   const rows: readonly [string, TabLabel][] = [
     ['Projets', 'Projets'],
@@ -232,6 +237,7 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).click();
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   await screenshot(page, 'signout-login');
+  await expectAccessible(page, 'login screen after the sign-out');
   expect(session.apiRequests.filter((r) => r === 'POST /api/mobile/logout/')).toHaveLength(1);
   await expect(storedValue(page, 'token')).resolves.toBeNull();
   await expect(storedValue(page, 'user')).resolves.toBeNull();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
@@ -129,42 +129,74 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
     }
   };
 
+  const frame = useFocusWhileOpen();
+
   return (
     <Dialog visible onDismiss={dialog.finish} style={styles.dialog}>
-      <Dialog.Title>{spec.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-          {spec.fields.map((field, i) => (
-            <AppInput
-              key={field.key}
-              value={texts[i] ?? ''}
-              onChangeText={(text) =>
-                setTexts((previous) => previous.map((t, j) => (j === i ? text : t)))
-              }
-              label={field.label}
-              icon={field.icon}
-              obscure={false}
-              lines={field.lines}
-            />
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={dialog.finish}>Annuler</Button>
-        <Button
-          mode="contained"
-          onPress={posting ? undefined : () => void submit()}
-          disabled={posting}
-        >
-          {spec.submitLabel}
-        </Button>
-      </Dialog.Actions>
+      {/* One child, so that the toolkit's own spacing of a first child is set here. */}
+      <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        aria-label={spec.title}
+        tabIndex={-1}
+        style={styles.frame}
+      >
+        <Dialog.Title style={styles.title}>{spec.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+            {spec.fields.map((field, i) => (
+              <AppInput
+                key={field.key}
+                value={texts[i] ?? ''}
+                onChangeText={(text) =>
+                  setTexts((previous) => previous.map((t, j) => (j === i ? text : t)))
+                }
+                label={field.label}
+                icon={field.icon}
+                obscure={false}
+                lines={field.lines}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={dialog.finish}>Annuler</Button>
+          <Button
+            mode="contained"
+            onPress={posting ? undefined : () => void submit()}
+            disabled={posting}
+          >
+            {spec.submitLabel}
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
+/**
+ * On the web, the keyboard focus moves into the dialog when it opens (onto the dialog itself: no
+ * field takes the focus by itself) and back to what had it, the button that opened the dialog,
+ * when it closes.
+ */
+function useFocusWhileOpen() {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const opener = document.activeElement;
+    (frame.current as unknown as HTMLElement | null)?.focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+  return frame;
+}
+
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
+  frame: { marginTop: 0, flexShrink: 1 },
+  title: { marginTop: 24 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
 });

@@ -1,5 +1,11 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { errorText } from '../api/errors';
 import { AppPalette } from '../components/AppPalette';
@@ -52,6 +58,9 @@ export function ScreenList<T>({
   return (
     <FlatList
       testID={testID}
+      // On the web a list of cards that cannot take the focus could not be scrolled from the
+      // keyboard: the list itself takes it.
+      focusable={Platform.OS === 'web'}
       style={styles.page}
       contentContainerStyle={[styles.content, roomForFab ? styles.roomForFab : null]}
       data={data}
