@@ -272,9 +272,24 @@ describe('numbers found again in the text', () => {
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
 
-  it('reads any object text as the full reader does', () => {
-    // Few keys, so that they repeat; numbers whose form matters; texts that look like members.
-    const key = fc.constantFrom('a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é');
+  // Few keys, so that they repeat; numbers whose form matters; texts that look like members.
+  // The second kind keeps to what the engine path reads itself (no escaped quote, no space
+  // after a string), so that its search is what gets tried.
+  it.each([
+    [
+      'any text',
+      ['a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é'],
+      ['"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"'],
+      true,
+    ],
+    [
+      'the texts the engine path reads',
+      ['a', 'id', 'b c', '2', ':', 'é', '1'],
+      ['"x"', '":"', '"a:1.0"', '"1.0"', '"\\u0069d"'],
+      false,
+    ],
+  ])('reads %s as the full reader does', (_kind, keys, texts, spaceBeforeColon) => {
+    const key = fc.constantFrom(...(keys as string[]));
     const number = fc.constantFrom(
       '1',
       '1.0',
@@ -286,7 +301,7 @@ describe('numbers found again in the text', () => {
       '9007199254740993',
     );
     const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
-    const text = fc.constantFrom('"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"');
+    const text = fc.constantFrom(...(texts as string[]));
     const { value } = fc.letrec<{ value: string }>((tie) => ({
       value: fc.oneof(
         { depthSize: 'small' },
@@ -294,14 +309,16 @@ describe('numbers found again in the text', () => {
         text,
         fc.constantFrom('true', 'null'),
         fc
-          .array(fc.tuple(space, tie('value'), space))
-          .map((items) => '[' + items.map(([s1, v, s2]) => s1 + v + s2).join(',') + ']'),
+          .array(fc.tuple(space, tie('value')))
+          .map((items) => '[' + items.map(([s1, v]) => s1 + v).join(',') + ']'),
         fc
-          .array(fc.tuple(key, space, tie('value'), space))
+          .array(fc.tuple(key, space, tie('value')))
           .map(
             (members) =>
               '{' +
-              members.map(([k, s1, v, s2]) => JSON.stringify(k) + s1 + ':' + s2 + v).join(',') +
+              members
+                .map(([k, s, v]) => JSON.stringify(k) + (spaceBeforeColon ? s : '') + ':' + s + v)
+                .join(',') +
               '}',
           ),
       ),

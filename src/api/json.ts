@@ -191,6 +191,9 @@ function withoutLooseNumbers(t: string): boolean {
 function engineRead(text: string): JsonValue | typeof notProven {
   if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
   if (engineReadsLooseNumbers && !withoutLooseNumbers(text)) return notProven;
+  // Without these the numbers could not be found again: leave the text to the full reader at once.
+  if (text.indexOf('\\"') >= 0) return notProven;
+  for (const space of QUOTE_SPACES) if (text.indexOf(space) >= 0) return notProven;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -214,7 +217,7 @@ type RawObject = { [key: string]: unknown };
 class EngineWalk {
   private members = 0;
   private cursor = 0;
-  private guarded = false;
+  private lookedUp = false;
   // Each key's search text, or "" for a key that cannot be found that way.
   private readonly patterns: { [key: string]: string } = Object.create(null) as {
     [key: string]: string;
@@ -277,11 +280,7 @@ class EngineWalk {
   /** The value of the member `key` whose number the engine read as the integral `x`. */
   private integral(key: string, x: number): JsonValue | undefined {
     const t = this.text;
-    if (!this.guarded) {
-      if (t.indexOf('\\"') >= 0) return undefined;
-      for (const space of QUOTE_SPACES) if (t.indexOf(space) >= 0) return undefined;
-      this.guarded = true;
-    }
+    this.lookedUp = true;
     let pattern = this.patterns[key];
     if (pattern === undefined) {
       const c = key.charCodeAt(0);
@@ -321,7 +320,7 @@ class EngineWalk {
 
   /** No repeated key: the text has exactly as many members as the objects read. */
   checkMembers(): boolean {
-    if (!this.guarded) return true; // nothing was looked up in the text
+    if (!this.lookedUp) return true; // nothing was looked up in the text
     const t = this.text;
     let n = 0;
     for (let p = t.indexOf('":'); p >= 0; p = t.indexOf('":', p + 2)) n++;
