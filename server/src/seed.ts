@@ -192,7 +192,498 @@ interface ContractSeed {
   created: number;
 }
 
+// ---------------------------------------------------------------------------------------------
+// What the brokerage holds besides its files, as written. Times count back from the moment of
+// seeding ("daysAgo") or forward from it ("dueInDays").
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** Tasks of the office, on no file; "createdBy" is the collaborator (1 the demo account). */
+const OFFICE_TASKS = [
+  {
+    title: "Préparer la réunion d'équipe du lundi",
+    dueInDays: 3,
+    notes: 'Ordre du jour : objectifs du trimestre, relances santé.',
+    status: 'todo',
+    createdBy: 1,
+    daysAgo: 2,
+  },
+  {
+    title: "Renouveler l'immatriculation ORIAS",
+    dueInDays: 20,
+    notes: 'Frais à régler en ligne avant fin janvier.',
+    status: 'todo',
+    createdBy: 1,
+    daysAgo: 6,
+  },
+  {
+    title: 'Mettre à jour les grilles tarifaires santé 2027',
+    dueInDays: -1,
+    notes: '',
+    status: 'todo',
+    createdBy: 2,
+    daysAgo: 9,
+  },
+  {
+    title: 'Archiver les dossiers perdus de plus de 6 mois',
+    dueInDays: -15,
+    notes: '',
+    status: 'done',
+    createdBy: 2,
+    daysAgo: 30,
+  },
+] as const;
+
+/** E-mails of the office with insurers and partners; the demo account is the other end. */
+const OFFICE_EMAILS = [
+  {
+    direction: 'in',
+    correspondent: 'partenaires@hexa-sante.example',
+    subject: 'Nouvelle grille tarifaire 2027',
+    body: 'Bonjour,\n\nVeuillez trouver les nouveaux tarifs applicables au 1er janvier 2027.\n\nL’équipe partenaires Hexa Santé',
+    read: false,
+    daysAgo: 1,
+  },
+  {
+    direction: 'in',
+    correspondent: 'gestion@garantie-loire.example',
+    subject: 'Bordereau de commissions de novembre',
+    body: 'Bonjour,\n\nLe bordereau de novembre est disponible sur votre extranet.\n\nGarantie Loire',
+    read: false,
+    daysAgo: 3,
+  },
+  {
+    direction: 'in',
+    correspondent: 'noreply@signaplume.example',
+    subject: 'Rapport mensuel de signatures',
+    body: 'Vos enveloppes du mois : consultez le tableau de bord SignaPlume.',
+    read: true,
+    daysAgo: 12,
+  },
+  {
+    direction: 'out',
+    correspondent: 'equipe@corvanel.fr',
+    subject: 'Planning des permanences de fin d’année',
+    body: 'Bonjour à tous,\n\nVoici le planning des permanences du 24 au 31 décembre.\n\nCamille',
+    read: true,
+    daysAgo: 5,
+  },
+] as const;
+
+const LANDING_PAGES = [
+  { name: 'Auto jeunes conducteurs', slug: 'auto-jeunes-conducteurs', live: true },
+  { name: 'Mutuelle seniors', slug: 'mutuelle-seniors', live: true },
+  {
+    name: 'Assurance emprunteur : changez et économisez',
+    slug: 'emprunteur-loi-lemoine',
+    live: true,
+  },
+  { name: 'Mutuelle TNS et Madelin', slug: 'mutuelle-tns', live: false },
+  { name: 'Trottinettes et vélos électriques', slug: 'nvei', live: false },
+] as const;
+
+/** The office's own obligations; the files' duties of advice are added from the files. */
+const OFFICE_COMPLIANCE = [
+  {
+    title: 'Formation DDA annuelle (15 h)',
+    description: '11 h validées sur 15 pour 2026.',
+    status: 'late',
+    statusLabel: 'En retard',
+    dueInDays: 12,
+    daysAgo: 200,
+  },
+  {
+    title: 'Renouvellement ORIAS',
+    description: 'Attestation RC professionnelle à joindre.',
+    status: 'todo',
+    statusLabel: 'À compléter',
+    dueInDays: 40,
+    daysAgo: 20,
+  },
+  {
+    title: 'Registre des réclamations',
+    description: 'Revue trimestrielle effectuée.',
+    status: 'ok',
+    statusLabel: 'Conforme',
+    dueInDays: -5,
+    daysAgo: 95,
+  },
+] as const;
+
+/** The e-signature connector and its neighbours; "lastSyncAgoMs" null: never synchronised. */
+const INTEGRATIONS = [
+  {
+    name: `${SIGNATURE_PROVIDER} - signature électronique`,
+    description: 'Actif pour les dossiers Auto et Emprunteur.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 20 * MINUTE,
+    daysAgo: 300,
+  },
+  {
+    name: 'Passerelle SMS Azur',
+    description: 'Envoi des SMS depuis les dossiers.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 2 * HOUR,
+    daysAgo: 280,
+  },
+  {
+    name: 'Serveur SMTP',
+    description:
+      'Non configuré sur ce serveur de démonstration : les e-mails sont enregistrés sans être envoyés.',
+    status: 'not_configured',
+    statusLabel: 'Non configuré',
+    lastSyncAgoMs: null,
+    daysAgo: 280,
+  },
+  {
+    name: 'Comparateur Tarifo',
+    description: 'Import des demandes de devis auto et santé.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 6 * HOUR,
+    daysAgo: 150,
+  },
+  {
+    name: 'Extranet Hexa Santé',
+    description: "Échec d'authentification lors de la dernière synchronisation.",
+    status: 'error',
+    statusLabel: 'Erreur',
+    lastSyncAgoMs: 3 * DAY,
+    daysAgo: 120,
+  },
+  {
+    name: 'Agenda partagé',
+    description: 'Synchronisation des rendez-vous des collaborateurs.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 15 * MINUTE,
+    daysAgo: 90,
+  },
+] as const;
+
+// What the files of each product line are made of.
+
+/** What the collaborator still has to do on a file, and what was done, in this order. */
+const TASK_TITLES: Record<ProductLine, readonly string[]> = {
+  auto: [
+    "Demander le relevé d'informations",
+    'Vérifier le permis de conduire',
+    'Comparer trois offres tous risques',
+    'Rappeler pour le bonus-malus',
+  ],
+  health: [
+    'Envoyer le tableau de garanties',
+    'Vérifier la date de résiliation (loi Évin)',
+    'Demander les attestations Carte Vitale',
+    'Comparer les niveaux optique et dentaire',
+  ],
+  borrower: [
+    "Demander l'offre de prêt",
+    'Envoyer le questionnaire de santé',
+    'Préparer la délégation (loi Lemoine)',
+    "Contrôler le tableau d'amortissement",
+  ],
+};
+
+/** Subjects of the clients' e-mails. */
+const INBOUND_SUBJECTS: Record<ProductLine, readonly string[]> = {
+  auto: ['Demande de devis auto', 'Carte grise et permis', 'Question sur la franchise'],
+  health: [
+    'Demande de devis mutuelle',
+    'Résiliation de mon ancienne mutuelle',
+    'Remboursements optique',
+  ],
+  borrower: ['Offre de prêt reçue', 'Questionnaire de santé', 'Date de signature chez le notaire'],
+};
+
+/** The documents of a file, in the order they are asked for. */
+const DOCUMENT_NAMES: Record<ProductLine, readonly string[]> = {
+  auto: [
+    'Permis de conduire.pdf',
+    'Carte grise.pdf',
+    "Relevé d'informations.pdf",
+    'Photo du compteur.jpg',
+  ],
+  health: [
+    'Attestation Carte Vitale.pdf',
+    'RIB.pdf',
+    'Devis optique.pdf',
+    'Tableau de garanties signé.pdf',
+  ],
+  borrower: [
+    'Offre de prêt.pdf',
+    "Tableau d'amortissement.pdf",
+    'Questionnaire de santé.pdf',
+    "Pièce d'identité.pdf",
+  ],
+};
+
+/** The claims declared on files in force. */
+const CLAIMS: Record<
+  ProductLine,
+  readonly { title: string; description: string; customerMessage: string }[]
+> = {
+  auto: [
+    {
+      title: 'Bris de glace pare-brise',
+      description: 'Impact de gravillon sur autoroute, pare-brise fissuré.',
+      customerMessage: 'Je peux passer au garage agréé jeudi.',
+    },
+    {
+      title: 'Accrochage sur un parking',
+      description: 'Rayure et pare-chocs arrière enfoncé, constat amiable signé.',
+      customerMessage: 'Je vous envoie le constat et les photos.',
+    },
+    {
+      title: 'Vol du rétroviseur',
+      description: 'Dépôt de plainte effectué au commissariat.',
+      customerMessage: '',
+    },
+  ],
+  health: [
+    {
+      title: 'Remboursement optique contesté',
+      description: 'Le forfait lunettes a été appliqué au niveau Essentiel au lieu de Confort.',
+      customerMessage: 'Merci de vérifier mon niveau de garantie.',
+    },
+  ],
+  borrower: [
+    {
+      title: 'Arrêt de travail - prise en charge des échéances',
+      description: 'Arrêt de 3 mois à compter du 2 du mois, certificat médical transmis.',
+      customerMessage: 'Quand la prise en charge commence-t-elle ?',
+    },
+  ],
+};
+
+const APPOINTMENT_TITLES = [
+  'Signature du contrat auto',
+  'Bilan santé et prévoyance',
+  'Point annuel des contrats',
+  'Rendez-vous délégation emprunteur',
+  'Découverte des besoins',
+  'Visio : comparatif mutuelles',
+] as const;
+
+/** What the latest files told the collaborator, by the client's name and the file's title. */
+const NOTIFICATIONS: readonly { title: string; body: (name: string, file: string) => string }[] = [
+  { title: 'Nouveau lead', body: (name) => `${name} a rempli le formulaire de la landing page.` },
+  { title: 'Signature reçue', body: (name) => `${name} a signé son contrat électroniquement.` },
+  {
+    title: 'Tâche en retard',
+    body: (_name, file) => `Une tâche du dossier ${file} a dépassé sa date limite.`,
+  },
+  { title: 'Appel manqué', body: (name) => `${name} a essayé de vous joindre.` },
+  { title: 'Document déposé', body: (name) => `${name} a déposé une pièce justificative.` },
+  {
+    title: 'Échéance rejetée',
+    body: (name) => `Le prélèvement de ${name} a été rejeté par la banque.`,
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The rows of every table, by column, in the order they are inserted (identifiers follow it).
+
+type Value = string | number | null;
+
+interface Tables {
+  users: {
+    username: string;
+    email: string;
+    name: string;
+    role: string;
+    password_hash: string;
+    created_at: string;
+  }[];
+  clients: {
+    first_name: string;
+    last_name: string;
+    email: string;
+    phone: string;
+    city: string;
+    client_type: 'individual' | 'professional';
+    created_at: string;
+  }[];
+  projects: {
+    type: ProductLine;
+    client_id: number;
+    title: string;
+    status: ProjectStatus;
+    status_label: string;
+    created_at: string;
+    updated_at: string;
+  }[];
+  signature_connectors: { product_line: ProductLine; provider: string; enabled: number }[];
+  contracts: {
+    project_id: number;
+    title: string;
+    insurer: string;
+    premium_cents: number;
+    start_date: string;
+    status: string;
+    status_label: string;
+    signature_status: string;
+    signature_status_label: string;
+    signature_url: string | null;
+    created_at: string;
+    updated_at: string;
+  }[];
+  tasks: {
+    project_id: number | null;
+    title: string;
+    due_date: string;
+    notes: string;
+    status: 'todo' | 'done';
+    created_by: number;
+    created_at: string;
+  }[];
+  emails: {
+    project_id: number | null;
+    direction: 'in' | 'out';
+    from_email: string;
+    to_email: string;
+    subject: string;
+    body: string;
+    status: string;
+    is_read: number;
+    created_by: number | null;
+    created_at: string;
+  }[];
+  sms: {
+    project_id: number;
+    direction: 'in' | 'out';
+    phone: string;
+    body: string;
+    status: string;
+    created_by: number | null;
+    created_at: string;
+  }[];
+  calls: {
+    project_id: number | null;
+    direction: 'in' | 'out';
+    phone: string;
+    contact_name: string;
+    status: 'answered' | 'missed' | 'voicemail';
+    duration_s: number;
+    notes: string;
+    created_at: string;
+  }[];
+  documents: {
+    project_id: number;
+    name: string;
+    size_kb: number;
+    status: string;
+    status_label: string;
+    created_at: string;
+  }[];
+  payments: {
+    project_id: number;
+    title: string;
+    amount_cents: number;
+    method: string;
+    due_date: string;
+    status: string;
+    status_label: string;
+    created_at: string;
+  }[];
+  commissions: {
+    contract_id: number;
+    title: string;
+    amount_cents: number;
+    rate_percent: number;
+    status: string;
+    status_label: string;
+    created_at: string;
+  }[];
+  claims: {
+    project_id: number;
+    title: string;
+    description: string;
+    customer_message: string;
+    priority: 'low' | 'medium' | 'high';
+    status: 'open' | 'in_progress' | 'closed';
+    created_by: number;
+    created_at: string;
+  }[];
+  appointments: {
+    title: string;
+    client_name: string;
+    scheduled_at: string;
+    notes: string;
+    created_by: number;
+    created_at: string;
+  }[];
+  notifications: { title: string; body: string; is_read: number; created_at: string }[];
+  landing_pages: {
+    name: string;
+    url: string;
+    status: string;
+    status_label: string;
+    visits: number;
+    leads: number;
+    created_at: string;
+  }[];
+  compliance_items: {
+    project_id: number | null;
+    title: string;
+    description: string;
+    status: string;
+    status_label: string;
+    due_date: string;
+    created_at: string;
+  }[];
+  integrations: {
+    name: string;
+    description: string;
+    status: string;
+    status_label: string;
+    last_sync_at: string | null;
+    created_at: string;
+  }[];
+  reports: { title: string; period: string; description: string; created_at: string }[];
+  objectives: {
+    title: string;
+    achieved: number;
+    target: number;
+    unit: string;
+    period: string;
+    created_at: string;
+  }[];
+  comparisons: {
+    title: string;
+    current_value: number;
+    previous_value: number;
+    unit: string;
+    created_at: string;
+  }[];
+  meta: { key: string; value: string }[];
+}
+
+/** Inserts every row, table by table in the order above, which follows their references. */
+function insertTables(db: Db, tables: Tables): void {
+  for (const [table, rows] of Object.entries(tables) as [string, Record<string, Value>[]][]) {
+    const columns = Object.keys(rows[0] ?? {});
+    if (columns.length === 0) continue;
+    const insert = db.prepare<[Record<string, Value>]>(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    for (const row of rows) insert.run(row);
+  }
+}
+
 export function seedDatabase(db: Db, users: SeedUser[], now: Date): void {
+  const tables = demoBrokerage(users, now);
+  db.transaction(() => insertTables(db, tables))();
+}
+
+/**
+ * The demo brokerage's rows. The files and what hangs off them are drawn from a seeded generator,
+ * in a fixed order: moving a draw changes the whole data set.
+ */
+function demoBrokerage(users: SeedUser[], now: Date): Tables {
   const random = new Random(0xc0a5e1);
   const nowMs = now.getTime();
   const iso = (ms: number): string => new Date(Math.min(ms, nowMs)).toISOString();
@@ -209,936 +700,688 @@ export function seedDatabase(db: Db, users: SeedUser[], now: Date): void {
     return moved > nowMs ? moved - DAY : moved;
   };
 
-  const run = db.transaction(() => {
-    const insertUser = db.prepare(
-      'INSERT INTO users (username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const user of users) {
-      insertUser.run(user.username, user.email, user.name, user.role, user.passwordHash, nowIso);
-    }
-    const demoEmail = users[0]?.email ?? 'demo@corvanel.fr';
-    const demoName = users[0]?.name ?? DEMO_USER_NAME;
-    const demoFirstName = demoName.split(' ')[0] ?? demoName;
+  const t: Tables = {
+    users: users.map((user) => ({
+      username: user.username,
+      email: user.email,
+      name: user.name,
+      role: user.role,
+      password_hash: user.passwordHash,
+      created_at: nowIso,
+    })),
+    clients: [],
+    projects: [],
+    signature_connectors: [],
+    contracts: [],
+    tasks: [],
+    emails: [],
+    sms: [],
+    calls: [],
+    documents: [],
+    payments: [],
+    commissions: [],
+    claims: [],
+    appointments: [],
+    notifications: [],
+    landing_pages: [],
+    compliance_items: [],
+    integrations: [],
+    reports: [],
+    objectives: [],
+    comparisons: [],
+    meta: [],
+  };
+  const demoEmail = users[0]?.email ?? 'demo@corvanel.fr';
+  const demoName = users[0]?.name ?? DEMO_USER_NAME;
+  const demoFirstName = demoName.split(' ')[0] ?? demoName;
 
-    // Clients: one per file at first, some with several files, and prospects without any.
-    const insertClient = db.prepare(
-      `INSERT INTO clients (first_name, last_name, email, phone, city, client_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  // Clients: one per file at first, some with several files, and prospects without any.
+  const usedNames = new Set<string>();
+  const makeClient = (created: number): ClientSeed => {
+    let firstName: string;
+    let lastName: string;
+    do {
+      firstName = random.pick(FIRST_NAMES);
+      lastName = random.pick(LAST_NAMES);
+    } while (usedNames.has(`${firstName} ${lastName}`));
+    usedNames.add(`${firstName} ${lastName}`);
+    const email = `${ascii(firstName)}.${ascii(lastName)}@${random.pick(MAIL_DOMAINS)}`;
+    const city = random.pick(CITIES);
+    const number = phone(
+      random,
+      random.chance(0.15) ? random.pick(['01', '02', '04', '05']) : undefined,
     );
-    const usedNames = new Set<string>();
-    const makeClient = (created: number): ClientSeed => {
-      let firstName: string;
-      let lastName: string;
-      do {
-        firstName = random.pick(FIRST_NAMES);
-        lastName = random.pick(LAST_NAMES);
-      } while (usedNames.has(`${firstName} ${lastName}`));
-      usedNames.add(`${firstName} ${lastName}`);
-      const email = `${ascii(firstName)}.${ascii(lastName)}@${random.pick(MAIL_DOMAINS)}`;
-      const city = random.pick(CITIES);
-      const number = phone(
-        random,
-        random.chance(0.15) ? random.pick(['01', '02', '04', '05']) : undefined,
-      );
-      const type = random.chance(0.12) ? 'professional' : 'individual';
-      const info = insertClient.run(firstName, lastName, email, number, city, type, iso(created));
-      return { id: Number(info.lastInsertRowid), firstName, lastName, email, phone: number, city };
+    const type = random.chance(0.12) ? 'professional' : 'individual';
+    t.clients.push({
+      first_name: firstName,
+      last_name: lastName,
+      email,
+      phone: number,
+      city,
+      client_type: type,
+      created_at: iso(created),
+    });
+    return { id: t.clients.length, firstName, lastName, email, phone: number, city };
+  };
+
+  // Projects, in the order they were opened, so that identifiers grow with time.
+  const lines: ProductLine[] = [];
+  for (let i = 0; i < PROJECT_COUNT; i++)
+    lines.push(i % 10 < 4 ? 'auto' : i % 10 < 7 ? 'health' : 'borrower');
+  const openedAt: number[] = [];
+  for (let i = 0; i < PROJECT_COUNT; i++)
+    openedAt.push(officeHours(nowMs - random.int(1, 150) * DAY));
+  openedAt.sort((a, b) => a - b);
+
+  const clients: ClientSeed[] = [];
+  const projects: ProjectSeed[] = [];
+  for (let i = 0; i < PROJECT_COUNT; i++) {
+    const created = openedAt[i] ?? nowMs;
+    const type = random.pick(lines.splice(random.int(0, lines.length - 1), 1));
+    // A client of an older file sometimes comes back for another product line.
+    const client =
+      clients.length > 8 && random.chance(0.15) ? random.pick(clients) : makeClient(created - DAY);
+    if (!clients.includes(client)) clients.push(client);
+    const ageDays = (nowMs - created) / DAY;
+    const status = random.weighted<ProjectStatus>(
+      ageDays < 20
+        ? [
+            ['new', 4],
+            ['in_progress', 4],
+            ['quote_sent', 2],
+            ['awaiting_signature', 1],
+          ]
+        : [
+            ['in_progress', 2],
+            ['quote_sent', 2],
+            ['awaiting_signature', 2],
+            ['signed', 6],
+            ['lost', 1],
+          ],
+    );
+    const fullName = `${client.firstName} ${client.lastName}`;
+    let detail: string;
+    let title: string;
+    if (type === 'auto') {
+      detail = random.pick(VEHICLES);
+      title = `Auto ${detail} - ${fullName}`;
+    } else if (type === 'health') {
+      detail = random.pick(HEALTH_OFFERS);
+      title = `${detail} - ${fullName}`;
+    } else {
+      detail = euros(random.int(16, 84) * 500_000).replace(',00', '');
+      title = `Prêt immobilier ${detail} - ${fullName}`;
+    }
+    t.projects.push({
+      type,
+      client_id: client.id,
+      title,
+      status,
+      status_label: PROJECT_STATUS_LABELS[status],
+      created_at: iso(created),
+      updated_at: iso(created),
+    });
+    projects.push({ id: t.projects.length, type, client, status, created, detail, title });
+  }
+  for (let i = 0; i < 8; i++) clients.push(makeClient(nowMs - random.int(1, 40) * DAY));
+
+  const signatureLines = new Set<ProductLine>(['auto', 'borrower']);
+  for (const productLine of signatureLines) {
+    t.signature_connectors.push({
+      product_line: productLine,
+      provider: SIGNATURE_PROVIDER,
+      enabled: 1,
+    });
+  }
+
+  const contracts: ContractSeed[] = [];
+  for (const project of projects) {
+    const { client, type, status } = project;
+    const fullName = `${client.firstName} ${client.lastName}`;
+    const span = (): number =>
+      Math.max(project.created, officeHours(between(project.created, nowMs)));
+    let latest = project.created;
+    const stamp = (ms: number): string => {
+      latest = Math.max(latest, ms);
+      return iso(ms);
     };
 
-    // Projects, in the order they were opened, so that identifiers grow with time.
-    const lines: ProductLine[] = [];
-    for (let i = 0; i < PROJECT_COUNT; i++)
-      lines.push(i % 10 < 4 ? 'auto' : i % 10 < 7 ? 'health' : 'borrower');
-    const openedAt: number[] = [];
-    for (let i = 0; i < PROJECT_COUNT; i++)
-      openedAt.push(officeHours(nowMs - random.int(1, 150) * DAY));
-    openedAt.sort((a, b) => a - b);
-
-    const insertProject = db.prepare(
-      `INSERT INTO projects (type, client_id, title, status, status_label, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const updateProjectTime = db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?');
-    const clients: ClientSeed[] = [];
-    const projects: ProjectSeed[] = [];
-    for (let i = 0; i < PROJECT_COUNT; i++) {
-      const created = openedAt[i] ?? nowMs;
-      const type = random.pick(lines.splice(random.int(0, lines.length - 1), 1));
-      // A client of an older file sometimes comes back for another product line.
-      const client =
-        clients.length > 8 && random.chance(0.15)
-          ? random.pick(clients)
-          : makeClient(created - DAY);
-      if (!clients.includes(client)) clients.push(client);
-      const ageDays = (nowMs - created) / DAY;
-      const status = random.weighted<ProjectStatus>(
-        ageDays < 20
-          ? [
-              ['new', 4],
-              ['in_progress', 4],
-              ['quote_sent', 2],
-              ['awaiting_signature', 1],
-            ]
-          : [
-              ['in_progress', 2],
-              ['quote_sent', 2],
-              ['awaiting_signature', 2],
-              ['signed', 6],
-              ['lost', 1],
-            ],
-      );
-      const fullName = `${client.firstName} ${client.lastName}`;
-      let detail: string;
-      let title: string;
-      if (type === 'auto') {
-        detail = random.pick(VEHICLES);
-        title = `Auto ${detail} - ${fullName}`;
-      } else if (type === 'health') {
-        detail = random.pick(HEALTH_OFFERS);
-        title = `${detail} - ${fullName}`;
-      } else {
-        detail = euros(random.int(16, 84) * 500_000).replace(',00', '');
-        title = `Prêt immobilier ${detail} - ${fullName}`;
-      }
-      const info = insertProject.run(
-        type,
-        client.id,
-        title,
-        status,
-        PROJECT_STATUS_LABELS[status],
-        iso(created),
-        iso(created),
-      );
-      projects.push({
-        id: Number(info.lastInsertRowid),
-        type,
-        client,
-        status,
-        created,
-        detail,
-        title,
-      });
-    }
-    for (let i = 0; i < 8; i++) clients.push(makeClient(nowMs - random.int(1, 40) * DAY));
-
-    const signatureLines = new Set<ProductLine>(['auto', 'borrower']);
-    const insertConnector = db.prepare(
-      'INSERT INTO signature_connectors (product_line, provider, enabled) VALUES (?, ?, 1)',
-    );
-    for (const productLine of signatureLines) insertConnector.run(productLine, SIGNATURE_PROVIDER);
-
-    const insertContract = db.prepare(
-      `INSERT INTO contracts (project_id, title, insurer, premium_cents, start_date, status, status_label,
-         signature_status, signature_status_label, signature_url, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertTask = db.prepare(
-      `INSERT INTO tasks (project_id, title, due_date, notes, status, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertEmail = db.prepare(
-      `INSERT INTO emails (project_id, direction, from_email, to_email, subject, body, status, is_read, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertSms = db.prepare(
-      `INSERT INTO sms (project_id, direction, phone, body, status, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertCall = db.prepare(
-      `INSERT INTO calls (project_id, direction, phone, contact_name, status, duration_s, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertDocument = db.prepare(
-      `INSERT INTO documents (project_id, name, size_kb, status, status_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertPayment = db.prepare(
-      `INSERT INTO payments (project_id, title, amount_cents, method, due_date, status, status_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertClaim = db.prepare(
-      `INSERT INTO claims (project_id, title, description, customer_message, priority, status, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-
-    const contracts: ContractSeed[] = [];
-    for (const project of projects) {
-      const { client, type, status } = project;
-      const fullName = `${client.firstName} ${client.lastName}`;
-      const span = (): number =>
-        Math.max(project.created, officeHours(between(project.created, nowMs)));
-      let latest = project.created;
-      const stamp = (ms: number): string => {
-        latest = Math.max(latest, ms);
-        return iso(ms);
-      };
-
-      // Contracts and their electronic signature.
-      const connector = signatureLines.has(type);
-      const contractCount =
-        status === 'signed'
-          ? random.chance(0.25)
-            ? 2
-            : 1
-          : status === 'awaiting_signature'
-            ? 1
-            : status === 'quote_sent'
-              ? random.chance(0.5)
+    // Contracts and their electronic signature.
+    const connector = signatureLines.has(type);
+    const contractCount =
+      status === 'signed'
+        ? random.chance(0.25)
+          ? 2
+          : 1
+        : status === 'awaiting_signature'
+          ? 1
+          : status === 'quote_sent'
+            ? random.chance(0.5)
+              ? 1
+              : 0
+            : status === 'lost'
+              ? random.chance(0.4)
                 ? 1
                 : 0
-              : status === 'lost'
-                ? random.chance(0.4)
-                  ? 1
-                  : 0
-                : 0;
-      for (let c = 0; c < contractCount; c++) {
-        const insurer = random.pick(INSURERS[type]);
-        let contractTitle: string;
-        let premium: number;
-        if (type === 'auto') {
-          contractTitle =
-            c === 0 ? `Auto ${random.pick(AUTO_FORMULAS)} - ${project.detail}` : 'Assistance 0 km';
-          premium = c === 0 ? random.int(350, 1400) * 100 : random.int(40, 90) * 100;
-        } else if (type === 'health') {
-          contractTitle =
-            c === 0
-              ? `Santé ${random.pick(HEALTH_LEVELS)} - ${project.detail}`
-              : 'Surcomplémentaire dentaire';
-          premium = c === 0 ? random.int(600, 2400) * 100 : random.int(90, 240) * 100;
+              : 0;
+    for (let c = 0; c < contractCount; c++) {
+      const insurer = random.pick(INSURERS[type]);
+      let contractTitle: string;
+      let premium: number;
+      if (type === 'auto') {
+        contractTitle =
+          c === 0 ? `Auto ${random.pick(AUTO_FORMULAS)} - ${project.detail}` : 'Assistance 0 km';
+        premium = c === 0 ? random.int(350, 1400) * 100 : random.int(40, 90) * 100;
+      } else if (type === 'health') {
+        contractTitle =
+          c === 0
+            ? `Santé ${random.pick(HEALTH_LEVELS)} - ${project.detail}`
+            : 'Surcomplémentaire dentaire';
+        premium = c === 0 ? random.int(600, 2400) * 100 : random.int(90, 240) * 100;
+      } else {
+        contractTitle =
+          c === 0
+            ? `Assurance emprunteur - ${random.pick(BANKS)}`
+            : `Co-emprunteur - prêt ${project.detail}`;
+        premium = random.int(180, 900) * 100;
+      }
+      const created = span();
+      const updated = between(created, nowMs);
+      let contractStatus: string;
+      let contractLabel: string;
+      let signature: string;
+      let signatureLabel: string;
+      let url: string | null = null;
+      if (status === 'signed') {
+        contractStatus = 'active';
+        contractLabel = 'Actif';
+        if (connector) {
+          signature = 'signed';
+          signatureLabel = 'Signé électroniquement';
+          url = `https://signaplume.example/documents/${random.hex(12)}`;
         } else {
-          contractTitle =
-            c === 0
-              ? `Assurance emprunteur - ${random.pick(BANKS)}`
-              : `Co-emprunteur - prêt ${project.detail}`;
-          premium = random.int(180, 900) * 100;
+          signature = 'signed_paper';
+          signatureLabel = 'Signé sur papier';
         }
-        const created = span();
-        const updated = between(created, nowMs);
-        let contractStatus: string;
-        let contractLabel: string;
-        let signature: string;
-        let signatureLabel: string;
-        let url: string | null = null;
-        if (status === 'signed') {
-          contractStatus = 'active';
-          contractLabel = 'Actif';
-          if (connector) {
-            signature = 'signed';
-            signatureLabel = 'Signé électroniquement';
-            url = `https://signaplume.example/documents/${random.hex(12)}`;
-          } else {
-            signature = 'signed_paper';
-            signatureLabel = 'Signé sur papier';
-          }
-        } else if (status === 'awaiting_signature') {
-          contractStatus = 'pending';
-          contractLabel = 'En attente de signature';
-          if (connector) {
-            const viewed = random.chance(0.5);
-            signature = viewed ? 'viewed' : 'sent';
-            signatureLabel = viewed ? 'Consulté par le client' : 'Envoyé pour signature';
-            url = `https://signaplume.example/s/${random.hex(10)}`;
-          } else {
-            signature = 'awaiting_paper';
-            signatureLabel = "En attente de l'exemplaire signé";
-          }
-        } else if (status === 'quote_sent') {
-          contractStatus = 'draft';
-          contractLabel = 'Projet de contrat';
-          signature = 'not_sent';
-          signatureLabel = 'Non envoyé';
+      } else if (status === 'awaiting_signature') {
+        contractStatus = 'pending';
+        contractLabel = 'En attente de signature';
+        if (connector) {
+          const viewed = random.chance(0.5);
+          signature = viewed ? 'viewed' : 'sent';
+          signatureLabel = viewed ? 'Consulté par le client' : 'Envoyé pour signature';
+          url = `https://signaplume.example/s/${random.hex(10)}`;
         } else {
-          contractStatus = 'cancelled';
-          contractLabel = 'Sans suite';
-          signature = connector ? 'expired' : 'not_sent';
-          signatureLabel = connector ? 'Lien de signature expiré' : 'Non envoyé';
+          signature = 'awaiting_paper';
+          signatureLabel = "En attente de l'exemplaire signé";
         }
-        const startDate = day(created + random.int(5, 30) * DAY);
-        const info = insertContract.run(
-          project.id,
-          contractTitle,
-          insurer,
-          premium,
-          startDate,
-          contractStatus,
-          contractLabel,
-          signature,
-          signatureLabel,
-          url,
-          stamp(created),
-          stamp(updated),
-        );
-        contracts.push({
-          id: Number(info.lastInsertRowid),
-          project,
-          title: contractTitle,
-          premiumCents: premium,
-          active: contractStatus === 'active',
-          created,
+      } else if (status === 'quote_sent') {
+        contractStatus = 'draft';
+        contractLabel = 'Projet de contrat';
+        signature = 'not_sent';
+        signatureLabel = 'Non envoyé';
+      } else {
+        contractStatus = 'cancelled';
+        contractLabel = 'Sans suite';
+        signature = connector ? 'expired' : 'not_sent';
+        signatureLabel = connector ? 'Lien de signature expiré' : 'Non envoyé';
+      }
+      const startDate = day(created + random.int(5, 30) * DAY);
+      t.contracts.push({
+        project_id: project.id,
+        title: contractTitle,
+        insurer,
+        premium_cents: premium,
+        start_date: startDate,
+        status: contractStatus,
+        status_label: contractLabel,
+        signature_status: signature,
+        signature_status_label: signatureLabel,
+        signature_url: url,
+        created_at: stamp(created),
+        updated_at: stamp(updated),
+      });
+      contracts.push({
+        id: t.contracts.length,
+        project,
+        title: contractTitle,
+        premiumCents: premium,
+        active: contractStatus === 'active',
+        created,
+      });
+    }
+
+    // Tasks: what the collaborator still has to do on the file, and what was done.
+    const taskTitles = TASK_TITLES[type];
+    const taskCount = random.int(1, 3);
+    for (let k = 0; k < taskCount; k++) {
+      const created = span();
+      const done =
+        status === 'signed' || status === 'lost' ? random.chance(0.8) : random.chance(0.3);
+      const due = day(created + random.int(-2, 14) * DAY);
+      const notes = random.pick([
+        '',
+        `Client joignable plutôt le soir (${client.phone}).`,
+        'Voir la dernière réponse par e-mail.',
+        `Dossier suivi par ${demoFirstName}.`,
+      ]);
+      t.tasks.push({
+        project_id: project.id,
+        title: taskTitles[k % taskTitles.length] ?? 'Relancer le client',
+        due_date: due,
+        notes,
+        status: done ? 'done' : 'todo',
+        created_by: 1,
+        created_at: stamp(created),
+      });
+    }
+
+    // E-mails in both directions.
+    const emailCount = random.int(1, 3);
+    for (let e = 0; e < emailCount; e++) {
+      const created = span();
+      if (e % 2 === 0) {
+        const recent = nowMs - created < 12 * DAY;
+        const subject = random.pick(INBOUND_SUBJECTS[type]);
+        t.emails.push({
+          project_id: project.id,
+          direction: 'in',
+          from_email: client.email,
+          to_email: demoEmail,
+          subject,
+          body: `Bonjour,\n\nJe reviens vers vous au sujet de mon dossier : ${subject.toLowerCase()}. Pouvez-vous me rappeler ?\n\nBien cordialement,\n${fullName}`,
+          status: 'received',
+          is_read: recent && random.chance(0.6) ? 0 : 1,
+          created_by: null,
+          created_at: stamp(created),
+        });
+      } else {
+        t.emails.push({
+          project_id: project.id,
+          direction: 'out',
+          from_email: demoEmail,
+          to_email: client.email,
+          subject: 'Suivi de votre dossier CORVANEL',
+          body: `Bonjour ${client.firstName},\n\nVous trouverez ci-joint les éléments de votre dossier. Je reste à votre disposition.\n\n${demoName}\nCORVANEL Courtage`,
+          status: 'sent',
+          is_read: 1,
+          created_by: 1,
+          created_at: stamp(created),
         });
       }
-
-      // Tasks: what the collaborator still has to do on the file, and what was done.
-      const taskTitles = {
-        auto: [
-          "Demander le relevé d'informations",
-          'Vérifier le permis de conduire',
-          'Comparer trois offres tous risques',
-          'Rappeler pour le bonus-malus',
-        ],
-        health: [
-          'Envoyer le tableau de garanties',
-          'Vérifier la date de résiliation (loi Évin)',
-          'Demander les attestations Carte Vitale',
-          'Comparer les niveaux optique et dentaire',
-        ],
-        borrower: [
-          "Demander l'offre de prêt",
-          'Envoyer le questionnaire de santé',
-          'Préparer la délégation (loi Lemoine)',
-          "Contrôler le tableau d'amortissement",
-        ],
-      }[type];
-      const taskCount = random.int(1, 3);
-      for (let t = 0; t < taskCount; t++) {
-        const created = span();
-        const done =
-          status === 'signed' || status === 'lost' ? random.chance(0.8) : random.chance(0.3);
-        const due = day(created + random.int(-2, 14) * DAY);
-        const notes = random.pick([
-          '',
-          `Client joignable plutôt le soir (${client.phone}).`,
-          'Voir la dernière réponse par e-mail.',
-          `Dossier suivi par ${demoFirstName}.`,
-        ]);
-        insertTask.run(
-          project.id,
-          taskTitles[t % taskTitles.length] ?? 'Relancer le client',
-          due,
-          notes,
-          done ? 'done' : 'todo',
-          1,
-          stamp(created),
-        );
-      }
-
-      // E-mails in both directions.
-      const inbound = {
-        auto: ['Demande de devis auto', 'Carte grise et permis', 'Question sur la franchise'],
-        health: [
-          'Demande de devis mutuelle',
-          'Résiliation de mon ancienne mutuelle',
-          'Remboursements optique',
-        ],
-        borrower: [
-          'Offre de prêt reçue',
-          'Questionnaire de santé',
-          'Date de signature chez le notaire',
-        ],
-      }[type];
-      const emailCount = random.int(1, 3);
-      for (let e = 0; e < emailCount; e++) {
-        const created = span();
-        if (e % 2 === 0) {
-          const recent = nowMs - created < 12 * DAY;
-          const subject = random.pick(inbound);
-          insertEmail.run(
-            project.id,
-            'in',
-            client.email,
-            demoEmail,
-            subject,
-            `Bonjour,\n\nJe reviens vers vous au sujet de mon dossier : ${subject.toLowerCase()}. Pouvez-vous me rappeler ?\n\nBien cordialement,\n${fullName}`,
-            'received',
-            recent && random.chance(0.6) ? 0 : 1,
-            null,
-            stamp(created),
-          );
-        } else {
-          insertEmail.run(
-            project.id,
-            'out',
-            demoEmail,
-            client.email,
-            'Suivi de votre dossier CORVANEL',
-            `Bonjour ${client.firstName},\n\nVous trouverez ci-joint les éléments de votre dossier. Je reste à votre disposition.\n\n${demoName}\nCORVANEL Courtage`,
-            'sent',
-            1,
-            1,
-            stamp(created),
-          );
-        }
-      }
-
-      // SMS.
-      const smsCount = random.int(0, 2);
-      for (let s = 0; s < smsCount; s++) {
-        const created = span();
-        if (s === 0) {
-          insertSms.run(
-            project.id,
-            'out',
-            client.phone,
-            `Bonjour ${client.firstName}, votre proposition CORVANEL est prête. Je vous appelle demain matin. ${demoFirstName}`,
-            'delivered',
-            1,
-            stamp(created),
-          );
-        } else {
-          insertSms.run(
-            project.id,
-            'in',
-            client.phone,
-            random.pick([
-              'Merci, je regarde ce soir.',
-              "D'accord pour demain 10h.",
-              'Pouvez-vous me rappeler ?',
-            ]),
-            'received',
-            null,
-            stamp(created),
-          );
-        }
-      }
-
-      // Calls.
-      const callCount = random.int(0, 3);
-      for (let k = 0; k < callCount; k++) {
-        const created = span();
-        const callStatus = random.weighted([
-          ['answered', 8],
-          ['missed', 1],
-          ['voicemail', 1],
-        ] as const);
-        const direction = callStatus === 'missed' ? 'in' : random.pick(['in', 'out'] as const);
-        const duration =
-          callStatus === 'answered'
-            ? random.int(45, 900)
-            : callStatus === 'voicemail'
-              ? random.int(10, 40)
-              : 0;
-        const notes =
-          callStatus === 'answered'
-            ? random.pick([
-                'Point sur les garanties.',
-                'Client intéressé, attend le devis.',
-                'Questions sur le prélèvement.',
-                '',
-              ])
-            : callStatus === 'voicemail'
-              ? 'Message laissé sur le répondeur.'
-              : '';
-        insertCall.run(
-          project.id,
-          direction,
-          client.phone,
-          fullName,
-          callStatus,
-          duration,
-          notes,
-          stamp(created),
-        );
-      }
-
-      // Documents.
-      const documentNames = {
-        auto: [
-          'Permis de conduire.pdf',
-          'Carte grise.pdf',
-          "Relevé d'informations.pdf",
-          'Photo du compteur.jpg',
-        ],
-        health: [
-          'Attestation Carte Vitale.pdf',
-          'RIB.pdf',
-          'Devis optique.pdf',
-          'Tableau de garanties signé.pdf',
-        ],
-        borrower: [
-          'Offre de prêt.pdf',
-          "Tableau d'amortissement.pdf",
-          'Questionnaire de santé.pdf',
-          "Pièce d'identité.pdf",
-        ],
-      }[type];
-      const documentCount = random.int(1, 4);
-      for (let d = 0; d < documentCount; d++) {
-        const [docStatus, docLabel] = random.weighted([
-          [['validated', 'Validé'], 4],
-          [['received', 'Reçu'], 3],
-          [['to_review', 'À vérifier'], 2],
-          [['missing', 'Manquant'], 1],
-        ] as const);
-        insertDocument.run(
-          project.id,
-          documentNames[d] ?? 'Pièce jointe.pdf',
-          random.int(80, 2400),
-          docStatus,
-          docLabel,
-          stamp(span()),
-        );
-      }
-      updateProjectTime.run(iso(latest), project.id);
     }
 
-    // Payments and commissions of the contracts in force.
-    const insertCommission = db.prepare(
-      `INSERT INTO commissions (contract_id, title, amount_cents, rate_percent, status, status_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const contract of contracts) {
-      if (!contract.active) continue;
-      const monthly = Math.round(contract.premiumCents / 12);
-      const months = Math.min(4, Math.max(1, Math.floor((nowMs - contract.created) / (30 * DAY))));
-      for (let m = 0; m < months; m++) {
-        const due = contract.created + (m + 1) * 30 * DAY;
-        const date = new Date(due);
-        const label = `Échéance ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-        const future = due > nowMs;
-        const rejected = !future && random.chance(0.08);
-        insertPayment.run(
-          contract.project.id,
-          label,
-          monthly,
-          random.pick(['Prélèvement SEPA', 'Prélèvement SEPA', 'Carte bancaire']),
-          day(due),
-          future ? 'scheduled' : rejected ? 'rejected' : 'paid',
-          future ? 'À venir' : rejected ? 'Rejeté' : 'Payé',
-          iso(due - 10 * DAY),
-        );
+    // SMS.
+    const smsCount = random.int(0, 2);
+    for (let s = 0; s < smsCount; s++) {
+      const created = span();
+      if (s === 0) {
+        t.sms.push({
+          project_id: project.id,
+          direction: 'out',
+          phone: client.phone,
+          body: `Bonjour ${client.firstName}, votre proposition CORVANEL est prête. Je vous appelle demain matin. ${demoFirstName}`,
+          status: 'delivered',
+          created_by: 1,
+          created_at: stamp(created),
+        });
+      } else {
+        t.sms.push({
+          project_id: project.id,
+          direction: 'in',
+          phone: client.phone,
+          body: random.pick([
+            'Merci, je regarde ce soir.',
+            "D'accord pour demain 10h.",
+            'Pouvez-vous me rappeler ?',
+          ]),
+          status: 'received',
+          created_by: null,
+          created_at: stamp(created),
+        });
       }
-      const rate =
-        contract.project.type === 'health' ? 15 : contract.project.type === 'auto' ? 12 : 20;
-      const received = nowMs - contract.created > 45 * DAY;
-      insertCommission.run(
-        contract.id,
-        `Commission ${contract.title} - ${contract.project.client.firstName} ${contract.project.client.lastName}`,
-        Math.round((contract.premiumCents * rate) / 100),
-        rate,
-        received ? 'received' : 'expected',
-        received ? 'Perçue' : 'À percevoir',
-        iso(contract.created + 5 * DAY),
-      );
     }
 
-    // Claims on files in force.
-    const claimTemplates: Record<ProductLine, readonly (readonly [string, string, string])[]> = {
-      auto: [
-        [
-          'Bris de glace pare-brise',
-          'Impact de gravillon sur autoroute, pare-brise fissuré.',
-          'Je peux passer au garage agréé jeudi.',
-        ],
-        [
-          'Accrochage sur un parking',
-          'Rayure et pare-chocs arrière enfoncé, constat amiable signé.',
-          'Je vous envoie le constat et les photos.',
-        ],
-        ['Vol du rétroviseur', 'Dépôt de plainte effectué au commissariat.', ''],
-      ],
-      health: [
-        [
-          'Remboursement optique contesté',
-          'Le forfait lunettes a été appliqué au niveau Essentiel au lieu de Confort.',
-          'Merci de vérifier mon niveau de garantie.',
-        ],
-      ],
-      borrower: [
-        [
-          'Arrêt de travail - prise en charge des échéances',
-          'Arrêt de 3 mois à compter du 2 du mois, certificat médical transmis.',
-          'Quand la prise en charge commence-t-elle ?',
-        ],
-      ],
-    };
-    for (const project of projects) {
-      if (project.status !== 'signed') continue;
-      const p = project.type === 'auto' ? 0.45 : project.type === 'health' ? 0.2 : 0.15;
-      if (!random.chance(p)) continue;
-      const [title, description, message] = random.pick(claimTemplates[project.type]);
-      const claimStatus = random.pick(['open', 'in_progress', 'closed'] as const);
-      insertClaim.run(
-        project.id,
-        title,
-        description,
-        message,
-        random.pick(['low', 'medium', 'high'] as const),
-        claimStatus,
-        1,
-        iso(between(project.created, nowMs)),
-      );
-    }
-
-    // Records that belong to no file.
-    const collaboratorIds = [1, 2];
-    insertTask.run(
-      null,
-      "Préparer la réunion d'équipe du lundi",
-      day(nowMs + 3 * DAY),
-      'Ordre du jour : objectifs du trimestre, relances santé.',
-      'todo',
-      1,
-      iso(nowMs - 2 * DAY),
-    );
-    insertTask.run(
-      null,
-      "Renouveler l'immatriculation ORIAS",
-      day(nowMs + 20 * DAY),
-      'Frais à régler en ligne avant fin janvier.',
-      'todo',
-      1,
-      iso(nowMs - 6 * DAY),
-    );
-    insertTask.run(
-      null,
-      'Mettre à jour les grilles tarifaires santé 2027',
-      day(nowMs - 1 * DAY),
-      '',
-      'todo',
-      2,
-      iso(nowMs - 9 * DAY),
-    );
-    insertTask.run(
-      null,
-      'Archiver les dossiers perdus de plus de 6 mois',
-      day(nowMs - 15 * DAY),
-      '',
-      'done',
-      2,
-      iso(nowMs - 30 * DAY),
-    );
-
-    insertEmail.run(
-      null,
-      'in',
-      'partenaires@hexa-sante.example',
-      demoEmail,
-      'Nouvelle grille tarifaire 2027',
-      'Bonjour,\n\nVeuillez trouver les nouveaux tarifs applicables au 1er janvier 2027.\n\nL’équipe partenaires Hexa Santé',
-      'received',
-      0,
-      null,
-      iso(nowMs - 1 * DAY),
-    );
-    insertEmail.run(
-      null,
-      'in',
-      'gestion@garantie-loire.example',
-      demoEmail,
-      'Bordereau de commissions de novembre',
-      'Bonjour,\n\nLe bordereau de novembre est disponible sur votre extranet.\n\nGarantie Loire',
-      'received',
-      0,
-      null,
-      iso(nowMs - 3 * DAY),
-    );
-    insertEmail.run(
-      null,
-      'in',
-      'noreply@signaplume.example',
-      demoEmail,
-      'Rapport mensuel de signatures',
-      'Vos enveloppes du mois : consultez le tableau de bord SignaPlume.',
-      'received',
-      1,
-      null,
-      iso(nowMs - 12 * DAY),
-    );
-    insertEmail.run(
-      null,
-      'out',
-      demoEmail,
-      'equipe@corvanel.fr',
-      'Planning des permanences de fin d’année',
-      'Bonjour à tous,\n\nVoici le planning des permanences du 24 au 31 décembre.\n\nCamille',
-      'sent',
-      1,
-      1,
-      iso(nowMs - 5 * DAY),
-    );
-
-    for (let i = 0; i < 4; i++) {
-      insertCall.run(
-        null,
-        'in',
-        phone(random, random.pick(['01', '04', '09'])),
-        'Numéro inconnu',
-        'missed',
-        0,
-        '',
-        iso(nowMs - random.int(1, 72) * 3_600_000),
-      );
-    }
-
-    // Appointments.
-    const insertAppointment = db.prepare(
-      'INSERT INTO appointments (title, client_name, scheduled_at, notes, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const appointmentTitles = [
-      'Signature du contrat auto',
-      'Bilan santé et prévoyance',
-      'Point annuel des contrats',
-      'Rendez-vous délégation emprunteur',
-      'Découverte des besoins',
-      'Visio : comparatif mutuelles',
-    ];
-    for (let i = 0; i < 10; i++) {
-      const client = random.pick(clients);
-      const when = nowMs + random.int(-10, 25) * DAY;
-      const hour = random.int(9, 17);
-      const minute = random.pick(['00', '15', '30', '45']);
-      insertAppointment.run(
-        random.pick(appointmentTitles),
-        `${client.firstName} ${client.lastName}`,
-        `${day(when)} ${hour.toString().padStart(2, '0')}:${minute}`,
-        random.pick([
-          '',
-          `Agence de ${client.city}.`,
-          'Apporter les justificatifs.',
-          'En visioconférence.',
-        ]),
-        random.pick(collaboratorIds),
-        iso(when - random.int(3, 20) * DAY),
-      );
-    }
-
-    // Notifications.
-    const insertNotification = db.prepare(
-      'INSERT INTO notifications (title, body, is_read, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const notificationSources = projects.slice(-12);
-    notificationSources.forEach((project, i) => {
-      const name = `${project.client.firstName} ${project.client.lastName}`;
-      const [title, body] = random.pick([
-        ['Nouveau lead', `${name} a rempli le formulaire de la landing page.`],
-        ['Signature reçue', `${name} a signé son contrat électroniquement.`],
-        ['Tâche en retard', `Une tâche du dossier ${project.title} a dépassé sa date limite.`],
-        ['Appel manqué', `${name} a essayé de vous joindre.`],
-        ['Document déposé', `${name} a déposé une pièce justificative.`],
-        ['Échéance rejetée', `Le prélèvement de ${name} a été rejeté par la banque.`],
+    // Calls.
+    const callCount = random.int(0, 3);
+    for (let k = 0; k < callCount; k++) {
+      const created = span();
+      const callStatus = random.weighted([
+        ['answered', 8],
+        ['missed', 1],
+        ['voicemail', 1],
       ] as const);
-      insertNotification.run(title, body, i < 6 ? 0 : 1, iso(nowMs - (12 - i) * 5 * 3_600_000));
-    });
-
-    // Landing pages.
-    const insertLanding = db.prepare(
-      'INSERT INTO landing_pages (name, url, status, status_label, visits, leads, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const landings: [string, string, boolean][] = [
-      ['Auto jeunes conducteurs', 'auto-jeunes-conducteurs', true],
-      ['Mutuelle seniors', 'mutuelle-seniors', true],
-      ['Assurance emprunteur : changez et économisez', 'emprunteur-loi-lemoine', true],
-      ['Mutuelle TNS et Madelin', 'mutuelle-tns', false],
-      ['Trottinettes et vélos électriques', 'nvei', false],
-    ];
-    landings.forEach(([name, slug, live], i) => {
-      const visits = live ? random.int(300, 4800) : 0;
-      insertLanding.run(
-        name,
-        `https://corvanel.example/lp/${slug}`,
-        live ? 'live' : 'draft',
-        live ? 'En ligne' : 'Brouillon',
-        visits,
-        live ? Math.round(visits * (0.02 + random.next() * 0.05)) : 0,
-        iso(nowMs - (60 - i * 9) * DAY),
-      );
-    });
-
-    // Compliance.
-    const insertCompliance = db.prepare(
-      'INSERT INTO compliance_items (project_id, title, description, status, status_label, due_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertCompliance.run(
-      null,
-      'Formation DDA annuelle (15 h)',
-      '11 h validées sur 15 pour 2026.',
-      'late',
-      'En retard',
-      day(nowMs + 12 * DAY),
-      iso(nowMs - 200 * DAY),
-    );
-    insertCompliance.run(
-      null,
-      'Renouvellement ORIAS',
-      'Attestation RC professionnelle à joindre.',
-      'todo',
-      'À compléter',
-      day(nowMs + 40 * DAY),
-      iso(nowMs - 20 * DAY),
-    );
-    insertCompliance.run(
-      null,
-      'Registre des réclamations',
-      'Revue trimestrielle effectuée.',
-      'ok',
-      'Conforme',
-      day(nowMs - 5 * DAY),
-      iso(nowMs - 95 * DAY),
-    );
-    for (const project of projects
-      .filter((p) => p.status === 'signed' || p.status === 'awaiting_signature')
-      .slice(0, 7)) {
-      const ok = project.status === 'signed' && random.chance(0.7);
-      insertCompliance.run(
-        project.id,
-        `Devoir de conseil - ${project.client.firstName} ${project.client.lastName}`,
-        ok
-          ? 'Fiche conseil signée et archivée.'
-          : 'Fiche conseil à faire signer avant la prise d’effet.',
-        ok ? 'ok' : 'todo',
-        ok ? 'Conforme' : 'À compléter',
-        day(project.created + 30 * DAY),
-        iso(project.created + DAY),
-      );
+      const direction = callStatus === 'missed' ? 'in' : random.pick(['in', 'out'] as const);
+      const duration =
+        callStatus === 'answered'
+          ? random.int(45, 900)
+          : callStatus === 'voicemail'
+            ? random.int(10, 40)
+            : 0;
+      const notes =
+        callStatus === 'answered'
+          ? random.pick([
+              'Point sur les garanties.',
+              'Client intéressé, attend le devis.',
+              'Questions sur le prélèvement.',
+              '',
+            ])
+          : callStatus === 'voicemail'
+            ? 'Message laissé sur le répondeur.'
+            : '';
+      t.calls.push({
+        project_id: project.id,
+        direction,
+        phone: client.phone,
+        contact_name: fullName,
+        status: callStatus,
+        duration_s: duration,
+        notes,
+        created_at: stamp(created),
+      });
     }
 
-    // Integrations: the e-signature connector and its neighbours.
-    const insertIntegration = db.prepare(
-      'INSERT INTO integrations (name, description, status, status_label, last_sync_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    insertIntegration.run(
-      `${SIGNATURE_PROVIDER} - signature électronique`,
-      'Actif pour les dossiers Auto et Emprunteur.',
-      'connected',
-      'Connecté',
-      iso(nowMs - 20 * 60_000),
-      iso(nowMs - 300 * DAY),
-    );
-    insertIntegration.run(
-      'Passerelle SMS Azur',
-      'Envoi des SMS depuis les dossiers.',
-      'connected',
-      'Connecté',
-      iso(nowMs - 2 * 3_600_000),
-      iso(nowMs - 280 * DAY),
-    );
-    insertIntegration.run(
-      'Serveur SMTP',
-      'Non configuré sur ce serveur de démonstration : les e-mails sont enregistrés sans être envoyés.',
-      'not_configured',
-      'Non configuré',
-      null,
-      iso(nowMs - 280 * DAY),
-    );
-    insertIntegration.run(
-      'Comparateur Tarifo',
-      'Import des demandes de devis auto et santé.',
-      'connected',
-      'Connecté',
-      iso(nowMs - 6 * 3_600_000),
-      iso(nowMs - 150 * DAY),
-    );
-    insertIntegration.run(
-      'Extranet Hexa Santé',
-      "Échec d'authentification lors de la dernière synchronisation.",
-      'error',
-      'Erreur',
-      iso(nowMs - 3 * DAY),
-      iso(nowMs - 120 * DAY),
-    );
-    insertIntegration.run(
-      'Agenda partagé',
-      'Synchronisation des rendez-vous des collaborateurs.',
-      'connected',
-      'Connecté',
-      iso(nowMs - 15 * 60_000),
-      iso(nowMs - 90 * DAY),
-    );
+    // Documents.
+    const documentNames = DOCUMENT_NAMES[type];
+    const documentCount = random.int(1, 4);
+    for (let d = 0; d < documentCount; d++) {
+      const [docStatus, docLabel] = random.weighted([
+        [['validated', 'Validé'], 4],
+        [['received', 'Reçu'], 3],
+        [['to_review', 'À vérifier'], 2],
+        [['missing', 'Manquant'], 1],
+      ] as const);
+      t.documents.push({
+        project_id: project.id,
+        name: documentNames[d] ?? 'Pièce jointe.pdf',
+        size_kb: random.int(80, 2400),
+        status: docStatus,
+        status_label: docLabel,
+        created_at: stamp(span()),
+      });
+    }
+    const row = t.projects[project.id - 1];
+    if (row) row.updated_at = iso(latest);
+  }
 
-    // Reporting: reports, objectives and comparisons, figured from the files above.
-    const count = (predicate: (p: ProjectSeed) => boolean): number =>
-      projects.filter(predicate).length;
-    const recent = (p: ProjectSeed): boolean => nowMs - p.created < 30 * DAY;
-    const older = (p: ProjectSeed): boolean =>
-      nowMs - p.created >= 30 * DAY && nowMs - p.created < 60 * DAY;
-    const signed = count((p) => p.status === 'signed');
-    const quoted = count((p) => p.status !== 'new' && p.status !== 'in_progress');
-    const activePremium = contracts
-      .filter((c) => c.active)
-      .reduce((sum, c) => sum + c.premiumCents, 0);
-    const insertReport = db.prepare(
-      'INSERT INTO reports (title, period, description, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const reportRows: [string, string, string][] = [
-      ['Production du mois', 'Mensuel', `${count(recent)} nouveaux dossiers sur 30 jours.`],
-      [
-        'Portefeuille en vigueur',
-        'Hebdomadaire',
-        `${contracts.filter((c) => c.active).length} contrats actifs, ${euros(activePremium)} de primes annuelles.`,
-      ],
-      [
-        'Taux de transformation des devis',
-        'Mensuel',
-        `${signed} dossiers signés sur ${quoted} devis envoyés.`,
-      ],
-      ['Sinistralité auto', 'Trimestriel', 'Fréquence et coût moyen des sinistres auto déclarés.'],
-      [
-        'Relances en retard',
-        'Quotidien',
-        'Tâches dont la date limite est dépassée, par collaborateur.',
-      ],
-      [
-        'Commissions du trimestre',
-        'Trimestriel',
-        'Commissions perçues et à percevoir par assureur.',
-      ],
-    ];
-    reportRows.forEach(([title, period, description], i) =>
-      insertReport.run(title, period, description, iso(nowMs - (i + 1) * 3_600_000)),
-    );
+  // Payments and commissions of the contracts in force.
+  for (const contract of contracts) {
+    if (!contract.active) continue;
+    const monthly = Math.round(contract.premiumCents / 12);
+    const months = Math.min(4, Math.max(1, Math.floor((nowMs - contract.created) / (30 * DAY))));
+    for (let m = 0; m < months; m++) {
+      const due = contract.created + (m + 1) * 30 * DAY;
+      const date = new Date(due);
+      const future = due > nowMs;
+      const rejected = !future && random.chance(0.08);
+      t.payments.push({
+        project_id: contract.project.id,
+        title: `Échéance ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`,
+        amount_cents: monthly,
+        method: random.pick(['Prélèvement SEPA', 'Prélèvement SEPA', 'Carte bancaire']),
+        due_date: day(due),
+        status: future ? 'scheduled' : rejected ? 'rejected' : 'paid',
+        status_label: future ? 'À venir' : rejected ? 'Rejeté' : 'Payé',
+        created_at: iso(due - 10 * DAY),
+      });
+    }
+    const rate =
+      contract.project.type === 'health' ? 15 : contract.project.type === 'auto' ? 12 : 20;
+    const received = nowMs - contract.created > 45 * DAY;
+    t.commissions.push({
+      contract_id: contract.id,
+      title: `Commission ${contract.title} - ${contract.project.client.firstName} ${contract.project.client.lastName}`,
+      amount_cents: Math.round((contract.premiumCents * rate) / 100),
+      rate_percent: rate,
+      status: received ? 'received' : 'expected',
+      status_label: received ? 'Perçue' : 'À percevoir',
+      created_at: iso(contract.created + 5 * DAY),
+    });
+  }
 
-    const insertObjective = db.prepare(
-      'INSERT INTO objectives (title, achieved, target, unit, period, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const signedOf = (type: ProductLine): number =>
-      count((p) => p.type === type && p.status === 'signed');
-    const objectiveRows: [string, number, number, string][] = [
-      ['Contrats auto signés', signedOf('auto'), 15, 'contrats'],
-      ['Contrats santé signés', signedOf('health'), 12, 'contrats'],
-      ['Délégations emprunteur', signedOf('borrower'), 10, 'contrats'],
-      ['Nouveaux dossiers', count(recent), 20, 'dossiers'],
-      ['Primes annuelles en vigueur', Math.round(activePremium / 100), 40_000, '€'],
-    ];
-    objectiveRows.forEach(([title, achieved, target, unit], i) =>
-      insertObjective.run(title, achieved, target, unit, 'T4 2026', iso(nowMs - (i + 1) * 60_000)),
-    );
+  // Claims on files in force.
+  for (const project of projects) {
+    if (project.status !== 'signed') continue;
+    const p = project.type === 'auto' ? 0.45 : project.type === 'health' ? 0.2 : 0.15;
+    if (!random.chance(p)) continue;
+    const claim = random.pick(CLAIMS[project.type]);
+    const claimStatus = random.pick(['open', 'in_progress', 'closed'] as const);
+    t.claims.push({
+      project_id: project.id,
+      title: claim.title,
+      description: claim.description,
+      customer_message: claim.customerMessage,
+      priority: random.pick(['low', 'medium', 'high'] as const),
+      status: claimStatus,
+      created_by: 1,
+      created_at: iso(between(project.created, nowMs)),
+    });
+  }
 
-    const insertComparison = db.prepare(
-      'INSERT INTO comparisons (title, current_value, previous_value, unit, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const comparisonRows: [string, number, number, string][] = [
-      [
-        'Nouveaux dossiers : 30 derniers jours / 30 jours précédents',
-        count(recent),
-        count(older),
-        'dossiers',
-      ],
-      [
-        'Dossiers auto : 30 derniers jours / 30 jours précédents',
-        count((p) => p.type === 'auto' && recent(p)),
-        count((p) => p.type === 'auto' && older(p)),
-        'dossiers',
-      ],
-      [
-        'Dossiers santé : 30 derniers jours / 30 jours précédents',
-        count((p) => p.type === 'health' && recent(p)),
-        count((p) => p.type === 'health' && older(p)),
-        'dossiers',
-      ],
-      [
-        'Dossiers emprunteur : 30 derniers jours / 30 jours précédents',
-        count((p) => p.type === 'borrower' && recent(p)),
-        count((p) => p.type === 'borrower' && older(p)),
-        'dossiers',
-      ],
-    ];
-    comparisonRows.forEach(([title, current, previous, unit], i) =>
-      insertComparison.run(title, current, previous, unit, iso(nowMs - (i + 1) * 60_000)),
-    );
+  // Records that belong to no file.
+  for (const task of OFFICE_TASKS) {
+    t.tasks.push({
+      project_id: null,
+      title: task.title,
+      due_date: day(nowMs + task.dueInDays * DAY),
+      notes: task.notes,
+      status: task.status,
+      created_by: task.createdBy,
+      created_at: iso(nowMs - task.daysAgo * DAY),
+    });
+  }
+  for (const email of OFFICE_EMAILS) {
+    const inbound = email.direction === 'in';
+    t.emails.push({
+      project_id: null,
+      direction: email.direction,
+      from_email: inbound ? email.correspondent : demoEmail,
+      to_email: inbound ? demoEmail : email.correspondent,
+      subject: email.subject,
+      body: email.body,
+      status: inbound ? 'received' : 'sent',
+      is_read: email.read ? 1 : 0,
+      created_by: inbound ? null : 1,
+      created_at: iso(nowMs - email.daysAgo * DAY),
+    });
+  }
+  for (let i = 0; i < 4; i++) {
+    t.calls.push({
+      project_id: null,
+      direction: 'in',
+      phone: phone(random, random.pick(['01', '04', '09'])),
+      contact_name: 'Numéro inconnu',
+      status: 'missed',
+      duration_s: 0,
+      notes: '',
+      created_at: iso(nowMs - random.int(1, 72) * HOUR),
+    });
+  }
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(nowIso);
+  // Appointments.
+  const collaboratorIds = [1, 2];
+  for (let i = 0; i < 10; i++) {
+    const client = random.pick(clients);
+    const when = nowMs + random.int(-10, 25) * DAY;
+    const hour = random.int(9, 17);
+    const minute = random.pick(['00', '15', '30', '45']);
+    t.appointments.push({
+      title: random.pick(APPOINTMENT_TITLES),
+      client_name: `${client.firstName} ${client.lastName}`,
+      scheduled_at: `${day(when)} ${hour.toString().padStart(2, '0')}:${minute}`,
+      notes: random.pick([
+        '',
+        `Agence de ${client.city}.`,
+        'Apporter les justificatifs.',
+        'En visioconférence.',
+      ]),
+      created_by: random.pick(collaboratorIds),
+      created_at: iso(when - random.int(3, 20) * DAY),
+    });
+  }
+
+  // Notifications, from the twelve latest files.
+  projects.slice(-12).forEach((project, i) => {
+    const name = `${project.client.firstName} ${project.client.lastName}`;
+    const notification = random.pick(NOTIFICATIONS);
+    t.notifications.push({
+      title: notification.title,
+      body: notification.body(name, project.title),
+      is_read: i < 6 ? 0 : 1,
+      created_at: iso(nowMs - (12 - i) * 5 * HOUR),
+    });
   });
-  run();
+
+  LANDING_PAGES.forEach((page, i) => {
+    const visits = page.live ? random.int(300, 4800) : 0;
+    t.landing_pages.push({
+      name: page.name,
+      url: `https://corvanel.example/lp/${page.slug}`,
+      status: page.live ? 'live' : 'draft',
+      status_label: page.live ? 'En ligne' : 'Brouillon',
+      visits,
+      leads: page.live ? Math.round(visits * (0.02 + random.next() * 0.05)) : 0,
+      created_at: iso(nowMs - (60 - i * 9) * DAY),
+    });
+  });
+
+  // Compliance: the office's own, then the duty of advice of the first files signed or to sign.
+  for (const item of OFFICE_COMPLIANCE) {
+    t.compliance_items.push({
+      project_id: null,
+      title: item.title,
+      description: item.description,
+      status: item.status,
+      status_label: item.statusLabel,
+      due_date: day(nowMs + item.dueInDays * DAY),
+      created_at: iso(nowMs - item.daysAgo * DAY),
+    });
+  }
+  for (const project of projects
+    .filter((p) => p.status === 'signed' || p.status === 'awaiting_signature')
+    .slice(0, 7)) {
+    const ok = project.status === 'signed' && random.chance(0.7);
+    t.compliance_items.push({
+      project_id: project.id,
+      title: `Devoir de conseil - ${project.client.firstName} ${project.client.lastName}`,
+      description: ok
+        ? 'Fiche conseil signée et archivée.'
+        : 'Fiche conseil à faire signer avant la prise d’effet.',
+      status: ok ? 'ok' : 'todo',
+      status_label: ok ? 'Conforme' : 'À compléter',
+      due_date: day(project.created + 30 * DAY),
+      created_at: iso(project.created + DAY),
+    });
+  }
+
+  for (const integration of INTEGRATIONS) {
+    t.integrations.push({
+      name: integration.name,
+      description: integration.description,
+      status: integration.status,
+      status_label: integration.statusLabel,
+      last_sync_at:
+        integration.lastSyncAgoMs === null ? null : iso(nowMs - integration.lastSyncAgoMs),
+      created_at: iso(nowMs - integration.daysAgo * DAY),
+    });
+  }
+
+  // Reporting: reports, objectives and comparisons, figured from the files above.
+  const count = (predicate: (p: ProjectSeed) => boolean): number =>
+    projects.filter(predicate).length;
+  const recent = (p: ProjectSeed): boolean => nowMs - p.created < 30 * DAY;
+  const older = (p: ProjectSeed): boolean =>
+    nowMs - p.created >= 30 * DAY && nowMs - p.created < 60 * DAY;
+  const signed = count((p) => p.status === 'signed');
+  const quoted = count((p) => p.status !== 'new' && p.status !== 'in_progress');
+  const active = contracts.filter((c) => c.active);
+  const activePremium = active.reduce((sum, c) => sum + c.premiumCents, 0);
+  const reports = [
+    {
+      title: 'Production du mois',
+      period: 'Mensuel',
+      description: `${count(recent)} nouveaux dossiers sur 30 jours.`,
+    },
+    {
+      title: 'Portefeuille en vigueur',
+      period: 'Hebdomadaire',
+      description: `${active.length} contrats actifs, ${euros(activePremium)} de primes annuelles.`,
+    },
+    {
+      title: 'Taux de transformation des devis',
+      period: 'Mensuel',
+      description: `${signed} dossiers signés sur ${quoted} devis envoyés.`,
+    },
+    {
+      title: 'Sinistralité auto',
+      period: 'Trimestriel',
+      description: 'Fréquence et coût moyen des sinistres auto déclarés.',
+    },
+    {
+      title: 'Relances en retard',
+      period: 'Quotidien',
+      description: 'Tâches dont la date limite est dépassée, par collaborateur.',
+    },
+    {
+      title: 'Commissions du trimestre',
+      period: 'Trimestriel',
+      description: 'Commissions perçues et à percevoir par assureur.',
+    },
+  ];
+  reports.forEach((report, i) =>
+    t.reports.push({ ...report, created_at: iso(nowMs - (i + 1) * HOUR) }),
+  );
+
+  const signedOf = (type: ProductLine): number =>
+    count((p) => p.type === type && p.status === 'signed');
+  const objectives = [
+    { title: 'Contrats auto signés', achieved: signedOf('auto'), target: 15, unit: 'contrats' },
+    {
+      title: 'Contrats santé signés',
+      achieved: signedOf('health'),
+      target: 12,
+      unit: 'contrats',
+    },
+    {
+      title: 'Délégations emprunteur',
+      achieved: signedOf('borrower'),
+      target: 10,
+      unit: 'contrats',
+    },
+    { title: 'Nouveaux dossiers', achieved: count(recent), target: 20, unit: 'dossiers' },
+    {
+      title: 'Primes annuelles en vigueur',
+      achieved: Math.round(activePremium / 100),
+      target: 40_000,
+      unit: '€',
+    },
+  ];
+  objectives.forEach((objective, i) =>
+    t.objectives.push({
+      ...objective,
+      period: 'T4 2026',
+      created_at: iso(nowMs - (i + 1) * MINUTE),
+    }),
+  );
+
+  const lineLabels: [string, (p: ProjectSeed) => boolean][] = [
+    ['Nouveaux dossiers', () => true],
+    ['Dossiers auto', (p) => p.type === 'auto'],
+    ['Dossiers santé', (p) => p.type === 'health'],
+    ['Dossiers emprunteur', (p) => p.type === 'borrower'],
+  ];
+  lineLabels.forEach(([label, of], i) =>
+    t.comparisons.push({
+      title: `${label} : 30 derniers jours / 30 jours précédents`,
+      current_value: count((p) => of(p) && recent(p)),
+      previous_value: count((p) => of(p) && older(p)),
+      unit: 'dossiers',
+      created_at: iso(nowMs - (i + 1) * MINUTE),
+    }),
+  );
+
+  t.meta.push({ key: 'seeded_at', value: nowIso });
+  return t;
 }
 
 /**
