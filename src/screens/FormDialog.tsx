@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -131,6 +131,25 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
 
   const frame = useFocusWhileOpen();
 
+  // The inputs are drawn again only when a text changes, not when the submit button changes.
+  const inputs = useMemo(
+    () =>
+      spec.fields.map((field, i) => (
+        <AppInput
+          key={field.key}
+          value={texts[i] ?? ''}
+          onChangeText={(text) =>
+            setTexts((previous) => previous.map((t, j) => (j === i ? text : t)))
+          }
+          label={field.label}
+          icon={field.icon}
+          obscure={false}
+          lines={field.lines}
+        />
+      )),
+    [spec.fields, texts],
+  );
+
   return (
     <Dialog visible onDismiss={dialog.finish} style={styles.dialog}>
       {/* One child, so that the toolkit's own spacing of a first child is set here. */}
@@ -145,19 +164,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
         <Dialog.Title style={styles.title}>{spec.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-            {spec.fields.map((field, i) => (
-              <AppInput
-                key={field.key}
-                value={texts[i] ?? ''}
-                onChangeText={(text) =>
-                  setTexts((previous) => previous.map((t, j) => (j === i ? text : t)))
-                }
-                label={field.label}
-                icon={field.icon}
-                obscure={false}
-                lines={field.lines}
-              />
-            ))}
+            {inputs}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
