@@ -254,8 +254,8 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   });
   expect(me.status).toBe(401);
 
-  // The web app keeps no history entries of its own, so back leaves it; coming forward again
-  // starts it afresh. Either way the shell must not come back.
+  // Back reaches the history entry of the old session's dashboard (or leaves the app, coming
+  // forward again to start it afresh): either way the login screen shows, never the shell.
   await page.goBack();
   if (!page.url().startsWith(server.url)) await page.goForward();
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();

@@ -1,7 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { KeyValueStore } from '../api/store';
+import { makeTestClient, renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
-import { renderWithApp } from '../testing/renderWithApp';
+import { AppNavigator } from './AppNavigator';
+import { AppProviders } from './CorvanelApp';
+import { linking } from './linking';
 
 const ME = '/api/mobile/me/';
 const signedIn = { token: 'tok-123', user: '{"name":"Ancien nom"}' };
@@ -80,4 +84,60 @@ test('a gate taken off screen still finishes its check but changes nothing', asy
   await waitFor(() => expect(store.getString('token')).toBeUndefined());
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+describe('an Android link', () => {
+  const CALLS = '/api/mobile/calls/';
+
+  /** Starts the whole app as the phone does when a link opens it. */
+  function openLink(url: string, server: ScriptedServer, stored: Record<string, string> = {}) {
+    const store = KeyValueStore.memory(stored);
+    const services = {
+      openStore: () => Promise.resolve(store),
+      makeClient: (prefs: KeyValueStore) => makeTestClient(server, prefs),
+    };
+    const opened = { ...linking, getInitialURL: () => url, subscribe: () => () => {} };
+    render(
+      <AppProviders services={services} linking={opened}>
+        <AppNavigator />
+      </AppProviders>,
+    );
+    return store;
+  }
+
+  const listServer = () =>
+    new ScriptedServer()
+      .get(ME, { json: { ok: true, user: { name: 'Zoé' } } })
+      .get(CALLS, { json: { ok: true, results: [{ title: 'Rappel client' }] } })
+      .post('/api/mobile/login/', { json: { ok: true, token: 'tok-new', user: { name: 'Zoé' } } });
+
+  test('with a session: the gate checks it, then the linked list shows', async () => {
+    const server = listServer();
+    openLink('corvanelcrm://modules/calls', server, signedIn);
+    expect(await screen.findByText('Rappel client')).toBeTruthy();
+    expect(server.requests.map((r) => r.path)).toEqual([ME, CALLS]);
+    // Under the list, the Modules page it is reached from.
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Navigation dense inspiree CRM mobile pro.')).toBeTruthy();
+  });
+
+  test('without one: the login screen, then after the login the linked list', async () => {
+    const server = listServer();
+    const store = openLink('corvanelcrm://modules/calls', server);
+    await expectLoginScreen();
+    expect(server.requests).toEqual([]);
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText('Rappel client')).toBeTruthy();
+    expect(store.getString('token')).toBe('tok-new');
+    expect(screen.queryByText('Connexion CRM')).toBeNull();
+  });
+
+  test('naming nothing known: the dashboard after the check', async () => {
+    const server = listServer().get('/api/mobile/dashboard/', {
+      json: { ok: true, counts: {}, latest_projects: [] },
+    });
+    openLink('corvanelcrm://modules/inconnu', server, signedIn);
+    await waitFor(() => expect(server.requestsTo('/api/mobile/dashboard/')).toHaveLength(1));
+    expect(server.requestsTo(CALLS)).toEqual([]);
+  });
 });
