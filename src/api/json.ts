@@ -80,8 +80,8 @@ export function parseJson(text: string): JsonValue {
 
 declare const HermesInternal: unknown;
 
-// Hermes (the phone's engine) interprets; V8 and the browsers compile hot code, and there the
-// reader below runs within twice the time of JSON.parse, faster than JSON.parse and a walk.
+// Hermes (the phone's engine) interprets; V8 and the browsers compile hot code, and there the full
+// reader runs within twice the time of JSON.parse: faster than JSON.parse and the checks below.
 const withoutJit = typeof HermesInternal === 'object' && HermesInternal !== null;
 
 /** `JSON.parse` where the numbers' forms can be proven (below), the full reader otherwise. */
