@@ -86,7 +86,7 @@ const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
   Screen: ComponentType<{ name: ShellPageName; component: ComponentType }>;
 };
 
-const drawnByTheShell = () => null;
+const DrawnByTheShell = () => null;
 
 // On the web each page is a history entry (back returns to the page before); on the phone the
 // back button leaves the shell from any page, as the bottom bar's pages are not a stack.
@@ -97,7 +97,7 @@ function ShellRoute() {
   return (
     <ShellPages.Navigator initialRouteName="board" backBehavior={pageBackBehavior}>
       {shellPageNames.map((name) => (
-        <ShellPages.Screen key={name} name={name} component={drawnByTheShell} />
+        <ShellPages.Screen key={name} name={name} component={DrawnByTheShell} />
       ))}
     </ShellPages.Navigator>
   );

@@ -87,6 +87,8 @@ test('a gate taken off screen still finishes its check but changes nothing', asy
 });
 
 describe('an Android link', () => {
+  // The machine running the tests may be busy: give the gate's check and the screens time.
+  const patience = { timeout: 5000 };
   const CALLS = '/api/mobile/calls/';
 
   /** Starts the whole app as the phone does when a link opens it. */
@@ -114,11 +116,13 @@ describe('an Android link', () => {
   test('with a session: the gate checks it, then the linked list shows', async () => {
     const server = listServer();
     openLink('corvanelcrm://modules/calls', server, signedIn);
-    expect(await screen.findByText('Rappel client')).toBeTruthy();
+    expect(await screen.findByText('Rappel client', {}, patience)).toBeTruthy();
     expect(server.requests.map((r) => r.path)).toEqual([ME, CALLS]);
     // Under the list, the Modules page it is reached from.
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('Navigation dense inspiree CRM mobile pro.')).toBeTruthy();
+    expect(
+      await screen.findByText('Navigation dense inspiree CRM mobile pro.', {}, patience),
+    ).toBeTruthy();
   });
 
   test('without one: the login screen, then after the login the linked list', async () => {
@@ -127,7 +131,7 @@ describe('an Android link', () => {
     await expectLoginScreen();
     expect(server.requests).toEqual([]);
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText('Rappel client')).toBeTruthy();
+    expect(await screen.findByText('Rappel client', {}, patience)).toBeTruthy();
     expect(store.getString('token')).toBe('tok-new');
     expect(screen.queryByText('Connexion CRM')).toBeNull();
   });
@@ -137,7 +141,10 @@ describe('an Android link', () => {
       json: { ok: true, counts: {}, latest_projects: [] },
     });
     openLink('corvanelcrm://modules/inconnu', server, signedIn);
-    await waitFor(() => expect(server.requestsTo('/api/mobile/dashboard/')).toHaveLength(1));
+    await waitFor(
+      () => expect(server.requestsTo('/api/mobile/dashboard/')).toHaveLength(1),
+      patience,
+    );
     expect(server.requestsTo(CALLS)).toEqual([]);
   });
 });

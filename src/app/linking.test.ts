@@ -201,4 +201,19 @@ describe('the root stack without a session', () => {
     );
     expect(shape(again as NavigationState)).toEqual(shape(earlier));
   });
+
+  it.each<[string, ReturnType<typeof CommonActions.navigate>, string]>([
+    [
+      'a page',
+      CommonActions.navigate('Shell', { screen: 'reporting', initial: true }),
+      '/reporting',
+    ],
+    ['the shell', CommonActions.navigate('Shell'), '/tableau-de-bord'],
+  ])('keeps the gate, holding the address, when a link navigates to %s', (_, action, to) => {
+    const gate = router.getInitialState(config(signedOut));
+    const next = router.getStateForAction(gate, action, config(signedOut)) as NavigationState;
+    expect(shape(next)).toEqual([{ name: 'Gate', params: { to } }]);
+    // The same gate: what the login screen holds is kept.
+    expect(next.routes[0]?.key).toBe(gate.routes[0]?.key);
+  });
 });

@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   getPathFromState as pathFromConfig,
   getStateFromPath as stateFromConfig,
   type LinkingOptions,
@@ -140,8 +139,11 @@ export function pathFromState(state: AnyState): string {
     return typeof to === 'string' && to.startsWith('/') ? to : '/';
   }
   if (focused.name === 'Shell' && !focused.state) {
-    // The shell's page navigator has not drawn yet: it starts on the dashboard.
-    const routes = state.routes.map((r) => (r === focused ? { ...r, ...shellOn('board') } : r));
+    // The shell's page navigator has not drawn yet: it starts on the page a navigation names, or
+    // on the dashboard.
+    const named = (focused.params as { screen?: unknown } | undefined)?.screen;
+    const page = shellPageNames.find((name) => name === named) ?? 'board';
+    const routes = state.routes.map((r) => (r === focused ? { ...r, ...shellOn(page) } : r));
     return pathFromConfig({ ...state, routes } as AnyState, linkingConfig);
   }
   return pathFromConfig(state, linkingConfig);
@@ -158,12 +160,21 @@ const needsSession = (state: AnyState, routeNames: readonly string[]) =>
     (route) => sessionRouteNames.includes(route.name as never) && !routeNames.includes(route.name),
   );
 
+/** The state's gate, now holding the address `to` ("/": none). */
+function withGateAddress<State extends NavigationState>(state: State, to: string): State {
+  const params = to === '/' ? undefined : { to };
+  return {
+    ...state,
+    routes: state.routes.map((route) => (route.name === 'Gate' ? { ...route, params } : route)),
+  };
+}
+
 /**
- * The root stack's router, changed in one way: a state that names the screens of a session while
- * none exists (an address opened before the gate's check, a browser history entry of an earlier
- * session) becomes the gate holding that state's address, instead of a state the stack cannot
- * show. So a history entry of a signed-out session leads to the login screen, and after the
- * login to its screen.
+ * The root stack's router, changed in one way: a state or a navigation that names the screens of
+ * a session while none exists (an address opened before the gate's check, a browser history entry
+ * of an earlier session, an Android link while the login screen shows) leaves the gate in place,
+ * holding that address, instead of naming screens the stack does not have. So a history entry of
+ * a signed-out session leads to the login screen, and after the login to its screen.
  */
 export function sessionRouter<State extends NavigationState, Action extends NavigationAction>(
   original: Router<State, Action>,
@@ -177,14 +188,17 @@ export function sessionRouter<State extends NavigationState, Action extends Navi
     },
     getStateForAction(state, action, options) {
       const next = original.getStateForAction(state, action, options);
-      if (next !== null || action.type !== 'RESET') return next;
-      const wanted = (action.payload ?? undefined) as AnyState | undefined;
+      if (next !== null) return next;
+      let wanted: AnyState | undefined;
+      if (action.type === 'RESET') {
+        wanted = (action.payload ?? undefined) as AnyState | undefined;
+      } else if (action.type === 'NAVIGATE') {
+        const { name, params } = (action.payload ?? {}) as { name?: string; params?: object };
+        if (name) wanted = { routes: [{ name, params }] } as AnyState;
+      }
       if (!wanted || !needsSession(wanted, options.routeNames)) return next;
-      return original.getStateForAction(
-        state,
-        CommonActions.reset(gateHolding(wanted)) as Action,
-        options,
-      );
+      if (!state.routes.some((route) => route.name === 'Gate')) return next;
+      return withGateAddress(state, pathFromState(wanted));
     },
   };
 }
