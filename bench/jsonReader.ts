@@ -150,8 +150,9 @@ function measure(text: string, runs: number): { parseJsonMs: number; jsonParseMs
 export async function runJsonReaderBench(): Promise<JsonReaderBenchRow[]> {
   const rows: JsonReaderBenchRow[] = [];
   for (const [size, bytes, runs] of [
-    ['1 MB', 1_000_000, 31],
-    ['10 MB', 10_000_000, 11],
+    // Many runs: a 1 MB read takes a few milliseconds, where a busy machine's hiccups weigh.
+    ['1 MB', 1_000_000, 101],
+    ['10 MB', 10_000_000, 21],
   ] as const) {
     const text = moduleListText(bytes);
     const { parseJsonMs, jsonParseMs } = measure(text, runs);
