@@ -4,6 +4,7 @@ import {
   apiGet,
   browserPerTest,
   eventually,
+  expectAccessible,
   resultsOf,
   screenshot,
   settledScreenshot,
@@ -97,6 +98,7 @@ test('the loading placeholder stands in the middle of every page that waits for 
   const measure = async (name: string) => {
     offsets[name] = await placeholderOffset(page);
     await screenshot(page, `placeholder-${name}`);
+    await expectAccessible(page, `loading placeholder (${name})`);
     await answers.release();
   };
 
@@ -210,6 +212,7 @@ test('a double click on "Creer" creates one task, and "Creer" stays clear of the
     ({ fab: f, bar: b }) => expect(f.y + f.height).toBeLessThanOrEqual(b.y),
   );
   await settledScreenshot(page, 'module-task-created-fab');
+  await expectAccessible(page, 'task list with its message bar');
   await fab.click();
   await page.getByRole('heading', { name: 'Nouvelle tache', exact: true }).waitFor();
   await expect(bar.isVisible()).resolves.toBe(true);
