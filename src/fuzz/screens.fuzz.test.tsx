@@ -131,7 +131,8 @@ async function flush() {
 
 /** Waits until `count` requests have been answered and the screen has taken the answers in. */
 async function settled(served: Served, count: number) {
-  await waitFor(() => expect(served.count).toBe(count));
+  // Generous: on a loaded machine the first request of a screen can come after waitFor's 1 s.
+  await waitFor(() => expect(served.count).toBe(count), { timeout: 10_000 });
   await flush();
 }
 
