@@ -32,7 +32,13 @@ function _platformSegmenter(): Segmenter | null {
   }
 }
 
-const _segmenter = _platformSegmenter();
+// Made on first use: building a segmenter loads the engine's break data, which costs a cold
+// browser about 30 ms, and the start-up screens draw no avatar.
+let _segmenter: Segmenter | null | undefined;
+function _sharedSegmenter(): Segmenter | null {
+  if (_segmenter === undefined) _segmenter = _platformSegmenter();
+  return _segmenter;
+}
 
 const _markPattern: RegExp | null = (() => {
   try {
@@ -92,7 +98,10 @@ export function firstGraphemeByRule(text: string): string {
 }
 
 /** The first grapheme of `text`, with the platform's segmenter when it has one. */
-export function firstGrapheme(text: string, segmenter: Segmenter | null = _segmenter): string {
+export function firstGrapheme(
+  text: string,
+  segmenter: Segmenter | null = _sharedSegmenter(),
+): string {
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
     return '';
