@@ -15,4 +15,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: path.join(__dirname, 'src/components/paperIcons.tsx') }
     : (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 
+// On the web, each module of the one bundle runs when its export is first used rather than all
+// of them before the first render: the login screen then waits only for the code it draws.
+// Modules imported for their side effects alone still run where they are imported.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  return options.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
+};
+
 module.exports = config;

@@ -1,6 +1,8 @@
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+// Paper's `DefaultTheme` is its Material 3 light theme. Imported under that name, it comes from the
+// toolkit's theming module alone, where the light theme's own name would load its whole index.
 import {
-  MD3LightTheme,
+  DefaultTheme as MD3LightTheme,
   adaptNavigationTheme,
   configureFonts,
   type MD3Theme,
