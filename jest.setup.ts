@@ -39,3 +39,10 @@ jest.mock(
     InteractionManager: undefined,
   }),
 );
+
+// React Native's test setup makes `performance.now` a jest.fn, which keeps a record of every call:
+// the animation and scheduling loops call it thousands of times per screen drawn, so a long
+// property run grew by megabytes per case until the heap ran out. A plain clock keeps nothing.
+if (jest.isMockFunction(globalThis.performance.now)) {
+  globalThis.performance.now = () => Date.now();
+}
