@@ -8,6 +8,7 @@ import {
   isJsonObject,
   parseJson,
   readJsonByEngine,
+  readJsonByMarks,
   readJsonText,
   stringifyJson,
   textForm,
@@ -266,7 +267,39 @@ describe('strings', () => {
   });
 });
 
+/** The value read, or "refused" for a syntax error. */
+function outcomeOf(read: () => JsonValue): JsonValue {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return 'refused';
+    throw error;
+  }
+}
+
 describe('numbers found again in the text', () => {
+  it.each([
+    '{"ok":true,"count":2,"results":[{"id":1,"amount":4973.17,"deductible":150.0},{"id":2}]}',
+    '[1.0, 2.50 ,-0.0\n, {"a": 0.99999999999999999}]',
+    '{"s":"06.12.34","t":"v1.0.0","u":"-0.5 h","n":[1, 2]}',
+  ])('reads %s by marking its whole-number decimals', (text) => {
+    const marked = readJsonByMarks(text);
+    expect(marked).toBeDefined();
+    expect(differenceOf(marked, readJsonText(text))).toBe('');
+  });
+
+  it.each([
+    ['a decimal in a string, where a number could be', '{"s":"a: 1.0, b","n":1}'],
+    ['an exponent', '{"n":1e3}'],
+    ['a digit before "e" in a string', '{"s":"2e","n":1.0}'],
+    ['an integer beyond 2^53', '[9007199254740993]'],
+    ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
+    ['a number as the whole text', '1.0'],
+  ])('leaves %s to the other ways', (_kind, text) => {
+    expect(readJsonByMarks(text)).toBeUndefined();
+    expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
+  });
+
   it.each(numberForms)('%s', (text, expected) => {
     expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
@@ -288,6 +321,12 @@ describe('numbers found again in the text', () => {
       ['"x"', '":"', '"a:1.0"', '"1.0"', '"\\u0069d"'],
       false,
     ],
+    [
+      'texts that look like marked numbers',
+      ['a', 'id', ':'],
+      ['"x"', '"a: 1.0, b"', '"[2.0]"', '" 3.00}"', '"v1.0"', '"\\u0000x"', '"2e"', '"06.12"'],
+      true,
+    ],
   ])('reads %s as the full reader does', (_kind, keys, texts, spaceBeforeColon) => {
     const key = fc.constantFrom(...(keys as string[]));
     const number = fc.constantFrom(
@@ -299,6 +338,14 @@ describe('numbers found again in the text', () => {
       '-0.0',
       '2.5',
       '9007199254740993',
+      '1.0000000000000001',
+      '0.99999999999999999',
+      '2.50',
+      '0.0',
+      // No JSON numbers, though some engines' JSON.parse reads them.
+      '-01.0',
+      '2.',
+      '-.5',
     );
     const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
     const text = fc.constantFrom(...(texts as string[]));
@@ -325,7 +372,16 @@ describe('numbers found again in the text', () => {
     }));
     fc.assert(
       fc.property(value, (t) => {
-        expect(differenceOf(readJsonByEngine(t), readJsonText(t))).toBe('');
+        const full = outcomeOf(() => readJsonText(t));
+        expect(
+          differenceOf(
+            outcomeOf(() => readJsonByEngine(t)),
+            full,
+          ),
+        ).toBe('');
+        // Marking must never give a value the full reader does not.
+        const marked = readJsonByMarks(t);
+        if (marked !== undefined) expect(differenceOf(marked, full)).toBe('');
       }),
       { numRuns: 2000 },
     );

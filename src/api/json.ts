@@ -86,8 +86,185 @@ const withoutJit = typeof HermesInternal === 'object' && HermesInternal !== null
 
 /** `JSON.parse` where the numbers' forms can be proven (below), the full reader otherwise. */
 export function readJsonByEngine(text: string): JsonValue {
-  const value = engineRead(text);
+  let value = markedRead(text);
+  if (value === notProven) value = engineRead(text);
   return value === notProven ? readJsonText(text) : value;
+}
+
+// The first way to prove the numbers' forms, for texts without exponents. The engine's JSON.parse
+// tells integers from floats by their values, which is right for every number but two kinds: a
+// decimal whose value is a whole number (150.0, -0.0, 1.00000000000000001) and an integer beyond
+// 2^53. The first kind is found in the text by its dot and handed to JSON.parse wrapped in an
+// object whose one key is U+0000 (`{"\u0000":150.0}`), a key no text without `\u0000` can have;
+// the walk puts a float in the wrapper's place. The second kind is seen in the walk (not a safe
+// integer) and leaves the text to the other ways. So does a text with a digit followed by "e" or
+// "E" (an exponent, or only "2e" in a string): its exponents are not looked for one by one.
+//
+// A dot is marked where it may be a number's: its number preceded by ":", ",", "[" or white
+// space, and followed (after white space) by ",", "]" or "}" — never by ":", so a key is never
+// marked. A number of the text is always there. A dot marked inside a string cannot pass unseen:
+// the inserted quote closes that string, and the backslash after it is no JSON outside a string,
+// so JSON.parse refuses the text and the other ways read it.
+//
+// An unmarked decimal with fraction digits not all zero and at most 15 digits in all is never a
+// whole number: it is at least 10^-15 of its value away from one, and a double is within 2^-53.
+// Searching "0e" costs about as much as the zeros met on the way; "E" is rare in text, and its
+// places are looked at one by one instead.
+const DIGIT_EXPONENTS = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+const MARK_KEY = '\u0000';
+const MARK_OPEN = '{"\\u0000":';
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** The text with its whole-number decimals marked (above), or null when this way cannot prove it. */
+function markedText(t: string): string | null {
+  if (t.indexOf('\\u0000') >= 0) return null;
+  for (let i = 0; i < DIGIT_EXPONENTS.length; i++) {
+    if (t.indexOf(DIGIT_EXPONENTS[i] as string) >= 0) return null;
+  }
+  for (let p = t.indexOf('E'); p >= 0; p = t.indexOf('E', p + 1)) {
+    const c = t.charCodeAt(p - 1);
+    if (c >= 0x30 && c <= 0x39) return null;
+  }
+  // "-01" (read by some engines as -1) has no dot to be found by.
+  if (engineReadsLooseNumbers && !withoutMinusZeroDigit(t)) return null;
+  let pieces: string[] | null = null;
+  let from = 0;
+  for (let p = t.indexOf('.'); p >= 0; p = t.indexOf('.', p + 1)) {
+    const before = t.charCodeAt(p - 1);
+    if (!(before >= 0x30 && before <= 0x39)) {
+      if (before === 0x2d) return null; // "-.5", read by some engines
+      continue;
+    }
+    let s = p - 1;
+    let b = t.charCodeAt(s - 1);
+    while (b >= 0x30 && b <= 0x39) b = t.charCodeAt(--s - 1);
+    const start = b === 0x2d ? s - 1 : s;
+    if (start === 0) return null; // the whole text is a number
+    const pre = t.charCodeAt(start - 1);
+    if (!(pre === 0x3a || pre === 0x2c || pre === 0x5b || isSpace(pre))) continue; // in a string
+    // Where a number may be: no leading zero, at least one fraction digit (some engines read
+    // "-01.5", "2." and "2.e3").
+    if (t.charCodeAt(s) === 0x30 && s < p - 1) return null;
+    let q = p + 1;
+    let c = t.charCodeAt(q);
+    if (!(c >= 0x30 && c <= 0x39)) return null;
+    let zeros = true;
+    do {
+      if (c !== 0x30) zeros = false;
+      c = t.charCodeAt(++q);
+    } while (c >= 0x30 && c <= 0x39);
+    if (!zeros && q - s - 1 <= 15) continue; // not a whole number (above)
+    let r = q;
+    while (isSpace(c)) c = t.charCodeAt(++r);
+    if (!(c === 0x2c || c === 0x5d || c === 0x7d)) continue; // in a string, or no JSON
+    pieces ??= [];
+    pieces.push(t.slice(from, start), MARK_OPEN, t.slice(start, q), '}');
+    from = q;
+    p = q - 1;
+  }
+  if (pieces === null) return t;
+  pieces.push(t.slice(from));
+  return pieces.join('');
+}
+
+/** No "-0" followed by a digit, unless a digit comes before it (as in a date, 2025-01-31). */
+function withoutMinusZeroDigit(t: string): boolean {
+  for (let p = t.indexOf('-0'); p >= 0; p = t.indexOf('-0', p + 2)) {
+    const next = t.charCodeAt(p + 2);
+    const before = t.charCodeAt(p - 1);
+    if (next >= 0x30 && next <= 0x39 && !(before >= 0x30 && before <= 0x39)) return false;
+  }
+  return true;
+}
+
+function markedRead(text: string): JsonValue | typeof notProven {
+  if (text.charCodeAt(0) === 0xfeff) return notProven;
+  const marked = markedText(text);
+  if (marked === null) return notProven;
+  let value: unknown;
+  try {
+    value = JSON.parse(marked);
+  } catch {
+    return notProven;
+  }
+  if (typeof value !== 'object' || value === null) return notProven;
+  if (Array.isArray(value)) return markedArray(value, 1) ? (value as JsonValue) : notProven;
+  // A wrapper as the whole value: a number with only white space around it.
+  if ((value as RawObject)[MARK_KEY] !== undefined) return notProven;
+  return markedObject(value as RawObject, 1) ? (value as JsonValue) : notProven;
+}
+
+/** The value read by marking whole-number decimals (above), or undefined where it proves nothing. */
+export function readJsonByMarks(text: string): JsonValue | undefined {
+  const value = markedRead(text);
+  return value === notProven ? undefined : value;
+}
+
+const MAX_SAFE = 9007199254740991;
+
+function markedObject(o: RawObject, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  for (const key in o) {
+    const v = o[key];
+    if (typeof v === 'number') {
+      const r = v % 1;
+      if (r !== 0) {
+        if (r !== r) return false; // beyond a double's range
+        o[key] = new JsonFloat(v);
+      } else if (v === 0) {
+        o[key] = 0; // an integer has no negative zero
+      } else if (v > MAX_SAFE || v < -MAX_SAFE) {
+        return false; // its digits may be more than the double holds
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      if (Array.isArray(v)) {
+        if (!markedArray(v, depth + 1)) return false;
+        continue;
+      }
+      const x = (v as RawObject)[MARK_KEY];
+      if (typeof x === 'number') {
+        if (x - x !== 0) return false; // beyond a double's range
+        o[key] = new JsonFloat(x);
+      } else if (!markedObject(v as RawObject, depth + 1)) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+function markedArray(a: unknown[], depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (typeof v === 'number') {
+      const r = v % 1;
+      if (r !== 0) {
+        if (r !== r) return false;
+        a[i] = new JsonFloat(v);
+      } else if (v === 0) {
+        a[i] = 0;
+      } else if (v > MAX_SAFE || v < -MAX_SAFE) {
+        return false;
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      if (Array.isArray(v)) {
+        if (!markedArray(v, depth + 1)) return false;
+        continue;
+      }
+      const x = (v as RawObject)[MARK_KEY];
+      if (typeof x === 'number') {
+        if (x - x !== 0) return false;
+        a[i] = new JsonFloat(x);
+      } else if (!markedObject(v as RawObject, depth + 1)) {
+        return false;
+      }
+    }
+  }
+  return true;
 }
 
 // The engine's JSON.parse is native, and on the phone (an interpreter, no JIT) several times faster

@@ -187,6 +187,29 @@ export const numberForms: [string, JsonValue][] = [
   ['{"id":"7","n":7,"m":"7.0","k":7.0}', { id: '7', n: 7, m: '7.0', k: new JsonFloat(7) }],
   ['{\n  "id": 12,\n  "rate": 3.0\n}', { id: 12, rate: new JsonFloat(3) }],
   ['{"__proto__":1.0,"a":1}', { ['__proto__']: new JsonFloat(1), a: 1 }],
+  // Whole-number decimals, marked where they are, and texts that look like them in strings.
+  [
+    '{"a":[1.0, 2.50 ,-0.0\n],"b":1.0000000000000001,"c":0.99999999999999999,"d":123456789012345.6}',
+    {
+      a: [new JsonFloat(1), new JsonFloat(2.5), new JsonFloat(-0)],
+      b: new JsonFloat(1),
+      c: new JsonFloat(1),
+      d: new JsonFloat(123456789012345.6),
+    },
+  ],
+  [
+    '{"s":"a: 1.0, b","t":[150.0],"u":"[0.0]"}',
+    { s: 'a: 1.0, b', t: [new JsonFloat(150)], u: '[0.0]' },
+  ],
+  ['{"s":"x 2.0}","n":2}', { s: 'x 2.0}', n: 2 }],
+  ['{"s":"\\u0000150.0","n":150.0}', { s: '\u0000150.0', n: new JsonFloat(150) }],
+  ['{"s":"\\\\u0000150.0","n":150}', { s: '\\u0000150.0', n: 150 }],
+  ['{"etage":"2e","n":3.0,"m":3}', { etage: '2e', n: new JsonFloat(3), m: 3 }],
+  [
+    '[9007199254740993, 1.0, "06.12.34.56.78"]',
+    [9007199254740993n, new JsonFloat(1), '06.12.34.56.78'],
+  ],
+  ['{"v":"1.0.0","w":"-0.5","x":0.5}', { v: '1.0.0', w: '-0.5', x: new JsonFloat(0.5) }],
 ];
 
 /** Strings read, with escapes and white space around them. */
@@ -218,6 +241,13 @@ export const syntaxErrors: [string, string, number][] = [
   ['{1:2}', 'Expected a key', 1],
   ['[01]', 'Expected "," or "]"', 2],
   ['[1.]', 'Invalid number', 3],
+  ['[-.5]', 'Invalid number', 2],
+  ['[2.e3]', 'Invalid number', 3],
+  ['[-01.0]', 'Expected "," or "]"', 3],
+  ['[-01]', 'Expected "," or "]"', 3],
+  ['{"a":[1,-0.]}', 'Invalid number', 11],
+  ['{1.0:2}', 'Expected a key', 1],
+  ['[1.0 2]', 'Expected "," or "]"', 5],
   ['tru', 'Unexpected character', 0],
   ['{} x', 'Unexpected data after the JSON value', 3],
   ['\ufeff{}', 'Unexpected character', 0],
