@@ -102,8 +102,10 @@ export function apiBaseUrl(): string {
 function runningPlatform(): string {
   // Loaded here rather than imported, so that plain Node (tests, build scripts) never loads
   // react-native.
+  // A plain destructured `require` (no cast), which the web build narrows to the Platform module
+  // alone instead of loading every export of react-native-web.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Platform } = require('react-native') as typeof import('react-native');
+  const { Platform }: typeof import('react-native') = require('react-native');
   return Platform.OS;
 }
 

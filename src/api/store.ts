@@ -130,8 +130,10 @@ function loadBackend(name: string, load: () => StoreBackend): StoreBackend {
 
 function runningOs(): string | undefined {
   try {
+    // A plain destructured `require` (no cast), which the web build narrows to the Platform module
+    // alone instead of loading every export of react-native-web.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Platform } = require('react-native') as typeof import('react-native');
+    const { Platform }: typeof import('react-native') = require('react-native');
     return Platform.OS;
   } catch (error) {
     console.error('KeyValueStore: the platform is unknown', describe(error));
