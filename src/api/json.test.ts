@@ -293,6 +293,8 @@ describe('numbers found again in the text', () => {
     ['an exponent', '{"n":1e3}'],
     ['a digit before "e" in a string', '{"s":"2e","n":1.0}'],
     ['an integer beyond 2^53', '[9007199254740993]'],
+    ['a whole value beyond 2^49', '[562949953421313]'],
+    ['a long decimal that rounds to a whole value', '[4503599627370497.5]'],
     ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
     ['a number as the whole text', '1.0'],
   ])('leaves %s to the other ways', (_kind, text) => {
@@ -342,6 +344,8 @@ describe('numbers found again in the text', () => {
       '0.99999999999999999',
       '2.50',
       '0.0',
+      '4503599627370497.5',
+      '562949953421311.9375',
       // No JSON numbers, though some engines' JSON.parse reads them.
       '-01.0',
       '2.',

@@ -96,8 +96,8 @@ export function readJsonByEngine(text: string): JsonValue {
 // decimal whose value is a whole number (150.0, -0.0, 1.00000000000000001) and an integer beyond
 // 2^53. The first kind is found in the text by its dot and handed to JSON.parse wrapped in an
 // object whose one key is U+0000 (`{"\u0000":150.0}`), a key no text without `\u0000` can have;
-// the walk puts a float in the wrapper's place. The second kind is seen in the walk (not a safe
-// integer) and leaves the text to the other ways. So does a text with a digit followed by "e" or
+// the walk puts a float in the wrapper's place. The second kind is seen in the walk: a whole
+// value beyond 2^49 (below) leaves the text to the other ways. So does a text with a digit followed by "e" or
 // "E" (an exponent, or only "2e" in a string): its exponents are not looked for one by one.
 //
 // A dot is marked where it may be a number's: its number preceded by ":", ",", "[" or white
@@ -138,6 +138,10 @@ function markedText(t: string): string | null {
       if (before === 0x2d) return null; // "-.5", read by some engines
       continue;
     }
+    // A first fraction digit from 1 to 8 puts the value at least 0.1 away from a whole number,
+    // more than half the gap between doubles below 2^49 (the walk takes no integer above).
+    const first = t.charCodeAt(p + 1);
+    if (first >= 0x31 && first <= 0x38) continue;
     let s = p - 1;
     let b = t.charCodeAt(s - 1);
     while (b >= 0x30 && b <= 0x39) b = t.charCodeAt(--s - 1);
@@ -203,7 +207,8 @@ export function readJsonByMarks(text: string): JsonValue | undefined {
   return value === notProven ? undefined : value;
 }
 
-const MAX_SAFE = 9007199254740991;
+// Whole numbers beyond this may be decimals that a dot of the text was not looked at for (above).
+const MAX_WHOLE = 2 ** 49;
 
 function markedObject(o: RawObject, depth: number): boolean {
   if (depth > MAX_DEPTH) return false;
@@ -216,8 +221,8 @@ function markedObject(o: RawObject, depth: number): boolean {
         o[key] = new JsonFloat(v);
       } else if (v === 0) {
         o[key] = 0; // an integer has no negative zero
-      } else if (v > MAX_SAFE || v < -MAX_SAFE) {
-        return false; // its digits may be more than the double holds
+      } else if (v > MAX_WHOLE || v < -MAX_WHOLE) {
+        return false; // a long decimal, or more digits than the double holds
       }
     } else if (typeof v === 'object' && v !== null) {
       if (Array.isArray(v)) {
@@ -247,7 +252,7 @@ function markedArray(a: unknown[], depth: number): boolean {
         a[i] = new JsonFloat(v);
       } else if (v === 0) {
         a[i] = 0;
-      } else if (v > MAX_SAFE || v < -MAX_SAFE) {
+      } else if (v > MAX_WHOLE || v < -MAX_WHOLE) {
         return false;
       }
     } else if (typeof v === 'object' && v !== null) {
