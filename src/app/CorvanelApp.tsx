@@ -31,29 +31,37 @@ export function AppProviders({
 }) {
   const [api, setApi] = useState<ApiClient | null>(null);
   const value = useMemo(() => ({ ...services, api, setApi }), [services, api]);
+  // The same element while `linking` and `children` stay: publishing the client re-renders the
+  // screens that read it, not the navigation container and everything under it.
+  const navigation = useMemo(
+    () => (
+      <RootErrorBoundary>
+        {(generation) => (
+          <NavigationContainer
+            key={generation}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            {children}
+          </NavigationContainer>
+        )}
+      </RootErrorBoundary>
+    ),
+    [linking, children],
+  );
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <ApiContext.Provider value={value}>
-            <RootErrorBoundary>
-              {(generation) => (
-                <NavigationContainer
-                  key={generation}
-                  theme={navigationTheme}
-                  linking={linking}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  {children}
-                </NavigationContainer>
-              )}
-            </RootErrorBoundary>
-          </ApiContext.Provider>
+          <ApiContext.Provider value={value}>{navigation}</ApiContext.Provider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
+
+const documentTitle = { formatter: () => APP_TITLE };
 
 export default function CorvanelApp() {
   // The gate draws only its progress indicator until the fonts are in, so no text ever shows in a
@@ -61,10 +69,15 @@ export default function CorvanelApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   return (
     <FontsReadyContext.Provider value={fontsLoaded || fontError !== null}>
-      <AppProviders linking={appLinking}>
-        <StatusBar style="dark" />
-        <AppNavigator />
-      </AppProviders>
+      {appTree}
     </FontsReadyContext.Provider>
   );
 }
+
+// Made once: when the fonts come in, only the screens that read the fonts' state render again.
+const appTree = (
+  <AppProviders linking={appLinking}>
+    <StatusBar style="dark" />
+    <AppNavigator />
+  </AppProviders>
+);
