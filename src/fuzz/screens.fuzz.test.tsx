@@ -71,8 +71,10 @@ const problems: string[] = [];
 // about the app: the virtualised lists lay out their cells on timers of their own.
 const actReminder = /not wrapped in act\(/;
 
+let consoleError: jest.SpyInstance | undefined;
+
 beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ');
     if (!actReminder.test(text)) problems.push(text);
   });
@@ -100,6 +102,9 @@ async function everyCase<T>(arb: fc.Arbitrary<T>, body: (value: T) => Promise<vo
         expect(problems).toEqual([]);
       } finally {
         cleanup();
+        // The spy keeps every call with its arguments (whole component trees in React's
+        // warnings): forgotten after each case, a long run stays within its memory.
+        consoleError?.mockClear();
       }
     }),
     parameters,
