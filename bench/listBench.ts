@@ -76,7 +76,8 @@ export async function runListBench(runs: number): Promise<BenchResult> {
       user: session.userText,
       dashboard_cache: await getText(demo.url, dashboardPath, session.token),
     };
-    const server = await startListServer(join(__dirname, '..', 'dist'), demo.url);
+    const webDir = process.env.CORVANEL_WEB_DIR || join(__dirname, '..', 'dist');
+    const server = await startListServer(webDir, demo.url);
     try {
       const results: ListRun[] = [];
       for (let run = 0; run < runs; run++) {
