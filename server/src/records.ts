@@ -29,7 +29,7 @@ interface ListKind<Row> {
   toItem: (row: Row, today: string) => Item;
 }
 
-interface ContractRow {
+export interface ContractRow {
   id: number;
   project_id: number | null;
   title: string;
@@ -44,7 +44,7 @@ interface ContractRow {
   created_at: string;
   updated_at: string;
 }
-interface TaskRow {
+export interface TaskRow {
   id: number;
   project_id: number | null;
   title: string;
@@ -53,7 +53,7 @@ interface TaskRow {
   status: 'todo' | 'done';
   created_at: string;
 }
-interface EmailRow {
+export interface EmailRow {
   id: number;
   project_id: number | null;
   direction: 'in' | 'out';
@@ -65,7 +65,7 @@ interface EmailRow {
   is_read: number;
   created_at: string;
 }
-interface SmsRow {
+export interface SmsRow {
   id: number;
   project_id: number | null;
   direction: 'in' | 'out';
@@ -74,7 +74,7 @@ interface SmsRow {
   status: string;
   created_at: string;
 }
-interface CallRow {
+export interface CallRow {
   id: number;
   project_id: number | null;
   direction: 'in' | 'out';
@@ -85,7 +85,7 @@ interface CallRow {
   notes: string;
   created_at: string;
 }
-interface DocumentRow {
+export interface DocumentRow {
   id: number;
   project_id: number | null;
   name: string;
@@ -94,7 +94,7 @@ interface DocumentRow {
   status_label: string;
   created_at: string;
 }
-interface PaymentRow {
+export interface PaymentRow {
   id: number;
   project_id: number | null;
   title: string;
@@ -105,7 +105,7 @@ interface PaymentRow {
   status_label: string;
   created_at: string;
 }
-interface ClaimRow {
+export interface ClaimRow {
   id: number;
   project_id: number | null;
   title: string;
@@ -115,7 +115,7 @@ interface ClaimRow {
   status: 'open' | 'in_progress' | 'closed';
   created_at: string;
 }
-interface ClientRow {
+export interface ClientRow {
   id: number;
   first_name: string;
   last_name: string;
@@ -125,7 +125,7 @@ interface ClientRow {
   client_type: 'individual' | 'professional';
   created_at: string;
 }
-interface AppointmentRow {
+export interface AppointmentRow {
   id: number;
   title: string;
   client_name: string;
@@ -133,14 +133,14 @@ interface AppointmentRow {
   notes: string;
   created_at: string;
 }
-interface NotificationRow {
+export interface NotificationRow {
   id: number;
   title: string;
   body: string;
   is_read: number;
   created_at: string;
 }
-interface LandingRow {
+export interface LandingRow {
   id: number;
   name: string;
   url: string;
@@ -169,7 +169,7 @@ interface ComplianceRow {
   due_date: string;
   created_at: string;
 }
-interface IntegrationRow {
+export interface IntegrationRow {
   id: number;
   name: string;
   description: string;
@@ -178,14 +178,14 @@ interface IntegrationRow {
   last_sync_at: string | null;
   created_at: string;
 }
-interface ReportRow {
+export interface ReportRow {
   id: number;
   title: string;
   period: string;
   description: string;
   created_at: string;
 }
-interface ObjectiveRow {
+export interface ObjectiveRow {
   id: number;
   title: string;
   achieved: number;
@@ -194,7 +194,7 @@ interface ObjectiveRow {
   period: string;
   created_at: string;
 }
-interface ComparisonRow {
+export interface ComparisonRow {
   id: number;
   title: string;
   current_value: number;

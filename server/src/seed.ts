@@ -1,5 +1,23 @@
 import type { Db } from './db';
 import { euros } from './format';
+import type {
+  AppointmentRow,
+  CallRow,
+  ClaimRow,
+  ClientRow,
+  ComparisonRow,
+  ContractRow,
+  DocumentRow,
+  EmailRow,
+  IntegrationRow,
+  LandingRow,
+  NotificationRow,
+  ObjectiveRow,
+  PaymentRow,
+  ReportRow,
+  SmsRow,
+  TaskRow,
+} from './records';
 
 // The demo data set: an invented French brokerage with about sixty commercial files over its three
 // product lines, their clients and everything that hangs off them. It is made by a seeded generator,
@@ -489,6 +507,9 @@ const NOTIFICATIONS: readonly { title: string; body: (name: string, file: string
 
 type Value = string | number | null;
 
+/** A table's row as inserted: its columns as the lists read them, less the key SQLite gives. */
+type Inserted<Row> = Omit<Row, 'id'>;
+
 interface Tables {
   users: {
     username: string;
@@ -498,15 +519,7 @@ interface Tables {
     password_hash: string;
     created_at: string;
   }[];
-  clients: {
-    first_name: string;
-    last_name: string;
-    email: string;
-    phone: string;
-    city: string;
-    client_type: 'individual' | 'professional';
-    created_at: string;
-  }[];
+  clients: Inserted<ClientRow>[];
   projects: {
     type: ProductLine;
     client_id: number;
@@ -517,78 +530,13 @@ interface Tables {
     updated_at: string;
   }[];
   signature_connectors: { product_line: ProductLine; provider: string; enabled: number }[];
-  contracts: {
-    project_id: number;
-    title: string;
-    insurer: string;
-    premium_cents: number;
-    start_date: string;
-    status: string;
-    status_label: string;
-    signature_status: string;
-    signature_status_label: string;
-    signature_url: string | null;
-    created_at: string;
-    updated_at: string;
-  }[];
-  tasks: {
-    project_id: number | null;
-    title: string;
-    due_date: string;
-    notes: string;
-    status: 'todo' | 'done';
-    created_by: number;
-    created_at: string;
-  }[];
-  emails: {
-    project_id: number | null;
-    direction: 'in' | 'out';
-    from_email: string;
-    to_email: string;
-    subject: string;
-    body: string;
-    status: string;
-    is_read: number;
-    created_by: number | null;
-    created_at: string;
-  }[];
-  sms: {
-    project_id: number;
-    direction: 'in' | 'out';
-    phone: string;
-    body: string;
-    status: string;
-    created_by: number | null;
-    created_at: string;
-  }[];
-  calls: {
-    project_id: number | null;
-    direction: 'in' | 'out';
-    phone: string;
-    contact_name: string;
-    status: 'answered' | 'missed' | 'voicemail';
-    duration_s: number;
-    notes: string;
-    created_at: string;
-  }[];
-  documents: {
-    project_id: number;
-    name: string;
-    size_kb: number;
-    status: string;
-    status_label: string;
-    created_at: string;
-  }[];
-  payments: {
-    project_id: number;
-    title: string;
-    amount_cents: number;
-    method: string;
-    due_date: string;
-    status: string;
-    status_label: string;
-    created_at: string;
-  }[];
+  contracts: Inserted<ContractRow>[];
+  tasks: (Inserted<TaskRow> & { created_by: number })[];
+  emails: (Inserted<EmailRow> & { created_by: number | null })[];
+  sms: (Inserted<SmsRow> & { created_by: number | null })[];
+  calls: Inserted<CallRow>[];
+  documents: Inserted<DocumentRow>[];
+  payments: Inserted<PaymentRow>[];
   commissions: {
     contract_id: number;
     title: string;
@@ -598,34 +546,10 @@ interface Tables {
     status_label: string;
     created_at: string;
   }[];
-  claims: {
-    project_id: number;
-    title: string;
-    description: string;
-    customer_message: string;
-    priority: 'low' | 'medium' | 'high';
-    status: 'open' | 'in_progress' | 'closed';
-    created_by: number;
-    created_at: string;
-  }[];
-  appointments: {
-    title: string;
-    client_name: string;
-    scheduled_at: string;
-    notes: string;
-    created_by: number;
-    created_at: string;
-  }[];
-  notifications: { title: string; body: string; is_read: number; created_at: string }[];
-  landing_pages: {
-    name: string;
-    url: string;
-    status: string;
-    status_label: string;
-    visits: number;
-    leads: number;
-    created_at: string;
-  }[];
+  claims: (Inserted<ClaimRow> & { created_by: number })[];
+  appointments: (Inserted<AppointmentRow> & { created_by: number })[];
+  notifications: Inserted<NotificationRow>[];
+  landing_pages: Inserted<LandingRow>[];
   compliance_items: {
     project_id: number | null;
     title: string;
@@ -635,30 +559,10 @@ interface Tables {
     due_date: string;
     created_at: string;
   }[];
-  integrations: {
-    name: string;
-    description: string;
-    status: string;
-    status_label: string;
-    last_sync_at: string | null;
-    created_at: string;
-  }[];
-  reports: { title: string; period: string; description: string; created_at: string }[];
-  objectives: {
-    title: string;
-    achieved: number;
-    target: number;
-    unit: string;
-    period: string;
-    created_at: string;
-  }[];
-  comparisons: {
-    title: string;
-    current_value: number;
-    previous_value: number;
-    unit: string;
-    created_at: string;
-  }[];
+  integrations: Inserted<IntegrationRow>[];
+  reports: Inserted<ReportRow>[];
+  objectives: Inserted<ObjectiveRow>[];
+  comparisons: Inserted<ComparisonRow>[];
   meta: { key: string; value: string }[];
 }
 
