@@ -134,7 +134,7 @@ async function assemble(
   const { log, clock, passwordCost } = options;
   const context: ServerContext = {
     settings,
-    crm: new Crm(db, clock),
+    crm: new Crm(db, clock, { dailyCreations: settings.dailyCreations }),
     loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
     accountGuard: new FailureGuard(settings.loginAccountFailures, () => clock().getTime()),
     passwordCost,

@@ -1,8 +1,16 @@
 import type { Db } from './db';
 import { dateTimeText } from './format';
-import { ListReader, PROJECT_LISTS, type Item, type ListName, type ProductLine } from './records';
+import type { ListSnapshot, ListTuning } from './listCache';
+import {
+  ListReader,
+  PROJECT_LISTS,
+  parisToday,
+  type Item,
+  type ListName,
+  type ProductLine,
+} from './records';
 import { newToken, tokenDigest } from './security';
-import type { Body } from './validation';
+import { HttpError, type Body } from './validation';
 
 // The server's reads and writes, as prepared statements over the one database connection.
 // better-sqlite3 is synchronous, so each method runs to its end before the next request is served.
@@ -66,6 +74,28 @@ export function projectSummary(
   };
 }
 
+export interface CrmLimits {
+  /** Records one account may create in one day (Paris time), all kinds together. */
+  dailyCreations: number;
+  /** How kept lists are cut and built (tests make them small). */
+  listTuning?: ListTuning;
+}
+
+const PARIS_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Paris',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Seconds from `now` to the next midnight in Paris (within the hour on the two days of a clock change). */
+function secondsToParisMidnight(now: Date): number {
+  const parts = Object.fromEntries(PARIS_CLOCK.formatToParts(now).map((p) => [p.type, p.value]));
+  const elapsed = Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second);
+  return Math.max(1, 86_400 - elapsed);
+}
+
 export class Crm {
   readonly lists: ListReader;
   private readonly s;
@@ -73,8 +103,9 @@ export class Crm {
   constructor(
     private readonly db: Db,
     private readonly clock: () => Date,
+    private readonly limits: CrmLimits,
   ) {
-    this.lists = new ListReader(db, clock);
+    this.lists = new ListReader(db, clock, limits.listTuning);
     this.s = {
       userByLogin: db.prepare<[string, string], UserRow>(
         'SELECT id, username, name, email, role, password_hash FROM users WHERE email = ? OR username = ? ORDER BY id LIMIT 1',
@@ -123,6 +154,12 @@ export class Crm {
       signatureContracts: db.prepare<[number], SignatureContractRow>(
         `SELECT title, signature_status, signature_status_label, signature_url, updated_at
          FROM contracts WHERE project_id = ? ORDER BY created_at DESC, id DESC`,
+      ),
+      // A new day's first creation also drops the counts of the days before.
+      purgeCreations: db.prepare<[string]>('DELETE FROM daily_creations WHERE day < ?'),
+      countCreation: db.prepare<[number, string, number]>(
+        `INSERT INTO daily_creations (user_id, day, count) VALUES (?, ?, 1)
+         ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1 WHERE count < ?`,
       ),
       insertTask: db.prepare<[number | null, string, string, string, number, string]>(
         `INSERT INTO tasks (project_id, title, due_date, notes, status, created_by, created_at)
@@ -258,12 +295,36 @@ export class Crm {
     return this.lists.list(name);
   }
 
-  /** A list answer's "results" as the bytes of JSON text, the same as `list` would give. */
-  listBytes(name: ListName): Buffer {
-    return this.lists.listBytes(name);
+  /** A list answer's "results" as they stand, kept as chunks of JSON text. */
+  listSnapshot(name: ListName): Promise<ListSnapshot> {
+    return this.lists.current(name);
   }
 
   // Writes. Each returns the new record as its list shows it.
+
+  /**
+   * Runs `insert` (which returns the new row's id) in one transaction with the count of the
+   * account's creations of the day, or refuses it once the day's allowance is used up: a demo
+   * server is open to anyone with the demo account, and its lists must not grow without end.
+   */
+  private create(userId: number, insert: (now: string) => number): number {
+    const clock = this.clock();
+    const now = clock.toISOString();
+    return this.db.transaction(() => {
+      const day = parisToday(clock);
+      this.s.purgeCreations.run(day);
+      const limit = this.limits.dailyCreations;
+      if (this.s.countCreation.run(userId, day, limit).changes === 0) {
+        const wait = secondsToParisMidnight(clock);
+        throw new HttpError(
+          429,
+          `Limite atteinte: ${limit} creations par jour et par compte sur ce serveur de demonstration. Reessayez demain.`,
+          { 'retry-after': String(wait) },
+        );
+      }
+      return insert(now);
+    })();
+  }
 
   private itemById(list: ListName, id: number): Item {
     const item = this.lists.added(list, id);
@@ -272,8 +333,7 @@ export class Crm {
   }
 
   createTask(userId: number, body: TaskBody, projectId: number | null = null): Item {
-    const now = this.nowIso();
-    const id = this.db.transaction(() => {
+    const id = this.create(userId, (now) => {
       const info = this.s.insertTask.run(
         projectId,
         body.title,
@@ -284,63 +344,70 @@ export class Crm {
       );
       if (projectId !== null) this.s.touchProject.run(now, projectId);
       return Number(info.lastInsertRowid);
-    })();
+    });
     return this.itemById('tasks', id);
   }
 
   createClaim(userId: number, body: ClaimBody): Item {
-    const info = this.s.insertClaim.run(
-      body.title,
-      body.description,
-      body.customer_message,
-      body.priority,
-      body.status,
-      userId,
-      this.nowIso(),
-    );
-    return this.itemById('claims', Number(info.lastInsertRowid));
+    const id = this.create(userId, (now) => {
+      const info = this.s.insertClaim.run(
+        body.title,
+        body.description,
+        body.customer_message,
+        body.priority,
+        body.status,
+        userId,
+        now,
+      );
+      return Number(info.lastInsertRowid);
+    });
+    return this.itemById('claims', id);
   }
 
-  createClient(body: ClientBody): Item {
-    const info = this.s.insertClient.run(
-      body.first_name,
-      body.last_name,
-      body.email,
-      body.phone,
-      body.city,
-      body.client_type,
-      this.nowIso(),
-    );
-    return this.itemById('clients', Number(info.lastInsertRowid));
+  createClient(userId: number, body: ClientBody): Item {
+    const id = this.create(userId, (now) => {
+      const info = this.s.insertClient.run(
+        body.first_name,
+        body.last_name,
+        body.email,
+        body.phone,
+        body.city,
+        body.client_type,
+        now,
+      );
+      return Number(info.lastInsertRowid);
+    });
+    return this.itemById('clients', id);
   }
 
   createAppointment(userId: number, body: AppointmentBody): Item {
-    const info = this.s.insertAppointment.run(
-      body.title,
-      body.client_name,
-      body.scheduled_at,
-      body.notes,
-      userId,
-      this.nowIso(),
-    );
-    return this.itemById('appointments', Number(info.lastInsertRowid));
+    const id = this.create(userId, (now) => {
+      const info = this.s.insertAppointment.run(
+        body.title,
+        body.client_name,
+        body.scheduled_at,
+        body.notes,
+        userId,
+        now,
+      );
+      return Number(info.lastInsertRowid);
+    });
+    return this.itemById('appointments', id);
   }
 
   /** An SMS logged on a project; this server has no SMS gateway, so it is recorded only. */
   createSms(userId: number, projectId: number, body: SmsBody): Item {
-    const now = this.nowIso();
-    const id = this.db.transaction(() => {
+    const id = this.create(userId, (now) => {
       const info = this.s.insertSms.run(projectId, body.to_phone, body.body, userId, now);
       this.s.touchProject.run(now, projectId);
       return Number(info.lastInsertRowid);
-    })();
+    });
     return this.itemById('sms', id);
   }
 
   /** An e-mail recorded on a project; with no SMTP server here it stays queued, marked as such. */
   createEmail(user: UserRecord, projectId: number, body: EmailBody): Item {
-    const now = this.nowIso();
-    const id = this.db.transaction(() => {
+    const id = this.create(user.id, (now) => {
       const info = this.s.insertEmail.run(
         projectId,
         user.email,
@@ -352,7 +419,7 @@ export class Crm {
       );
       this.s.touchProject.run(now, projectId);
       return Number(info.lastInsertRowid);
-    })();
+    });
     return this.itemById('emails', id);
   }
 }

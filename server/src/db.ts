@@ -299,6 +299,19 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX comparisons_by_time ON comparisons (created_at DESC, id DESC);
     `,
   },
+  {
+    version: 3,
+    // What each account created on a day (Paris time), against the day's allowance.
+    name: 'daily creations',
+    sql: `
+      CREATE TABLE daily_creations (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (user_id, day)
+      );
+    `,
+  },
 ];
 
 // The data folder holds password hashes and clients' personal data: only the server's own user

@@ -1,127 +1,287 @@
+import { Readable } from 'node:stream';
 import type { Db } from './db';
 
 type Item = Record<string, string | number | boolean | null>;
 
-interface Entry {
-  item: Item;
-  text: string;
-}
-
-interface Head {
+interface Position {
   createdAt: string;
   id: number;
 }
 
+/** One piece of a kept list: the JSON texts of a run of items, joined by commas. */
+interface Chunk {
+  bytes: Buffer;
+  /** The older items, or undefined at the end of the list. */
+  next: Chunk | undefined;
+}
+
 /**
- * The items of one table, each made once from its row and kept with its JSON text, and the whole
- * list (newest first) kept as the bytes of a JSON array. Rows are never changed by this server
- * once written: a row it adds goes to the head of the kept list, and anything else (a change
- * made by another connection, a new day for the labels that depend on it) starts afresh.
+ * A list as it stood at one moment: its chunks, newest first, never changed once made. A reader
+ * keeps the snapshot it started with; a creation makes a new snapshot that shares every chunk but
+ * the first with the one before, so neither copies the list.
+ */
+export interface ListSnapshot {
+  readonly first: Chunk | undefined;
+  readonly chunks: number;
+  /** Bytes of all chunks, without the commas between them. */
+  readonly bytes: number;
+  /** The newest row in the list, against which a new row is placed. */
+  readonly head: Position | undefined;
+}
+
+export interface ListTuning {
+  /** A chunk is closed once it holds this many bytes (an item is never split). */
+  chunkBytes: number;
+  /** A build reads about this many bytes of items before it lets other requests run. */
+  batchBytes: number;
+}
+
+export const DEFAULT_TUNING: ListTuning = { chunkBytes: 64 * 1024, batchBytes: 1024 * 1024 };
+
+const COMMA = Buffer.from(',');
+
+/** The bytes of `prefix`, the snapshot's items as a JSON array, and `suffix`. */
+export function snapshotLength(snapshot: ListSnapshot, prefix: Buffer, suffix: Buffer): number {
+  const commas = Math.max(0, snapshot.chunks - 1);
+  return prefix.length + 1 + snapshot.bytes + commas + 1 + suffix.length;
+}
+
+/**
+ * A stream of `prefix`, the snapshot's items as a JSON array, and `suffix`. It hands over the
+ * kept chunks themselves as the socket asks for more, so a client that reads slowly (or not at
+ * all) holds no copy of the list and no more than the socket's buffer of it.
+ */
+export function snapshotStream(snapshot: ListSnapshot, prefix: Buffer, suffix: Buffer): Readable {
+  let at: Chunk | undefined = snapshot.first;
+  let started = false;
+  let ended = false;
+  // Whether a comma is owed before the chunk at `at`.
+  let comma = false;
+  return new Readable({
+    read() {
+      if (ended) return;
+      let more = true;
+      if (!started) {
+        started = true;
+        more = this.push(Buffer.concat([prefix, Buffer.from('[')]));
+      }
+      while (more && at !== undefined) {
+        if (comma) {
+          comma = false;
+          more = this.push(COMMA);
+          continue;
+        }
+        const chunk: Chunk = at;
+        at = chunk.next;
+        comma = at !== undefined;
+        more = this.push(chunk.bytes);
+      }
+      if (!more) return;
+      ended = true;
+      this.push(Buffer.concat([Buffer.from(']'), suffix]));
+      this.push(null);
+    },
+  });
+}
+
+const EMPTY: ListSnapshot = { first: undefined, chunks: 0, bytes: 0, head: undefined };
+
+function newer(a: Position, b: Position | undefined): boolean {
+  return (
+    b === undefined || a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id)
+  );
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+interface Build {
+  today: string;
+  version: number;
+  done: Promise<void>;
+  /** Rows this server added while the build ran, in the order they were added. */
+  added: { position: Position; text: string }[];
+}
+
+/**
+ * One table's list (newest first), kept as chunks of JSON text. Rows are never changed by this
+ * server once written: a row it adds goes to the head of the kept list, and anything else (a
+ * change made by another connection, a new day for the labels that depend on it, a row older than
+ * the head) starts afresh. A fresh list is built a batch at a time, other requests being served
+ * between batches, and readers that come meanwhile wait for it.
  */
 export class CachedList {
+  private snapshot: ListSnapshot | undefined;
   private today = '';
   private version = -1;
-  private entries = new Map<number, Entry>();
-  private whole: { bytes: Buffer; head: Head | undefined } | undefined;
-  private readonly rowsInOrder;
-  private readonly keysInOrder;
-  private readonly newest;
+  private build: Build | undefined;
+  private readonly page;
+  private readonly firstPage;
   private readonly row;
 
   constructor(
     db: Db,
     /** "SELECT … FROM <table> r …" without a WHERE or an ORDER BY. */
     from: string,
-    table: string,
     order: string,
     private readonly toItem: (row: unknown, today: string) => Item,
     private readonly currentToday: () => string,
     /** Changes when another connection has committed. */
     private readonly dataVersion: () => number,
+    private readonly tuning: ListTuning = DEFAULT_TUNING,
   ) {
-    this.rowsInOrder = db.prepare<[], unknown>(`${from} ${order}`);
-    this.keysInOrder = db.prepare<[], number>(`SELECT r.id FROM ${table} r ${order}`).pluck();
-    this.newest = db.prepare<[], Head>(
-      `SELECT r.created_at AS createdAt, r.id FROM ${table} r ${order} LIMIT 1`,
+    // The order is "created_at DESC, id DESC": a page starts just after the last row of the one
+    // before, which the table's time index finds without a scan.
+    this.firstPage = db.prepare<[], Row>(`${from} ${order}`);
+    this.page = db.prepare<[string, number], Row>(
+      `${from} WHERE (r.created_at, r.id) < (?, ?) ${order}`,
     );
-    this.row = db.prepare<[number], unknown>(`${from} WHERE r.id = ?`);
+    this.row = db.prepare<[number], Row>(`${from} WHERE r.id = ?`);
   }
 
-  private freshen(): void {
-    const today = this.currentToday();
-    const version = this.dataVersion();
-    if (today === this.today && version === this.version) return;
-    this.today = today;
-    this.version = version;
-    this.entries = new Map();
-    this.whole = undefined;
+  private stale(): boolean {
+    return this.currentToday() !== this.today || this.dataVersion() !== this.version;
   }
 
-  private keep(row: unknown): Entry {
-    const item = this.toItem(row, this.today);
-    const entry = { item, text: JSON.stringify(item) };
-    this.entries.set((row as { id: number }).id, entry);
-    return entry;
+  /** The list as it stands, built first if need be. */
+  async current(): Promise<ListSnapshot> {
+    for (;;) {
+      if (this.build !== undefined) {
+        await this.build.done;
+        continue;
+      }
+      if (this.snapshot !== undefined && !this.stale()) return this.snapshot;
+      this.startBuild();
+    }
   }
 
-  /** The entries of `ids`, in that order; rows that are gone are left out. */
-  private entriesOf(ids: readonly number[]): Entry[] {
-    const missing = ids.filter((id) => !this.entries.has(id));
-    // Many missing (a first read): one pass over the table beats a lookup per row.
-    if (missing.length > 32) {
-      for (const row of this.rowsInOrder.all()) this.keep(row);
-    } else {
-      for (const id of missing) {
-        const row = this.row.get(id);
-        if (row !== undefined) this.keep(row);
+  private startBuild(): void {
+    const build: Build = {
+      today: this.currentToday(),
+      version: this.dataVersion(),
+      done: Promise.resolve(),
+      added: [],
+    };
+    this.snapshot = undefined;
+    this.today = build.today;
+    this.version = build.version;
+    this.build = build;
+    build.done = this.run(build).finally(() => {
+      if (this.build === build) this.build = undefined;
+    });
+  }
+
+  private async run(build: Build): Promise<void> {
+    const { chunkBytes, batchBytes } = this.tuning;
+    let first: Chunk | undefined;
+    let last: Chunk | undefined;
+    let chunks = 0;
+    let total = 0;
+    let head: Position | undefined;
+    let texts: string[] = [];
+    let textBytes = 0;
+    const close = () => {
+      if (texts.length === 0) return;
+      const chunk: Chunk = { bytes: Buffer.from(texts.join(',')), next: undefined };
+      if (last === undefined) first = chunk;
+      else last.next = chunk;
+      last = chunk;
+      chunks++;
+      total += chunk.bytes.length;
+      texts = [];
+      textBytes = 0;
+    };
+    let after: Position | undefined;
+    for (;;) {
+      // One batch, read and turned into text without a pause: the statement is done with before
+      // anything else uses the connection.
+      let read = 0;
+      let more = false;
+      const rows =
+        after === undefined
+          ? this.firstPage.iterate()
+          : this.page.iterate(after.createdAt, after.id);
+      for (const row of rows) {
+        const text = JSON.stringify(this.toItem(row, build.today));
+        const size = Buffer.byteLength(text);
+        if (textBytes > 0 && textBytes + 1 + size > chunkBytes) close();
+        texts.push(text);
+        textBytes += size + (texts.length > 1 ? 1 : 0);
+        after = { createdAt: row.created_at, id: row.id };
+        head ??= after;
+        read += size;
+        if (read >= batchBytes) {
+          more = true;
+          break;
+        }
+      }
+      if (!more) break;
+      await nextTurn();
+      if (this.currentToday() !== build.today || this.dataVersion() !== build.version) {
+        // Another connection wrote, or the day turned: what was read may be out of date.
+        if (this.build === build) this.build = undefined;
+        return;
       }
     }
-    const out: Entry[] = [];
-    for (const id of ids) {
-      const entry = this.entries.get(id);
-      if (entry !== undefined) out.push(entry);
+    close();
+    let snapshot: ListSnapshot = { first, chunks, bytes: total, head };
+    for (const row of build.added) {
+      const next = this.prepend(snapshot, row.position, row.text);
+      if (next === undefined) {
+        // Placed among the rows read (a clock set back): read them again.
+        if (this.build === build) this.build = undefined;
+        return;
+      }
+      snapshot = next;
     }
-    return out;
+    if (this.build === build) this.snapshot = snapshot.chunks === 0 ? EMPTY : snapshot;
   }
 
-  /** The items of `ids` (keys in list order), as the list shows them. */
-  items(ids: readonly number[]): Item[] {
-    this.freshen();
-    return this.entriesOf(ids).map((entry) => entry.item);
-  }
-
-  /** The whole list as the bytes of a JSON array. */
-  bytes(): Buffer {
-    this.freshen();
-    if (this.whole === undefined) {
-      const texts = this.entriesOf(this.keysInOrder.all()).map((entry) => entry.text);
-      this.whole = { bytes: Buffer.from(`[${texts.join(',')}]`), head: this.newest.get() };
+  /** `snapshot` with one more item at its head, or undefined when the row is not the newest. */
+  private prepend(
+    snapshot: ListSnapshot,
+    position: Position,
+    text: string,
+  ): ListSnapshot | undefined {
+    if (!newer(position, snapshot.head)) return undefined;
+    const bytes = Buffer.from(text);
+    const first = snapshot.first;
+    if (first !== undefined && first.bytes.length + 1 + bytes.length <= this.tuning.chunkBytes) {
+      // The head chunk is copied with the item in front: at most one chunk per creation.
+      return {
+        first: { bytes: Buffer.concat([bytes, COMMA, first.bytes]), next: first.next },
+        chunks: snapshot.chunks,
+        bytes: snapshot.bytes + bytes.length + 1,
+        head: position,
+      };
     }
-    return this.whole.bytes;
+    return {
+      first: { bytes, next: first },
+      chunks: snapshot.chunks + 1,
+      bytes: snapshot.bytes + bytes.length,
+      head: position,
+    };
   }
 
   /** The item of a row this server has just added, which also joins the kept list. */
   added(id: number): Item | undefined {
-    this.freshen();
-    const row = this.row.get(id) as { id: number; created_at: string } | undefined;
+    const row = this.row.get(id);
     if (row === undefined) return undefined;
-    const entry = this.keep(row);
-    const whole = this.whole;
-    const head = whole?.head;
-    const first =
-      head === undefined ||
-      row.created_at > head.createdAt ||
-      (row.created_at === head.createdAt && row.id > head.id);
-    if (whole !== undefined && first) {
-      const rest = whole.bytes.subarray(1);
-      this.whole = {
-        bytes: Buffer.concat([Buffer.from(`[${entry.text}${rest.length > 1 ? ',' : ''}`), rest]),
-        head: { createdAt: row.created_at, id: row.id },
-      };
+    const build = this.build;
+    const today = build?.today ?? this.currentToday();
+    const item = this.toItem(row, today);
+    const position = { createdAt: row.created_at, id: row.id };
+    if (build !== undefined) {
+      build.added.push({ position, text: JSON.stringify(item) });
+    } else if (this.snapshot !== undefined && !this.stale()) {
+      this.snapshot = this.prepend(this.snapshot, position, JSON.stringify(item));
     } else {
-      // Older than the head (a clock set back): the next read puts it in its place.
-      this.whole = undefined;
+      this.snapshot = undefined;
     }
-    return entry.item;
+    return item;
   }
+}
+
+interface Row {
+  id: number;
+  created_at: string;
 }

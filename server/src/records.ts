@@ -1,6 +1,6 @@
 import { projectRelatedKeys } from '../../src/api/mobileApi';
 import type { Db } from './db';
-import { CachedList } from './listCache';
+import { CachedList, type ListSnapshot, type ListTuning } from './listCache';
 import {
   dateTimeText,
   dayText,
@@ -541,44 +541,49 @@ export function parisToday(now: Date): string {
 export class ListReader {
   private readonly all = new Map<ListName, () => Item[]>();
   private readonly byProject = new Map<ListName, (projectId: number) => Item[]>();
-  // Kept items and list answers, so that a list costs what it returns and a creation the same
-  // however long its list.
+  // Kept list answers, so that a list read costs what it sends and a creation the same however
+  // long its list.
   private readonly cached = new Map<ListName, CachedList>();
   private readonly dataVersion;
 
   constructor(
     db: Db,
     private readonly clock: () => Date,
+    tuning?: ListTuning,
   ) {
     // Changes when another connection (a script, a test) commits; this server's own writes only
-    // add rows, which the cache below sees as new keys.
+    // add rows, which the kept lists take in as they are made.
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    const today = () => parisToday(this.clock());
     for (const name of Object.keys(LISTS) as ListName[]) {
       const kind = LISTS[name] as ListKind<unknown>;
       const from = `SELECT ${kind.select} FROM ${kind.table} r ${JOINS[name] ?? ''}`;
       const order = 'ORDER BY r.created_at DESC, r.id DESC';
       const whole = db.prepare<[], unknown>(`${from} ${order}`);
       this.all.set(name, () => {
-        const today = parisToday(this.clock());
-        return whole.all().map((row) => kind.toItem(row, today));
+        const day = today();
+        return whole.all().map((row) => kind.toItem(row, day));
       });
-      const cached = new CachedList(
-        db,
-        from,
-        kind.table,
-        order,
-        kind.toItem,
-        () => parisToday(this.clock()),
-        () => this.dataVersion.get() ?? 0,
+      this.cached.set(
+        name,
+        new CachedList(
+          db,
+          from,
+          order,
+          kind.toItem,
+          today,
+          () => this.dataVersion.get() ?? 0,
+          tuning,
+        ),
       );
-      this.cached.set(name, cached);
       if (PROJECT_LISTS.includes(name)) {
-        const projectKeys = db
-          .prepare<[number], number>(
-            `SELECT r.id FROM ${kind.table} r WHERE r.project_id = ? ${order}`,
-          )
-          .pluck();
-        this.byProject.set(name, (projectId) => cached.items(projectKeys.all(projectId)));
+        // A project holds a few records of each kind: read them as they are, at the cost of what
+        // the record shows.
+        const ofProject = db.prepare<[number], unknown>(`${from} WHERE r.project_id = ? ${order}`);
+        this.byProject.set(name, (projectId) => {
+          const day = today();
+          return ofProject.all(projectId).map((row) => kind.toItem(row, day));
+        });
       }
     }
   }
@@ -589,9 +594,9 @@ export class ListReader {
     return read();
   }
 
-  /** The same items as `list`, as the bytes of a JSON array. */
-  listBytes(name: ListName): Buffer {
-    return this.cachedList(name).bytes();
+  /** The same items as `list`, kept as chunks of JSON text, as they stand now. */
+  current(name: ListName): Promise<ListSnapshot> {
+    return this.cachedList(name).current();
   }
 
   /** The item of the row `id` this server has just added, as the list shows it. */

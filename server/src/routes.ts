@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from './context';
 import type { UserRecord } from './crm';
+import { snapshotLength, snapshotStream } from './listCache';
 import { isProductLine, type ListName, type ProductLine } from './records';
 import { hashPassword, needsRehash, verifyPassword } from './security';
 import {
@@ -189,12 +190,16 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     },
   );
 
+  // A list goes out as the kept chunks themselves, however long it is: no answer is ever one
+  // string or one buffer, and a reader holds no copy of its own.
   for (const [suffix, list] of Object.entries(MODULE_LISTS)) {
-    app.get(api(suffix), async (_request, reply) =>
-      reply
+    app.get(api(suffix), async (_request, reply) => {
+      const snapshot = await crm.listSnapshot(list);
+      return reply
         .type('application/json; charset=utf-8')
-        .send(Buffer.concat([LIST_ANSWER_HEAD, crm.listBytes(list), LIST_ANSWER_TAIL])),
-    );
+        .header('content-length', snapshotLength(snapshot, LIST_ANSWER_HEAD, LIST_ANSWER_TAIL))
+        .send(snapshotStream(snapshot, LIST_ANSWER_HEAD, LIST_ANSWER_TAIL));
+    });
   }
 
   app.post(api('tasks/create/'), async (request, reply) => {
@@ -212,10 +217,10 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
   });
 
   app.post(api('clients/create/'), async (request, reply) => {
-    sessionOf(request);
+    const { user } = sessionOf(request);
     const body = validateBody(request.body, CLIENT_RULES);
     reply.code(201);
-    return { ok: true, client: crm.createClient(body) };
+    return { ok: true, client: crm.createClient(user.id, body) };
   });
 
   app.post(api('appointments/create/'), async (request, reply) => {

@@ -19,6 +19,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Extra records seeded into the documents module, for benchmarks of long lists. */
   bulkRecords: number | undefined;
+  /** Records one account may create in a day. */
+  dailyCreations: number;
 }
 
 export class SettingsError extends Error {
@@ -101,6 +103,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const bulkRecords =
     bulk === undefined ? undefined : integer('CORVANEL_BULK_RECORDS', 0, 0, 1_000_000);
 
+  const dailyCreations = integer('CORVANEL_DAILY_CREATIONS', 500, 1, 1_000_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -116,5 +120,6 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAccountFailures,
     requestTimeoutMs,
     bulkRecords,
+    dailyCreations,
   };
 }

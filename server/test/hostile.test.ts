@@ -415,10 +415,12 @@ describe('SQL-looking input', () => {
         }
       }
       expect(outcomes).toEqual(expected);
-      // Nothing ran: every table is there with its rows, plus the records made here.
+      // Nothing ran: every table is there with its rows, plus the records made here (and the
+      // day's count of them, whose own tests are elsewhere).
       expect(tableCounts()).toEqual({
         ...before,
         [creation.table]: (before[creation.table] ?? 0) + created,
+        daily_creations: created > 0 ? 1 : before.daily_creations,
       });
       expect(await everyListAnswers()).toEqual(LIST_PATHS.map((p) => [p, 200, true]));
     },

@@ -27,6 +27,7 @@ describe('settings', () => {
       loginAccountFailures: 5,
       requestTimeoutMs: 30_000,
       bulkRecords: undefined,
+      dailyCreations: 500,
     });
   });
 
@@ -46,6 +47,7 @@ describe('settings', () => {
         CORVANEL_LOGIN_ACCOUNT_FAILURES: '8',
         CORVANEL_REQUEST_TIMEOUT_MS: '2000',
         CORVANEL_BULK_RECORDS: '5000',
+        CORVANEL_DAILY_CREATIONS: '40',
       }),
     ).toEqual({
       port: 0,
@@ -61,6 +63,7 @@ describe('settings', () => {
       loginAccountFailures: 8,
       requestTimeoutMs: 2000,
       bulkRecords: 5000,
+      dailyCreations: 40,
     });
   });
 
@@ -74,6 +77,7 @@ describe('settings', () => {
     ['CORVANEL_LOGIN_ACCOUNT_FAILURES', '0'],
     ['CORVANEL_REQUEST_TIMEOUT_MS', '5'],
     ['CORVANEL_BULK_RECORDS', 'many'],
+    ['CORVANEL_DAILY_CREATIONS', '0'],
     ['CORVANEL_DEMO_EMAIL', 'demo'],
     ['CORVANEL_DEMO_USERNAME', 'a b'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
@@ -160,7 +164,7 @@ describe('the database', () => {
       const versions = db.prepare('SELECT version FROM schema_migrations').all();
       const mode = db.pragma('journal_mode', { simple: true });
       db.close();
-      expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
       expect(mode).toBe('wal');
     } finally {
       await fs.rm(dataDir, { recursive: true, force: true });
