@@ -175,13 +175,13 @@ test.each([
     kind: 'claim',
     creation: creations.claim,
     refused: { ...creations.claim.inputs, Titre: '   ' },
-    message: 'Exception: Le champ title est obligatoire.',
+    message: 'Exception: Le champ Titre est obligatoire.',
   },
   {
     kind: 'appointment',
     creation: creations.appointment,
     refused: { ...creations.appointment.inputs, 'Date YYYY-MM-DD HH:MM': 'mardi 14h30' },
-    message: 'Exception: Le champ scheduled_at doit etre une date au format YYYY-MM-DD HH:MM.',
+    message: 'Exception: Le champ Date doit etre une date au format YYYY-MM-DD HH:MM.',
   },
 ])(
   'a refused creation ($kind) keeps the dialog with its texts; corrected, it is created',

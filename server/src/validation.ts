@@ -1,7 +1,8 @@
 // Every request body of the API is a JSON object of texts with a fixed set of keys. The checks
 // run in a fixed order (shape, keys, types and characters, lengths, then the meaning of each
 // field), and the first problem found is the one reported, in French without accents, so the app
-// can show it as is.
+// can show it as is. A field the collaborator types is named by the label of its input in the
+// app's form ("Titre", "Date limite"); one the app fills in itself keeps its key.
 
 export class HttpError extends Error {
   constructor(
@@ -21,11 +22,13 @@ export function badRequest(message: string): HttpError {
 
 export interface FieldRule {
   key: string;
+  /** The label of the form input that fills this field, without its format hint. */
+  label?: string;
   /** Longest accepted value, in characters, after trimming. */
   max: number;
   required?: boolean;
-  /** Returns the problem with a non-empty value, if any. */
-  check?: (value: string, key: string) => string | undefined;
+  /** Returns the problem with a non-empty value, if any; `name` is the field's name in texts. */
+  check?: (value: string, name: string) => string | undefined;
 }
 
 export type Body<Keys extends string> = Record<Keys, string>;
@@ -33,16 +36,16 @@ export type Body<Keys extends string> = Record<Keys, string>;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE_CHARS = /^\+?[0-9 .()-]+$/;
 
-export const isEmail = (value: string, key: string): string | undefined =>
+export const isEmail = (value: string, name: string): string | undefined =>
   EMAIL.test(value) && value.length <= 254
     ? undefined
-    : `Le champ ${key} doit etre une adresse email valide.`;
+    : `Le champ ${name} doit etre une adresse email valide.`;
 
-export const isPhone = (value: string, key: string): string | undefined => {
+export const isPhone = (value: string, name: string): string | undefined => {
   const digits = value.replace(/\D/g, '').length;
   return PHONE_CHARS.test(value) && digits >= 6 && digits <= 15
     ? undefined
-    : `Le champ ${key} doit etre un numero de telephone valide.`;
+    : `Le champ ${name} doit etre un numero de telephone valide.`;
 };
 
 function validDay(year: number, month: number, day: number): boolean {
@@ -52,29 +55,29 @@ function validDay(year: number, month: number, day: number): boolean {
   );
 }
 
-export const isDay = (value: string, key: string): string | undefined => {
+export const isDay = (value: string, name: string): string | undefined => {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   return match && validDay(Number(match[1]), Number(match[2]), Number(match[3]))
     ? undefined
-    : `Le champ ${key} doit etre une date au format YYYY-MM-DD.`;
+    : `Le champ ${name} doit etre une date au format YYYY-MM-DD.`;
 };
 
-export const isDayAndTime = (value: string, key: string): string | undefined => {
+export const isDayAndTime = (value: string, name: string): string | undefined => {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
   return match &&
     validDay(Number(match[1]), Number(match[2]), Number(match[3])) &&
     Number(match[4]) < 24 &&
     Number(match[5]) < 60
     ? undefined
-    : `Le champ ${key} doit etre une date au format YYYY-MM-DD HH:MM.`;
+    : `Le champ ${name} doit etre une date au format YYYY-MM-DD HH:MM.`;
 };
 
 export const oneOf =
   (...allowed: string[]) =>
-  (value: string, key: string): string | undefined =>
+  (value: string, name: string): string | undefined =>
     allowed.includes(value)
       ? undefined
-      : `Le champ ${key} doit valoir ${allowed.slice(0, -1).join(', ')} ou ${allowed[allowed.length - 1]}.`;
+      : `Le champ ${name} doit valoir ${allowed.slice(0, -1).join(', ')} ou ${allowed[allowed.length - 1]}.`;
 
 // Control characters other than tab and line breaks are never meant in a CRM text (a NUL cuts
 // the text short in many readers), and a lone UTF-16 surrogate, which a JSON "\ud800" escape can
@@ -93,43 +96,46 @@ export function validateBody<Keys extends string>(
 ): Body<Keys> {
   if (!isPlainObject(body)) throw badRequest('Le corps de la requete doit etre un objet JSON.');
   const known = new Set<string>(rules.map((rule) => rule.key));
+  const nameOf = (rule: FieldRule): string => rule.label ?? rule.key;
   for (const key of Object.keys(body)) {
     // The key is the client's text: cut it so an answer never echoes a whole body back.
     if (!known.has(key)) throw badRequest(`Champ inconnu: ${[...key].slice(0, 40).join('')}`);
   }
   for (const rule of rules) {
-    if (!Object.hasOwn(body, rule.key)) throw badRequest(`Le champ ${rule.key} est manquant.`);
+    if (!Object.hasOwn(body, rule.key)) throw badRequest(`Le champ ${nameOf(rule)} est manquant.`);
   }
   const out: Partial<Body<Keys>> = {};
   for (const rule of rules) {
     const raw = body[rule.key];
-    if (typeof raw !== 'string') throw badRequest(`Le champ ${rule.key} doit etre un texte.`);
+    if (typeof raw !== 'string') throw badRequest(`Le champ ${nameOf(rule)} doit etre un texte.`);
     if (FORBIDDEN_CHARACTER.test(raw)) {
-      throw badRequest(`Le champ ${rule.key} contient un caractere non autorise.`);
+      throw badRequest(`Le champ ${nameOf(rule)} contient un caractere non autorise.`);
     }
     const value = trim ? raw.trim() : raw;
     if ([...value].length > rule.max) {
-      throw badRequest(`Le champ ${rule.key} est trop long (${rule.max} caracteres au plus).`);
+      throw badRequest(`Le champ ${nameOf(rule)} est trop long (${rule.max} caracteres au plus).`);
     }
     out[rule.key] = value;
   }
   for (const rule of rules) {
     const value = out[rule.key] ?? '';
     if (value.trim() === '') {
-      if (rule.required) throw badRequest(`Le champ ${rule.key} est obligatoire.`);
+      if (rule.required) throw badRequest(`Le champ ${nameOf(rule)} est obligatoire.`);
       continue;
     }
-    const problem = rule.check?.(value, rule.key);
+    const problem = rule.check?.(value, nameOf(rule));
     if (problem !== undefined) throw badRequest(problem);
   }
   return out as Body<Keys>;
 }
 
-// The bodies of the API, key by key.
+// The bodies of the API, key by key. The longest texts are those a form of the app would send:
+// a title or a name on one line, notes and messages of a few paragraphs, an e-mail of a few
+// pages; a refusal gives the limit, and the form stays open with what was typed.
 
 export const LOGIN_RULES = [
-  { key: 'email', max: 254 },
-  { key: 'password', max: 1024 },
+  { key: 'email', label: 'Email ou identifiant', max: 254 },
+  { key: 'password', label: 'Mot de passe', max: 1024 },
   { key: 'platform', max: 32 },
   { key: 'device_label', max: 64 },
 ] as const satisfies readonly FieldRule[];
@@ -137,42 +143,42 @@ export const LOGIN_RULES = [
 export const LOGOUT_RULES = [] as const satisfies readonly FieldRule[];
 
 export const TASK_RULES = [
-  { key: 'title', max: 200, required: true },
-  { key: 'due_date', max: 10, check: isDay },
-  { key: 'notes', max: 2000 },
+  { key: 'title', label: 'Titre', max: 200, required: true },
+  { key: 'due_date', label: 'Date limite', max: 10, check: isDay },
+  { key: 'notes', label: 'Notes', max: 2000 },
 ] as const satisfies readonly FieldRule[];
 
 export const CLAIM_RULES = [
-  { key: 'title', max: 200, required: true },
-  { key: 'description', max: 4000 },
-  { key: 'customer_message', max: 2000 },
+  { key: 'title', label: 'Titre', max: 200, required: true },
+  { key: 'description', label: 'Description', max: 4000 },
+  { key: 'customer_message', label: 'Message client', max: 2000 },
   { key: 'priority', max: 16, required: true, check: oneOf('low', 'medium', 'high') },
   { key: 'status', max: 16, required: true, check: oneOf('open', 'in_progress', 'closed') },
 ] as const satisfies readonly FieldRule[];
 
 export const CLIENT_RULES = [
-  { key: 'first_name', max: 100 },
-  { key: 'last_name', max: 100, required: true },
-  { key: 'email', max: 254, check: isEmail },
-  { key: 'phone', max: 30, check: isPhone },
-  { key: 'city', max: 100 },
+  { key: 'first_name', label: 'Prenom', max: 100 },
+  { key: 'last_name', label: 'Nom', max: 100, required: true },
+  { key: 'email', label: 'Email', max: 254, check: isEmail },
+  { key: 'phone', label: 'Telephone', max: 30, check: isPhone },
+  { key: 'city', label: 'Ville', max: 100 },
   { key: 'client_type', max: 16, required: true, check: oneOf('individual', 'professional') },
 ] as const satisfies readonly FieldRule[];
 
 export const APPOINTMENT_RULES = [
-  { key: 'title', max: 200, required: true },
-  { key: 'client_name', max: 200 },
-  { key: 'scheduled_at', max: 16, check: isDayAndTime },
-  { key: 'notes', max: 2000 },
+  { key: 'title', label: 'Titre', max: 200, required: true },
+  { key: 'client_name', label: 'Client', max: 200 },
+  { key: 'scheduled_at', label: 'Date', max: 16, check: isDayAndTime },
+  { key: 'notes', label: 'Notes', max: 2000 },
 ] as const satisfies readonly FieldRule[];
 
 export const SMS_RULES = [
-  { key: 'to_phone', max: 30, required: true, check: isPhone },
-  { key: 'body', max: 1000, required: true },
+  { key: 'to_phone', label: 'Telephone', max: 30, required: true, check: isPhone },
+  { key: 'body', label: 'Message', max: 1000, required: true },
 ] as const satisfies readonly FieldRule[];
 
 export const EMAIL_RULES = [
-  { key: 'to_email', max: 254, required: true, check: isEmail },
-  { key: 'subject', max: 200 },
-  { key: 'body', max: 10000, required: true },
+  { key: 'to_email', label: 'Destinataire', max: 254, required: true, check: isEmail },
+  { key: 'subject', label: 'Objet', max: 200 },
+  { key: 'body', label: 'Message', max: 10000, required: true },
 ] as const satisfies readonly FieldRule[];

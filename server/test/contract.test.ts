@@ -258,12 +258,12 @@ describe('creating from the module lists', () => {
           Notes: 'Ligne 1\nLigne 2',
         },
         heading: 'Appeler Mme Hébert',
-        refusal: 'Exception: Le champ title est obligatoire.',
+        refusal: 'Exception: Le champ Titre est obligatoire.',
       },
       claim: {
         typed: { Titre: 'Grêle sur la carrosserie', Description: 'Impacts multiples.' },
         heading: 'Grêle sur la carrosserie',
-        refusal: 'Exception: Le champ title est obligatoire.',
+        refusal: 'Exception: Le champ Titre est obligatoire.',
       },
       client: {
         typed: {
@@ -274,7 +274,7 @@ describe('creating from the module lists', () => {
           Ville: 'Nîmes',
         },
         heading: 'Noëlle Féraud',
-        refusal: 'Exception: Le champ last_name est obligatoire.',
+        refusal: 'Exception: Le champ Nom est obligatoire.',
       },
       appointment: {
         typed: {
@@ -283,7 +283,7 @@ describe('creating from the module lists', () => {
           'Date YYYY-MM-DD HH:MM': '2027-01-21 09:30',
         },
         heading: 'Signature chez le client',
-        refusal: 'Exception: Le champ title est obligatoire.',
+        refusal: 'Exception: Le champ Titre est obligatoire.',
       },
     };
   const creatable = moduleCatalogue.filter((entry) => entry.createEndpoint !== undefined);
@@ -356,6 +356,8 @@ describe('the project actions', () => {
         submitted(projectEmailDialog({}), { Destinataire: 'pas une adresse', Message: 'b' }),
       ),
     );
-    expect(String(error)).toBe('Exception: Le champ to_email doit etre une adresse email valide.');
+    expect(String(error)).toBe(
+      'Exception: Le champ Destinataire doit etre une adresse email valide.',
+    );
   });
 });

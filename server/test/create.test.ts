@@ -1,3 +1,13 @@
+import type { DialogSpec } from '../../src/screens/FormDialog';
+import {
+  appointmentDialog,
+  claimDialog,
+  clientDialog,
+  projectEmailDialog,
+  projectSmsDialog,
+  projectTaskDialog,
+  taskDialog,
+} from '../../src/screens/recordDialogs';
 import { GOOD_BODIES, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -212,29 +222,41 @@ type Case = [string, string, (good: Record<string, string>) => unknown, string |
 
 const firstKey = (name: string): string => Object.keys(GOOD[name] ?? {})[0] ?? '';
 
+// The first field of each body, by the label of its input in the app's form.
+const FIRST_LABEL: Record<string, string> = {
+  'tasks/create/': 'Titre',
+  'claims/create/': 'Titre',
+  'clients/create/': 'Prenom',
+  'appointments/create/': 'Titre',
+  'project sms/create/': 'Telephone',
+  'project emails/create/': 'Destinataire',
+  'project tasks/create/': 'Titre',
+};
+
 // The same refusals for every creation endpoint.
 const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((name): Case[] => {
   const key = firstKey(name);
+  const label = FIRST_LABEL[name] ?? '';
   return [
     [
       name,
       'a number instead of a text',
       (g) => ({ ...g, [key]: 12 }),
-      `Le champ ${key} doit etre un texte.`,
+      `Le champ ${label} doit etre un texte.`,
     ],
     [
       name,
       'null instead of a text',
       (g) => ({ ...g, [key]: null }),
-      `Le champ ${key} doit etre un texte.`,
+      `Le champ ${label} doit etre un texte.`,
     ],
     [name, 'an unknown key', (g) => ({ ...g, extra: 'x' }), 'Champ inconnu: extra'],
-    [name, 'a missing key', (g) => ({ ...g, [key]: undefined }), `Le champ ${key} est manquant.`],
+    [name, 'a missing key', (g) => ({ ...g, [key]: undefined }), `Le champ ${label} est manquant.`],
     [
       name,
       'a text too long',
       (g) => ({ ...g, [key]: 'x'.repeat(20000) }),
-      new RegExp(`^Le champ ${key} est trop long`),
+      new RegExp(`^Le champ ${label} est trop long \\(\\d+ caracteres au plus\\)\\.$`),
     ],
     [name, 'an array as body', () => [], 'Le corps de la requete doit etre un objet JSON.'],
     [name, 'a text as body', () => 'titre', 'Le corps de la requete doit etre un objet JSON.'],
@@ -247,19 +269,19 @@ const FIELD_CASES: Case[] = [
     'tasks/create/',
     'an empty title',
     (g) => ({ ...g, title: '' }),
-    'Le champ title est obligatoire.',
+    'Le champ Titre est obligatoire.',
   ],
   [
     'tasks/create/',
     'a blank title',
     (g) => ({ ...g, title: '   ' }),
-    'Le champ title est obligatoire.',
+    'Le champ Titre est obligatoire.',
   ],
   [
     'tasks/create/',
     'a date that is not one',
     (g) => ({ ...g, due_date: '2027-02-30' }),
-    /due_date/,
+    'Le champ Date limite doit etre une date au format YYYY-MM-DD.',
   ],
   [
     'tasks/create/',
@@ -271,7 +293,7 @@ const FIELD_CASES: Case[] = [
     'claims/create/',
     'an empty title',
     (g) => ({ ...g, title: '' }),
-    'Le champ title est obligatoire.',
+    'Le champ Titre est obligatoire.',
   ],
   ['claims/create/', 'an unknown priority', (g) => ({ ...g, priority: 'urgent' }), /priority/],
   ['claims/create/', 'an unknown status', (g) => ({ ...g, status: 'done' }), /status/],
@@ -279,10 +301,20 @@ const FIELD_CASES: Case[] = [
     'clients/create/',
     'an empty last name',
     (g) => ({ ...g, last_name: '' }),
-    'Le champ last_name est obligatoire.',
+    'Le champ Nom est obligatoire.',
   ],
-  ['clients/create/', 'a malformed e-mail', (g) => ({ ...g, email: 'pas-une-adresse' }), /email/],
-  ['clients/create/', 'letters as phone', (g) => ({ ...g, phone: 'bonjour' }), /phone/],
+  [
+    'clients/create/',
+    'a malformed e-mail',
+    (g) => ({ ...g, email: 'pas-une-adresse' }),
+    'Le champ Email doit etre une adresse email valide.',
+  ],
+  [
+    'clients/create/',
+    'letters as phone',
+    (g) => ({ ...g, phone: 'bonjour' }),
+    'Le champ Telephone doit etre un numero de telephone valide.',
+  ],
   [
     'clients/create/',
     'an unknown client type',
@@ -293,45 +325,55 @@ const FIELD_CASES: Case[] = [
     'appointments/create/',
     'an empty title',
     (g) => ({ ...g, title: '' }),
-    'Le champ title est obligatoire.',
+    'Le champ Titre est obligatoire.',
   ],
   [
     'appointments/create/',
     'a time that is not one',
     (g) => ({ ...g, scheduled_at: '2027-01-15 25:00' }),
-    /scheduled_at/,
+    'Le champ Date doit etre une date au format YYYY-MM-DD HH:MM.',
   ],
   [
     'project sms/create/',
     'an empty phone',
     (g) => ({ ...g, to_phone: '' }),
-    'Le champ to_phone est obligatoire.',
+    'Le champ Telephone est obligatoire.',
   ],
   [
     'project sms/create/',
     'an empty message',
     (g) => ({ ...g, body: '' }),
-    'Le champ body est obligatoire.',
+    'Le champ Message est obligatoire.',
   ],
-  ['project sms/create/', 'a phone of letters', (g) => ({ ...g, to_phone: 'abc' }), /to_phone/],
+  [
+    'project sms/create/',
+    'a phone of letters',
+    (g) => ({ ...g, to_phone: 'abc' }),
+    'Le champ Telephone doit etre un numero de telephone valide.',
+  ],
   [
     'project emails/create/',
     'an empty address',
     (g) => ({ ...g, to_email: '' }),
-    'Le champ to_email est obligatoire.',
+    'Le champ Destinataire est obligatoire.',
   ],
-  ['project emails/create/', 'a malformed address', (g) => ({ ...g, to_email: 'a@b' }), /to_email/],
+  [
+    'project emails/create/',
+    'a malformed address',
+    (g) => ({ ...g, to_email: 'a@b' }),
+    'Le champ Destinataire doit etre une adresse email valide.',
+  ],
   [
     'project emails/create/',
     'an empty message',
     (g) => ({ ...g, body: '' }),
-    'Le champ body est obligatoire.',
+    'Le champ Message est obligatoire.',
   ],
   [
     'project tasks/create/',
     'an empty title',
     (g) => ({ ...g, title: '' }),
-    'Le champ title est obligatoire.',
+    'Le champ Titre est obligatoire.',
   ],
 ];
 
@@ -356,5 +398,49 @@ describe('refused bodies', () => {
 
   it.each(Object.keys(GOOD))('%s accepts the good body of these cases', async (name) => {
     expect((await post(endpointPath(name), GOOD[name])).status).toBe(201);
+  });
+});
+
+// Every input of the app's seven forms, filled with more than any field takes while the others
+// hold good texts: the refusal names the input by its label as the form shows it (without the
+// format hint of the date inputs), so that a collaborator knows which one to shorten.
+const FORMS: [string, DialogSpec][] = [
+  ['tasks/create/', taskDialog],
+  ['claims/create/', claimDialog],
+  ['clients/create/', clientDialog],
+  ['appointments/create/', appointmentDialog],
+  ['project tasks/create/', projectTaskDialog],
+  ['project emails/create/', projectEmailDialog({})],
+  ['project sms/create/', projectSmsDialog({})],
+];
+
+/** The body member each input of `spec` fills, found by giving every input a text of its own. */
+function membersOf(spec: DialogSpec): string[] {
+  const marks = spec.fields.map((_, i) => `mark-${i}`);
+  const filled = spec.payload(marks);
+  return marks.map((mark) => Object.keys(filled).find((key) => filled[key] === mark) ?? '');
+}
+
+const INPUTS = FORMS.flatMap(([name, spec]) =>
+  spec.fields.map((field, i) => [name, field.label, i, spec] as const),
+);
+
+describe('refusals name the form inputs', () => {
+  it.each(INPUTS)('%s, input "%s", too long', async (name, label, index, spec) => {
+    const good = GOOD[name] ?? {};
+    const members = membersOf(spec);
+    const texts = members.map((member, j) =>
+      j === index ? 'x'.repeat(20000) : (good[member] ?? ''),
+    );
+    const answer = await post(endpointPath(name), spec.payload(texts));
+    expect([members[index], answer.status, answer.body.error]).toEqual([
+      members[index],
+      400,
+      expect.stringMatching(
+        new RegExp(
+          `^Le champ ${label.replace(/ YYYY-MM-DD( HH:MM)?$/, '')} est trop long \\(\\d+ caracteres au plus\\)\\.$`,
+        ),
+      ),
+    ]);
   });
 });

@@ -45,6 +45,34 @@ const GOOD_LOGIN = {
   device_label: 'mobile',
 };
 
+// How refusals name each field: by its input's label in the app's forms, or by its key when the
+// app fills it in itself.
+const FIELD_NAMES: Record<string, string> = {
+  title: 'Titre',
+  due_date: 'Date limite',
+  notes: 'Notes',
+  description: 'Description',
+  customer_message: 'Message client',
+  first_name: 'Prenom',
+  last_name: 'Nom',
+  email: 'Email',
+  phone: 'Telephone',
+  city: 'Ville',
+  client_name: 'Client',
+  scheduled_at: 'Date',
+  to_phone: 'Telephone',
+  to_email: 'Destinataire',
+  subject: 'Objet',
+  body: 'Message',
+};
+const nameOf = (field: string): string => FIELD_NAMES[field] ?? field;
+const LOGIN_FIELD_NAMES: Record<string, string> = {
+  email: 'Email ou identifiant',
+  password: 'Mot de passe',
+  platform: 'platform',
+  device_label: 'device_label',
+};
+
 let server: TestServer;
 let dataDir: string;
 let now = new Date('2026-03-02T09:00:00Z');
@@ -409,7 +437,7 @@ describe('SQL-looking input', () => {
               field,
               payload,
               400,
-              { ok: false, error: expect.stringContaining(`Le champ ${field} `) },
+              { ok: false, error: expect.stringContaining(`Le champ ${nameOf(field)} `) },
             ]);
           }
         }
@@ -491,7 +519,7 @@ describe('control characters', () => {
             field,
             bad,
             400,
-            { ok: false, error: `Le champ ${field} contient un caractere non autorise.` },
+            { ok: false, error: `Le champ ${nameOf(field)} contient un caractere non autorise.` },
           ]),
         ),
       );
@@ -519,7 +547,10 @@ describe('control characters', () => {
     });
     expect(answer).toMatchObject({
       status: 400,
-      body: { ok: false, error: `Le champ ${field} contient un caractere non autorise.` },
+      body: {
+        ok: false,
+        error: `Le champ ${LOGIN_FIELD_NAMES[field] ?? ''} contient un caractere non autorise.`,
+      },
     });
   });
 });
@@ -777,7 +808,7 @@ describe('bodies of the wrong size, type or shape', () => {
     [
       'arrays in a text field',
       `{"title":${'['.repeat(30000)}${']'.repeat(30000)},"due_date":"","notes":""}`,
-      'Le champ title doit etre un texte.',
+      'Le champ Titre doit etre un texte.',
     ],
     [
       'objects under an unknown key',
