@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, removeDir } from '../e2e/harness';
-import { median, nowMs, type BenchResult, type Row } from './stats';
+import { atMost, median, nowMs, type BenchResult, type Row } from './stats';
 
 const root = join(__dirname, '..');
 const API = '/api/mobile/';
@@ -237,6 +237,8 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
       grow(dataDir, size);
       let token = await login(server.url, DEMO_EMAIL);
       const figures: Record<string, number[]> = { task: [], claim: [], read: [], bytes: [] };
+      // The list is read once first, as the app does before any creation from it.
+      await timedGet(server.url, `${API}claims/`, token);
       for (let round = 0; round < rounds; round++) {
         const tasks: number[] = [];
         const claims: number[] = [];
@@ -259,18 +261,31 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
       token = await login(server.url, DEMO_EMAIL);
       const first = await firstRead(server.url, token);
       const label = size.toLocaleString('en-US');
-      const at = (what: string, value: string) =>
-        rows.push({ section, what: `${what} at ${label} rows`, value });
-      at('task creation p50', `${median(figures.task ?? []).toFixed(2)} ms`);
-      at('claim creation p50', `${median(figures.claim ?? []).toFixed(2)} ms`);
-      at(
-        'claims list read p50',
-        `${median(figures.read ?? []).toFixed(2)} ms for ${(median(figures.bytes ?? []) / 1e6).toFixed(2)} MB`,
-      );
-      at(
-        'first read after a start',
-        `${first.ms.toFixed(0)} ms; /me/ meanwhile: ${first.meCount} answered, longest ${first.meMaxMs.toFixed(0)} ms`,
-      );
+      const base = bySize['100'];
+      const at = (what: string, value: number, unit: string, reference?: number) =>
+        rows.push({
+          section,
+          what: `${what} at ${label} rows`,
+          value: `${value.toFixed(2)} ${unit}`,
+          ...(reference === undefined || size === sizes[0]
+            ? {}
+            : {
+                reference: `${reference.toFixed(2)} ${unit} at 100 rows`,
+                ...atMost(value / reference, 1.5),
+              }),
+        });
+      at('task creation p50', median(figures.task ?? []), 'ms', base?.taskP50);
+      at('claim creation p50', median(figures.claim ?? []), 'ms', base?.claimP50);
+      rows.push({
+        section,
+        what: `claims list read p50 at ${label} rows`,
+        value: `${median(figures.read ?? []).toFixed(2)} ms for ${(median(figures.bytes ?? []) / 1e6).toFixed(2)} MB`,
+      });
+      rows.push({
+        section,
+        what: `first read after a start at ${label} rows`,
+        value: `${first.ms.toFixed(0)} ms; /me/ meanwhile: ${first.meCount} answered, longest ${first.meMaxMs.toFixed(0)} ms`,
+      });
       bySize[label] = {
         taskP50: median(figures.task ?? []),
         claimP50: median(figures.claim ?? []),

@@ -15,7 +15,8 @@ import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
 import { runDashboardBench, runParallelPagesBench, runStartupBench } from './screensBench';
-import { runGrowthBench, runServerBench } from './serverBench';
+import { runGrowthBench } from './growthBench';
+import { runServerBench } from './serverBench';
 import { atMost, formatTable, nowMs, type BenchResult, type Row } from './stats';
 
 const root = join(__dirname, '..');
@@ -68,7 +69,7 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
   },
   {
     name: 'growth',
-    title: 'demo server at 100 and 100,000 rows',
+    title: 'demo server at 100, 10,000 and 100,000 rows, and lists of large records',
     run: () => runGrowthBench(quick ? 1 : 3, quick ? 50 : 200),
   },
 ];

@@ -4,18 +4,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 
 import { removeDir, startDemoServer } from '../e2e/harness';
-import {
-  claimCreatePath,
-  claimsPath,
-  projectPath,
-  projectsListPath,
-  taskCreatePath,
-} from '../src/api/mobileApi';
+import { claimsPath, projectPath, projectsListPath } from '../src/api/mobileApi';
 import { getAnswer, login, resultsOf } from './apiSession';
-import { atMost, median, nowMs, type BenchResult, type Row } from './stats';
+import { median, type BenchResult, type Row } from './stats';
 
 const root = join(__dirname, '..');
 
@@ -161,146 +154,5 @@ export async function runServerBench(rounds: number, seconds: number): Promise<B
     await bare.stop();
     await demo.stop();
     removeDir(demo.dataDir);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Growth: a creation and a one-record read on tables of about a hundred rows (the demo data) and
-// of a hundred thousand, one request at a time over one kept-alive connection.
-
-const GROWN_ROWS = 100_000;
-
-/** Fills the tasks and claims tables of a stopped or running server up to `rows` rows each. */
-function growTables(dataDir: string, rows: number): void {
-  const db = new Database(join(dataDir, 'corvanel.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    const count = (table: string) =>
-      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0;
-    const task = db.prepare<[string, string]>(
-      `INSERT INTO tasks (project_id, title, due_date, notes, status, created_by, created_at)
-       VALUES (NULL, ?, '', '', 'done', 1, ?)`,
-    );
-    const claim = db.prepare<[string, string]>(
-      `INSERT INTO claims (project_id, title, description, customer_message, priority, status, created_by, created_at)
-       VALUES (NULL, ?, '', '', 'low', 'closed', 1, ?)`,
-    );
-    // Older than the demo records, as an archive would be.
-    const base = Date.now() - 800 * 86_400_000;
-    db.transaction(() => {
-      for (let i = count('tasks'); i < rows; i++)
-        task.run(`Tâche archivée ${i}`, new Date(base - i * 1000).toISOString());
-      for (let i = count('claims'); i < rows; i++)
-        claim.run(`Sinistre archivé ${i}`, new Date(base - i * 1000).toISOString());
-    })();
-  } finally {
-    db.close();
-  }
-}
-
-interface Probe {
-  name: string;
-  send: (url: string, token: string, serial: number) => Promise<Response>;
-}
-
-/** Median milliseconds of `count` requests of `probe`, one after the other. */
-async function probeMedian(
-  url: string,
-  token: string,
-  probe: Probe,
-  count: number,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = nowMs();
-    const response = await probe.send(url, token, i);
-    await response.arrayBuffer();
-    times.push(nowMs() - start);
-    if (!response.ok) throw new Error(`${probe.name}: HTTP ${response.status}`);
-  }
-  return median(times);
-}
-
-export async function runGrowthBench(rounds: number, perRound: number): Promise<BenchResult> {
-  const small = await startDemoServer();
-  const large = await startDemoServer();
-  try {
-    growTables(large.dataDir, GROWN_ROWS);
-    const servers = [
-      { name: 'demo data', server: small },
-      { name: `${GROWN_ROWS.toLocaleString('en-US')} rows`, server: large },
-    ];
-    const tokens = await Promise.all(servers.map(async (s) => (await login(s.server.url)).token));
-    const projects = resultsOf(
-      await getAnswer(small.url, projectsListPath('auto'), tokens[0] ?? ''),
-    );
-    const projectId = String(projects[0]?.id ?? '');
-    const post = (path: string, body: Record<string, string>) => (url: string, token: string) =>
-      fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json; charset=utf-8',
-        },
-        body: JSON.stringify(body),
-      });
-    const probes: Probe[] = [
-      {
-        name: 'task creation',
-        send: post(taskCreatePath, { title: 'Relancer le client', due_date: '', notes: '' }),
-      },
-      {
-        name: 'claim creation',
-        send: post(claimCreatePath, {
-          title: 'Bris de glace',
-          description: '',
-          customer_message: '',
-          priority: 'low',
-          status: 'open',
-        }),
-      },
-      {
-        name: 'project record',
-        send: (url, token) =>
-          fetch(`${url}${projectPath('auto', projectId)}`, {
-            headers: { authorization: `Bearer ${token}` },
-          }),
-      },
-    ];
-    const rowCounts = servers.map((s) => {
-      const db = new Database(join(s.server.dataDir, 'corvanel.sqlite'), { readonly: true });
-      try {
-        return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tasks').get()?.n ?? 0;
-      } finally {
-        db.close();
-      }
-    });
-    const figures: Record<string, number[][]> = {};
-    for (const probe of probes) figures[probe.name] = servers.map(() => []);
-    // Rounds alternate the two databases, so that a slow moment falls on both alike.
-    for (let round = 0; round < rounds; round++) {
-      for (const probe of probes) {
-        for (const [index, { server }] of servers.entries()) {
-          const value = await probeMedian(server.url, tokens[index] ?? '', probe, perRound);
-          figures[probe.name]?.[index]?.push(value);
-        }
-      }
-    }
-    const section = `Demo server growth (${perRound} requests in a row, ${rounds} rounds)`;
-    const rows: Row[] = probes.map((probe) => {
-      const [few, many] = (figures[probe.name] ?? []).map((runs) => median(runs));
-      return {
-        section,
-        what: `${probe.name} at ${servers[1]?.name}`,
-        value: `${(many ?? NaN).toFixed(2)} ms`,
-        reference: `${(few ?? NaN).toFixed(2)} ms at ${rowCounts[0]} rows`,
-        ...atMost((many ?? NaN) / (few ?? NaN), 1.5),
-      };
-    });
-    return { rows, data: { rowCounts, grownRows: GROWN_ROWS, rounds, perRound, figures } };
-  } finally {
-    await Promise.all([small.stop(), large.stop()]);
-    removeDir(small.dataDir);
-    removeDir(large.dataDir);
   }
 }

@@ -42,6 +42,8 @@ export async function startDemoServer(
       CORVANEL_DEMO_USERNAME: DEMO_USERNAME,
       CORVANEL_DEMO_PASSWORD: DEMO_PASSWORD,
       CORVANEL_LOGIN_RATE_LIMIT: '1000',
+      // The soak and the benchmarks create far more than a collaborator's day.
+      CORVANEL_DAILY_CREATIONS: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

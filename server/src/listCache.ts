@@ -34,9 +34,15 @@ export interface ListTuning {
   chunkBytes: number;
   /** A build reads about this many bytes of items before it lets other requests run. */
   batchBytes: number;
+  /** ... or for about this long, whichever comes first. */
+  batchMs: number;
 }
 
-export const DEFAULT_TUNING: ListTuning = { chunkBytes: 64 * 1024, batchBytes: 1024 * 1024 };
+export const DEFAULT_TUNING: ListTuning = {
+  chunkBytes: 64 * 1024,
+  batchBytes: 1024 * 1024,
+  batchMs: 8,
+};
 
 const COMMA = Buffer.from(',');
 
@@ -171,7 +177,7 @@ export class CachedList {
   }
 
   private async run(build: Build): Promise<void> {
-    const { chunkBytes, batchBytes } = this.tuning;
+    const { chunkBytes, batchBytes, batchMs } = this.tuning;
     let first: Chunk | undefined;
     let last: Chunk | undefined;
     let chunks = 0;
@@ -191,11 +197,13 @@ export class CachedList {
       textBytes = 0;
     };
     let after: Position | undefined;
+    let rowsRead = 0;
     for (;;) {
       // One batch, read and turned into text without a pause: the statement is done with before
       // anything else uses the connection.
       let read = 0;
       let more = false;
+      const until = performance.now() + batchMs;
       const rows =
         after === undefined
           ? this.firstPage.iterate()
@@ -209,7 +217,8 @@ export class CachedList {
         after = { createdAt: row.created_at, id: row.id };
         head ??= after;
         read += size;
-        if (read >= batchBytes) {
+        // The clock is looked at every few rows only: it costs more than a small row.
+        if (read >= batchBytes || (++rowsRead % 64 === 0 && performance.now() >= until)) {
           more = true;
           break;
         }

@@ -155,7 +155,7 @@ describe('the kept list', () => {
   let dataDir: string;
   let db: Db;
   let crm: Crm;
-  const tuning = { chunkBytes: 4096, batchBytes: 8192 };
+  const tuning = { chunkBytes: 4096, batchBytes: 8192, batchMs: 1000 };
 
   beforeEach(async () => {
     dataDir = await makeTempDir();
