@@ -178,6 +178,13 @@ test.each([
     message: 'Exception: Le champ Titre est obligatoire.',
   },
   {
+    // Longer than the server keeps: the collaborator learns which input and how long it may be.
+    kind: 'claim-long',
+    creation: creations.claim,
+    refused: { ...creations.claim.inputs, Description: 'Constat détaillé. '.repeat(230) },
+    message: 'Exception: Le champ Description est trop long (4000 caracteres au plus).',
+  },
+  {
     kind: 'appointment',
     creation: creations.appointment,
     refused: { ...creations.appointment.inputs, 'Date YYYY-MM-DD HH:MM': 'mardi 14h30' },
