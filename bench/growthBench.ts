@@ -222,6 +222,8 @@ async function stalledReaders(
   return sockets;
 }
 
+const CREATORS = 4;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function runGrowthBench(rounds: number, perRound: number): Promise<BenchResult> {
@@ -324,11 +326,14 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
           mes.push(nowMs() - start);
         }
       })();
-      for (let i = 0; i < Math.max(20, perRound / 2); i++) {
-        creations.push((await timedPost(server.url, `${API}claims/create/`, token, CLAIM)).ms);
-        // A reader between creations, as the app reloads the list after each.
-        await timedGet(server.url, `${API}claims/`, token);
-      }
+      // Four collaborators creating at once, each on a connection of his own.
+      await Promise.all(
+        Array.from({ length: CREATORS }, async () => {
+          for (let i = 0; i < Math.max(10, perRound / 4); i++) {
+            creations.push((await timedPost(server.url, `${API}claims/create/`, token, CLAIM)).ms);
+          }
+        }),
+      );
       creating = false;
       await meLoop;
       const before = rssBytes(server.pid);
@@ -346,7 +351,7 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
         },
         {
           section: large,
-          what: 'claim creation p50 (list read after each)',
+          what: `claim creation p50, ${CREATORS} creating at once`,
           value: `${median(creations).toFixed(2)} ms`,
         },
         {
