@@ -157,6 +157,8 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     signal: options.signal,
   });
   let inner: Transport = options.transport ?? signInTransport;
+  // The time-out of the transport in use, which the findings name.
+  let timeoutMs = limits.timeoutMs;
   const transport: Transport = async (request) => {
     last = undefined;
     last = await inner(request);
@@ -202,7 +204,7 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     const findings: Finding[] = redirected
       ? [redirectFinding(response, origin)]
       : answer === undefined
-        ? failureFindings(failure, response, contract.name === 'login', limits)
+        ? failureFindings(failure, response, contract.name === 'login', { ...limits, timeoutMs })
         : [
             ...charsetFindings(response),
             ...(contract.reads === null ? [] : inspectAnswer(answer, contract.reads)),
@@ -368,9 +370,10 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     // Signed out whatever happened, with the session the check signed in with; after an
     // interruption or a server gone silent, within a short time of its own.
     if (options.transport === undefined) {
+      if (stopped()) timeoutMs = Math.min(limits.signOutMs, limits.timeoutMs);
       inner = createFetchTransport({
         maxBodyBytes: limits.maxBytes,
-        timeoutMs: stopped() ? Math.min(limits.signOutMs, limits.timeoutMs) : limits.timeoutMs,
+        timeoutMs,
         redirects: 'same-origin',
       });
     }
