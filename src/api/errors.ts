@@ -60,12 +60,7 @@ export class ApiDecodingError extends Error {
  * - "stopped": whoever started the exchange called it off.
  */
 export type TransportFailureKind =
-  | 'unreachable'
-  | 'interrupted'
-  | 'timeout'
-  | 'refused'
-  | 'too large'
-  | 'stopped';
+  'unreachable' | 'interrupted' | 'timeout' | 'refused' | 'too large' | 'stopped';
 
 /**
  * The server could not be reached, or the exchange broke off. The text is built from the HTTP
