@@ -195,6 +195,7 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
         findings: [],
         skipped: 'interrupted while waiting for its answer',
       });
+      options.progress?.(hide(`${contract.method.padEnd(4)} ${path}  interrupted`));
       return undefined;
     }
     timeoutsInARow =
