@@ -1,5 +1,5 @@
 // npm run check-server -- --url ORIGIN --user IDENTIFIER [--write] [--to-email ADDRESS]
-//   [--to-phone NUMBER] [--json FILE]
+//   [--to-phone NUMBER] [--json FILE] [--timeout SECONDS]
 // Exit status: 0 no error, 1 at least one error, 2 the check could not run.
 
 import { writeFile } from 'node:fs/promises';
@@ -10,11 +10,12 @@ import type { Transport } from '../../src/api/transport';
 import { formatReport } from './formatReport';
 import { readPassword } from './readPassword';
 import { type CheckReport, type Limits, runCheck } from './runCheck';
+import { secretForms } from './secretForms';
 
 export const passwordVariable = 'CORVANEL_CHECK_PASSWORD';
 
 const usage =
-  'usage: npm run check-server -- --url ORIGIN --user IDENTIFIER [--write] [--to-email ADDRESS] [--to-phone NUMBER] [--json FILE]';
+  'usage: npm run check-server -- --url ORIGIN --user IDENTIFIER [--write] [--to-email ADDRESS] [--to-phone NUMBER] [--json FILE] [--timeout SECONDS]';
 
 export type MainIo = {
   env: Record<string, string | undefined>;
@@ -45,6 +46,7 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
         'to-email': { type: 'string' },
         'to-phone': { type: 'string' },
         json: { type: 'string' },
+        timeout: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -55,6 +57,15 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
   const { url, user } = values;
   if (url === undefined || url === '' || user === undefined || user === '') {
     return notRun(`--url and --user are required; ${usage}`);
+  }
+
+  const limits: Partial<Limits> = { ...io.limits };
+  if (values.timeout !== undefined) {
+    const timeout = Number(values.timeout);
+    if (!(timeout > 0) || !Number.isFinite(timeout)) {
+      return notRun(`--timeout takes a number of seconds above 0; ${usage}`);
+    }
+    limits.timeoutMs = Math.round(timeout * 1000);
   }
 
   let password = io.env[passwordVariable] ?? '';
@@ -69,8 +80,10 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
     }
   }
 
-  // The report holds no secret; the password is blanked out once more in case it is echoed back.
-  const hide = (text: string): string => redactSecrets(text, [password]);
+  // The report holds no secret; the password is blanked out once more, in each form a server may
+  // echo it in, in case it is echoed back.
+  const forms = secretForms(password);
+  const hide = (text: string): string => redactSecrets(text, forms);
   let report: CheckReport;
   try {
     report = await runCheck({
@@ -81,7 +94,7 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
       toEmail: values['to-email'],
       toPhone: values['to-phone'],
       transport: io.transport,
-      limits: io.limits,
+      limits,
       signal: io.signal,
       progress: io.out,
     });
@@ -100,7 +113,13 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
   io.out('');
   for (const line of formatReport(report)) io.out(hide(line));
   if (report.outcome === 'interrupted') {
-    io.err('check-server: interrupted before the end; signed out');
+    const signOut = report.endpoints.find((r) => r.endpoint === 'logout');
+    const failed = signOut?.findings.find((f) => f.kind === 'error');
+    io.err(
+      failed === undefined
+        ? 'check-server: interrupted before the end; signed out'
+        : hide(`check-server: interrupted before the end; the sign-out failed: ${failed.message}`),
+    );
     return 2;
   }
   return report.errors > 0 ? 1 : 0;

@@ -31,8 +31,15 @@ import {
   taskBody,
 } from '../../src/api/mobileApi';
 import { KeyValueStore } from '../../src/api/store';
-import { type HttpResponse, type Transport, fetchTransport } from '../../src/api/transport';
+import {
+  type HttpResponse,
+  type Transport,
+  createFetchTransport,
+  exchangeTimeoutMs,
+  redirectTarget,
+} from '../../src/api/transport';
 import { type Finding, inspectAnswer } from './inspectAnswer';
+import { secretForms } from './secretForms';
 
 /** Every record the check creates carries this mark, in its title or the client's last name. */
 export const checkMark = '[verification CORVANEL]';
@@ -44,10 +51,28 @@ export type Limits = {
   slowSignInMs: number;
   /** Above this, an answer is large for a phone. */
   largeBytes: number;
+  /** Above this, an answer is an error, and is read no further. */
+  maxBytes: number;
+  /** Each request's time-out: the app's own limit unless given another. */
+  timeoutMs: number;
+  /** The sign-out's time-out once the run is interrupted or the server has stopped answering. */
+  signOutMs: number;
 };
 
 // A password check of the demo server takes about 650 ms; the sign-in's limit leaves room for it.
-export const defaultLimits: Limits = { slowMs: 1000, slowSignInMs: 2000, largeBytes: 1024 * 1024 };
+export const defaultLimits: Limits = {
+  slowMs: 1000,
+  slowSignInMs: 2000,
+  largeBytes: 1024 * 1024,
+  maxBytes: 64 * 1024 * 1024,
+  timeoutMs: exchangeTimeoutMs,
+  signOutMs: 5000,
+};
+
+/** After this many time-outs in a row the server is taken as gone: the check signs out and stops. */
+export const timeoutsBeforeGivingUp = 2;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export type CheckOptions = {
   url: string;
@@ -60,7 +85,10 @@ export type CheckOptions = {
   limits?: Partial<Limits>;
   /** One line per endpoint, as it goes. */
   progress?: (line: string) => void;
-  /** Once aborted, no further request is sent; the check signs out and stops. */
+  /**
+   * Once aborted, the request under way is abandoned and no further one is sent; the check signs
+   * out (within `signOutMs`) and stops.
+   */
   signal?: AbortSignal;
 };
 
@@ -91,7 +119,7 @@ export type CheckReport = {
 
 export async function runCheck(options: CheckOptions): Promise<CheckReport> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  const secrets = [options.password];
+  const secrets = secretForms(options.password);
   const hide = (text: string): string => redactSecrets(text, secrets);
   const results: EndpointResult[] = [];
   const report: CheckReport = {
@@ -115,7 +143,22 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
 
   // The status is the transport's to know; the client keeps it to itself.
   let last: HttpResponse | undefined;
-  const inner = options.transport ?? fetchTransport;
+  // The sign-in follows no redirect: its body holds the password, which goes to this origin only.
+  // Every answer is capped and timed; an interruption abandons the request under way.
+  const timed = { timeoutMs: limits.timeoutMs, maxBodyBytes: limits.maxBytes };
+  const signInTransport = createFetchTransport({
+    ...timed,
+    redirects: 'none',
+    signal: options.signal,
+  });
+  const readTransport = createFetchTransport({
+    ...timed,
+    redirects: 'same-origin',
+    signal: options.signal,
+  });
+  let inner: Transport = options.transport ?? signInTransport;
+  // The time-out of the transport in use, which the findings name.
+  let timeoutMs = limits.timeoutMs;
   const transport: Transport = async (request) => {
     last = undefined;
     last = await inner(request);
@@ -141,9 +184,28 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     }
     const ms = Math.round(performance.now() - started);
     const response = last as HttpResponse | undefined;
-    const findings: Finding[] =
-      answer === undefined
-        ? failureFindings(failure, response, contract.name === 'login')
+    if (failure instanceof ApiTransportError && failure.kind === 'stopped') {
+      results.push({
+        endpoint: contract.name,
+        method: contract.method,
+        path,
+        status: null,
+        ms: null,
+        bytes: null,
+        findings: [],
+        skipped: 'interrupted while waiting for its answer',
+      });
+      options.progress?.(hide(`${contract.method.padEnd(4)} ${path}  interrupted`));
+      return undefined;
+    }
+    timeoutsInARow =
+      failure instanceof ApiTransportError && failure.kind === 'timeout' ? timeoutsInARow + 1 : 0;
+    const redirected =
+      contract.name === 'login' && response !== undefined && redirectStatuses.has(response.status);
+    const findings: Finding[] = redirected
+      ? [redirectFinding(response, origin)]
+      : answer === undefined
+        ? failureFindings(failure, response, contract.name === 'login', { ...limits, timeoutMs })
         : [
             ...charsetFindings(response),
             ...(contract.reads === null ? [] : inspectAnswer(answer, contract.reads)),
@@ -191,7 +253,10 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
     if (found === undefined) throw new Error(`no endpoint named ${name}`);
     return found;
   };
-  const stopped = (): boolean => options.signal?.aborted === true;
+  let timeoutsInARow = 0;
+  const interrupted = (): boolean => options.signal?.aborted === true;
+  const serverGone = (): boolean => timeoutsInARow >= timeoutsBeforeGivingUp;
+  const stopped = (): boolean => interrupted() || serverGone();
 
   // Sign-in.
   const signIn = await call(contract('login'), loginPath, async () => {
@@ -202,11 +267,13 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
   token = api.token();
   if (token !== '') secrets.push(token);
   if (signIn === undefined || token === '') {
+    if (interrupted()) return finish(report, { notRun: 'interrupted during the sign-in' }, hide);
     const signInResult = results[0];
     const why = signInResult?.findings.find((f) => f.kind === 'error')?.message ?? 'no token';
     const prefix = signInResult?.status === null ? 'the server is unreachable' : 'sign-in refused';
     return finish(report, { notRun: `${prefix}: ${why}` }, hide);
   }
+  inner = options.transport ?? readTransport;
 
   try {
     const opened: { type: string; id: string }[] = [];
@@ -301,7 +368,16 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       await call(contract(name), path, () => api.postJson(path, body));
     }
   } finally {
-    // Signed out whatever happened, with the session the check signed in with.
+    // Signed out whatever happened, with the session the check signed in with; after an
+    // interruption or a server gone silent, within a short time of its own.
+    if (options.transport === undefined) {
+      if (stopped()) timeoutMs = Math.min(limits.signOutMs, limits.timeoutMs);
+      inner = createFetchTransport({
+        maxBodyBytes: limits.maxBytes,
+        timeoutMs,
+        redirects: 'same-origin',
+      });
+    }
     if (api.token() === '') await store.setString('token', token);
     await call(contract('logout'), logoutPath, async () => {
       await api.logout();
@@ -319,10 +395,14 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       ms: null,
       bytes: null,
       findings: [],
-      skipped: stopped() ? 'interrupted' : skipReason(c.name, options),
+      skipped: interrupted()
+        ? 'interrupted'
+        : serverGone()
+          ? 'not called: the server stopped answering'
+          : skipReason(c.name, options),
     });
   }
-  return finish(report, stopped() ? { interrupted: true } : {}, hide);
+  return finish(report, interrupted() ? { interrupted: true } : {}, hide);
 }
 
 function finish(
@@ -392,11 +472,29 @@ function skipReason(name: string, options: CheckOptions): string {
   }
 }
 
+/** A redirect answering the sign-in: not followed, since the request carries the password. */
+function redirectFinding(response: HttpResponse, origin: string): Finding {
+  const location = response.headers.get('location');
+  const target = location === null ? 'nowhere (no Location)' : location;
+  const verdict =
+    location === null
+      ? ''
+      : 'url' in redirectTarget(origin + loginPath, location)
+        ? '; the app follows it, within the origin'
+        : '; the app refuses it: it leaves the origin';
+  return {
+    kind: 'error',
+    key: '',
+    message: `redirected (status ${response.status}) to ${target}: not followed, the sign-in carries the password${verdict}`,
+  };
+}
+
 /** What the collaborator would see of a failed call, and why. */
 function failureFindings(
   error: unknown,
   response: HttpResponse | undefined,
   signingIn: boolean,
+  limits: Limits,
 ): Finding[] {
   const shown = `the app shows "${errorText(error)}"`;
   if (error instanceof ApiUnauthorizedException && !signingIn) {
@@ -414,6 +512,24 @@ function failureFindings(
       status >= 400
         ? { kind: 'error', key: '', message: `status ${status}: ${shown}` }
         : { kind: 'error', key: 'ok', message: `"ok" is false: ${shown}` },
+    ];
+  }
+  if (error instanceof ApiTransportError && error.kind === 'timeout') {
+    return [
+      {
+        kind: 'error',
+        key: '',
+        message: `no complete answer within ${seconds(limits.timeoutMs)}: abandoned (the app gives up after ${seconds(exchangeTimeoutMs)})`,
+      },
+    ];
+  }
+  if (error instanceof ApiTransportError && error.kind === 'too large') {
+    return [
+      {
+        kind: 'error',
+        key: '',
+        message: `an answer above ${megabytes(limits.maxBytes)}: read no further (a phone would run out of memory holding it)`,
+      },
     ];
   }
   if (error instanceof ApiTransportError) {
@@ -478,6 +594,10 @@ function progressLine(result: EndpointResult): string {
     warnings > 0 ? `${warnings} warning${warnings > 1 ? 's' : ''}` : '',
   ].filter((t) => t !== '');
   return `${result.method.padEnd(4)} ${result.path}  ${status}  ${result.ms ?? 0} ms${tally.length > 0 ? `  (${tally.join(', ')})` : ''}`;
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
 }
 
 function megabytes(bytes: number): string {

@@ -1,8 +1,12 @@
 // The server check (npm run check-server) against the demo server, against a scripted server with
 // one fault per family of endpoints, and where it cannot run.
 
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { ApiClient } from '../../src/api/client';
@@ -19,6 +23,7 @@ import {
   genericItemTexts,
   loginBody,
   loginPath,
+  logoutPath,
   resultsOf,
   tasksPath,
 } from '../../src/api/mobileApi';
@@ -457,4 +462,339 @@ describe('reading one answer against the description', () => {
   ])('%s', (_name, shape, answer, expected) => {
     expect(inspectAnswer(obj(answer), shape).map((f) => [f.kind, f.key])).toEqual(expected);
   });
+});
+
+// The command's own defences against a hostile or broken server, on real sockets: no redirect
+// followed with the password, answers capped and timed, one Ctrl-C enough, no echoed password shown.
+
+const hostileToken = 'tok-hostile-Pq73-session';
+
+/** A sign-in that works, with a session token. */
+const signedIn = (): ScriptedReply =>
+  jsonReply(
+    200,
+    JSON.stringify({ ok: true, token: hostileToken, user: { name: 'Ana', email: 'a@x.fr' } }),
+  );
+
+/** Holds the request open for good: the server never answers it. */
+const never = (): Promise<ScriptedReply> => new Promise<ScriptedReply>(() => undefined);
+
+type Spawned = {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  out: string;
+  err: string;
+  /** The largest resident size the process reached (VmHWM), in MB, as last read. */
+  peakRssMb: number;
+  report: CheckReport;
+};
+
+/** Commands still running when their test ends (one that timed out) are stopped with it. */
+const running = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+});
+
+/** Above this the command is stopped at once: an unbounded reader must not take the machine. */
+const rssCeilingMb = 1024;
+
+/**
+ * The real command, in a process of its own (node with tsx's loader, no npm in between, so that a
+ * signal reaches it), its peak memory read from /proc as it runs.
+ */
+async function spawnCheck(
+  args: string[],
+  options: { password?: string; whenRunning?: (child: ChildProcess) => void } = {},
+): Promise<Spawned> {
+  const dir = await makeTempDir('corvanel-check-');
+  const file = path.join(dir, 'report.json');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/checkServer.ts', ...args, '--json', file],
+    {
+      cwd: path.join(__dirname, '..', '..'),
+      env: { ...process.env, CORVANEL_CHECK_PASSWORD: options.password ?? 'mot-de-passe-9' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  running.add(child);
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  let peakRssMb = 0;
+  const sample = setInterval(() => {
+    let status = '';
+    try {
+      status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    } catch {
+      return;
+    }
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1]);
+    if (kb('VmHWM') > 0) peakRssMb = Math.max(peakRssMb, kb('VmHWM') / 1024);
+    if (kb('VmRSS') / 1024 > rssCeilingMb) child.kill('SIGKILL');
+  }, 25);
+  options.whenRunning?.(child);
+  const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+  clearInterval(sample);
+  running.delete(child);
+  const text = await readFile(file, 'utf8').catch(() => '');
+  await rm(dir, { recursive: true, force: true });
+  return {
+    code,
+    signal,
+    out,
+    err,
+    peakRssMb,
+    report: (text === '' ? {} : JSON.parse(text)) as CheckReport,
+  };
+}
+
+const resultOf = (report: CheckReport, name: string) =>
+  report.endpoints.find((r) => r.endpoint === name);
+
+describe('a sign-in answered by a redirect', () => {
+  let first: LocalServer;
+  let other: Server;
+  let otherUrl: string;
+  const otherHeard: string[] = [];
+
+  beforeEach(async () => {
+    first = await startLocalServer();
+    otherHeard.length = 0;
+    other = createServer((request, response) => {
+      otherHeard.push(`${request.method ?? ''} ${request.url ?? ''}`);
+      request.resume();
+      response.end('{"ok":true}');
+    });
+    other.on('connection', () => otherHeard.push('connection'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterEach(async () => {
+    await first.close();
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  it.each<[string, number, () => string, string]>([
+    [
+      'another origin',
+      307,
+      () => `${otherUrl}/api/mobile/login/`,
+      'the app refuses it: it leaves the origin',
+    ],
+    [
+      'another origin',
+      308,
+      () => `${otherUrl}/api/mobile/login/`,
+      'the app refuses it: it leaves the origin',
+    ],
+    [
+      'another origin',
+      302,
+      () => `${otherUrl}/connexion/`,
+      'the app refuses it: it leaves the origin',
+    ],
+    ['this origin', 307, () => '/api/mobile/v2/login/', 'the app follows it, within the origin'],
+    [
+      'this host over https',
+      308,
+      () => `${first.baseUrl.replace('http:', 'https:')}/api/mobile/login/`,
+      'the app refuses it: it leaves the origin',
+    ],
+  ])(
+    'to %s (%d) is not followed, and is reported with its target',
+    async (_name, status, target, verdict) => {
+      first.script({ status, headers: { Location: target() } });
+      const run = await check(['--url', first.baseUrl, '--user', 'demo'], {}, 'Rt"Pass\\é€-2024!');
+      expect(run.code).toBe(2);
+      const message = `redirected (status ${status}) to ${target()}: not followed, the sign-in carries the password; ${verdict}`;
+      expect(run.err).toBe(`check-server: could not run: sign-in refused: ${message}`);
+      expect(resultOf(run.report, 'login')?.findings).toEqual([
+        { kind: 'error', key: '', message },
+      ]);
+      // The password went out once, to the origin given, and nowhere else.
+      expect(first.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${loginPath}`]);
+      expect(otherHeard).toEqual([]);
+    },
+  );
+});
+
+describe('answers that never end or never come, and Ctrl-C', () => {
+  let server: LocalServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  /** Spaces without end after the start of a JSON object: a 2 GB answer and more, as it comes. */
+  function endless(response: ServerResponse): 'handled' {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"ok":true,"results":[');
+    const chunk = Buffer.alloc(1 << 20, 0x20);
+    const pump = () => {
+      while (!response.destroyed && response.write(chunk));
+    };
+    response.on('drain', pump);
+    pump();
+    return 'handled';
+  }
+
+  it('an endless answer is cut at 64 MB and reported, in bounded memory, and the check goes on', async () => {
+    server = await startLocalServer((request, response) => {
+      if (request.path === loginPath) return signedIn();
+      if (request.path === '/api/mobile/me/' || request.path === '/api/mobile/tasks/') {
+        return endless(response);
+      }
+      return jsonReply(200, '{"ok":true,"results":[]}');
+    });
+    const run = await spawnCheck(['--url', server.baseUrl, '--user', 'ana']);
+    process.stdout.write(
+      `check-server: peak RSS ${run.peakRssMb.toFixed(0)} MB over endless answers\n`,
+    );
+    expect(run.signal).toBeNull();
+    expect(run.code).toBe(1);
+    const cut =
+      'an answer above 64 MB: read no further (a phone would run out of memory holding it)';
+    for (const name of ['me', 'tasks']) {
+      expect(resultOf(run.report, name)?.findings).toEqual([
+        { kind: 'error', key: '', message: cut },
+      ]);
+    }
+    expect(run.out).toContain(`ERROR    ${cut}`);
+    // Read on after each, and signed out at the end.
+    expect(resultOf(run.report, 'emails')?.status).toBe(200);
+    expect(server.requests.at(-1)?.path).toBe(logoutPath);
+    // The cap and the process itself; without a cap the reader grows until it is stopped at the
+    // ceiling (or until V8 gives up, far above it).
+    expect(run.peakRssMb).toBeLessThan(2 * 64 + 256);
+  }, 60_000);
+
+  it('a server that stops answering: each request abandoned at its time-out, reading given up, the sign-out tried', async () => {
+    server = await startLocalServer((request) =>
+      request.path === loginPath ? signedIn() : never(),
+    );
+    const run = await spawnCheck(['--url', server.baseUrl, '--user', 'ana', '--timeout', '0.5']);
+    expect(run.code).toBe(1);
+    const late = 'no complete answer within 0.5 s: abandoned (the app gives up after 30 s)';
+    expect(
+      run.report.endpoints
+        .filter((r) => r.findings.length > 0)
+        .map((r) => [r.endpoint, r.findings.map((f) => f.message)]),
+    ).toEqual([
+      ['me', [late]],
+      ['dashboard', [late]],
+      ['logout', [late]],
+    ]);
+    expect(resultOf(run.report, 'projects')?.skipped).toBe(
+      'not called: the server stopped answering',
+    );
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${loginPath}`,
+      'GET /api/mobile/me/',
+      'GET /api/mobile/dashboard/',
+      `POST ${logoutPath}`,
+    ]);
+  }, 30_000);
+
+  it.each<[string, () => ScriptedReply | Promise<ScriptedReply>, RegExp]>([
+    [
+      'a sign-out answered',
+      () => jsonReply(200, '{"ok":true}'),
+      /^check-server: interrupted before the end; signed out$/,
+    ],
+    [
+      'a sign-out never answered',
+      never,
+      /^check-server: interrupted before the end; the sign-out failed: no complete answer within 5 s/,
+    ],
+  ])(
+    'one Ctrl-C while a request hangs ends the run, after %s',
+    async (_name, signOut, said) => {
+      let hanging: () => void = () => undefined;
+      const reached = new Promise<void>((resolve) => (hanging = resolve));
+      server = await startLocalServer((request) => {
+        if (request.path === loginPath) return signedIn();
+        if (request.path === logoutPath) return signOut();
+        hanging();
+        return never();
+      });
+      const run = await spawnCheck(['--url', server.baseUrl, '--user', 'ana'], {
+        whenRunning: (child) => void reached.then(() => child.kill('SIGINT')),
+      });
+      expect(run.code).toBe(2);
+      expect(run.err.trim()).toMatch(said);
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        `POST ${loginPath}`,
+        'GET /api/mobile/me/',
+        `POST ${logoutPath}`,
+      ]);
+      expect(resultOf(run.report, 'me')?.skipped).toBe('interrupted while waiting for its answer');
+      expect(run.report.outcome).toBe('interrupted');
+    },
+    30_000,
+  );
+});
+
+describe('a password echoed back', () => {
+  let server: LocalServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  // The ways servers repeat a request, each with the form the password takes in it: the body as
+  // received (JSON-escaped by the client's writer), re-encoded by a JSON writer that escapes every
+  // letter beyond ASCII, as a form, and in a URL.
+  const escapeBeyondAscii = (text: string) =>
+    text.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  const echoes: Record<string, (password: string, rawBody: string) => [string, string]> = {
+    '/api/mobile/calls/': (_password, rawBody) => [
+      `Requete refusee: ${rawBody}`,
+      /"password":"((?:[^"\\]|\\.)*)"/.exec(rawBody)?.[1] ?? '',
+    ],
+    '/api/mobile/emails/': (password) => {
+      const form = escapeBeyondAscii(JSON.stringify(password).slice(1, -1));
+      return [`Requete refusee: {"password":"${form}"}`, form];
+    },
+    '/api/mobile/tasks/': (password) => {
+      const form = new URLSearchParams({ password }).toString().slice('password='.length);
+      return [`Requete refusee: email=demo&password=${form}`, form];
+    },
+    '/api/mobile/sms/': (password) => {
+      const form = encodeURIComponent(password);
+      return [`Voir /login/?next=%2F&password=${form}`, form];
+    },
+  };
+
+  it.each([['Rt"Pass\\é€-2024!'], ['mot de passe/+%&=?~'], ['パス\u2028ワード"\\/']])(
+    '%j appears in no form on the terminal or in --json',
+    async (password) => {
+      const forms = new Set([password]);
+      let rawBody = '';
+      server = await startLocalServer((request) => {
+        if (request.path === loginPath) {
+          rawBody = request.body.toString('utf8');
+          return signedIn();
+        }
+        const echo = echoes[request.path];
+        if (echo === undefined) return jsonReply(200, '{"ok":true,"results":[]}');
+        const [text, form] = echo(password, rawBody);
+        forms.add(form);
+        return jsonReply(200, JSON.stringify({ ok: false, error: text }));
+      });
+      const run = await check(['--url', server.baseUrl, '--user', 'demo'], {}, password);
+      expect(run.code).toBe(1);
+      expect(forms.size).toBeGreaterThan(2);
+      for (const form of forms) {
+        for (const text of [run.out, run.err, run.text]) expect(text).not.toContain(form);
+        // In the report's JSON text, each form is written escaped once more.
+        expect(run.text).not.toContain(JSON.stringify(form).slice(1, -1));
+      }
+      // What is around the password still shows.
+      expect(run.out).toContain('"Exception: Requete refusee: {"email":"demo","password":"***",');
+      expect(run.out).toContain('"Exception: Requete refusee: email=demo&password=***"');
+    },
+  );
 });

@@ -140,7 +140,7 @@ export class ApiClient {
       // Whatever the transport says, the token must not reach a screen through it.
       const secrets = credentialsOf(headers);
       if (error instanceof ApiTransportError) {
-        throw new ApiTransportError(redactSecrets(error.message, secrets));
+        throw new ApiTransportError(redactSecrets(error.message, secrets), error.kind);
       }
       throw new ApiTransportError(
         redactSecrets('Serveur injoignable: ' + describeFailure(error), secrets),

@@ -51,13 +51,28 @@ export class ApiDecodingError extends Error {
 }
 
 /**
+ * Why an exchange failed without an answer to read:
+ * - "unreachable": no answer at all (refused connection, closed before the status line, ...);
+ * - "interrupted": the answer broke off in its body;
+ * - "timeout": no complete answer within the exchange's time-out;
+ * - "refused": the transport would not go on (a redirect to another origin, too many redirects);
+ * - "too large": the answer passed the size the transport was given;
+ * - "stopped": whoever started the exchange called it off.
+ */
+export type TransportFailureKind =
+  'unreachable' | 'interrupted' | 'timeout' | 'refused' | 'too large' | 'stopped';
+
+/**
  * The server could not be reached, or the exchange broke off. The text is built from the HTTP
  * client's own description, with every credential of the request blanked out.
  */
 export class ApiTransportError extends Error {
-  constructor(message: string) {
+  readonly kind: TransportFailureKind;
+
+  constructor(message: string, kind: TransportFailureKind = 'unreachable') {
     super(message);
     this.name = 'ApiTransportError';
+    this.kind = kind;
   }
 
   override toString(): string {

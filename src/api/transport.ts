@@ -1,7 +1,8 @@
 // One HTTP exchange: the client below gives it a complete request and gets back the complete
 // answer, body included. Tests and benchmarks hand `ApiClient` a transport of their own.
 
-import { ApiTransportError, redactSecrets } from './errors';
+import { ApiTransportError, type TransportFailureKind, redactSecrets } from './errors';
+import { platformRedirects } from './transportPlatform';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -20,58 +21,303 @@ export type HttpResponse = {
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
 /**
- * The platform's fetch: one exchange per call, the whole body read as bytes. No time-out and no
- * retry of its own; redirects follow fetch's default, within the origin of the request.
+ * The longest an exchange may take, from sending the request to the last byte of the answer,
+ * redirects included. The phone's HTTP client (OkHttp as React Native configures it) has no
+ * time-out at all: without this, a server that accepts and never answers would hold a screen on
+ * its spinner for ever.
  */
-export const fetchTransport: Transport = async (request) => {
-  const secrets = credentialsOf(request.headers);
-  let response: Response;
-  try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      // The text itself, not bytes: a fetch that follows a 307 or 308 must send the body again,
-      // and Node's fetch cannot replay a byte array it has already sent (its buffer is detached).
-      // The phone's fetch (expo/fetch) encodes a text body to UTF-8 bytes before handing it to the
-      // native side, exactly as it passes a byte array, and adds no Content-Type of its own for
-      // either: the request's "application/json; charset=utf-8" goes out as set here.
-      body: request.body,
-    });
-  } catch (error) {
-    throw new ApiTransportError(
-      redactSecrets('Serveur injoignable: ' + describeFailure(error), secrets),
-    );
-  }
-  // Redirects are the platform's to follow, and it drops the Authorization header when one leads
-  // to another origin. An answer from there is not this server's, though: taken as such, a 401
-  // from it would sign the collaborator out and an "ok" from it would pass for a success.
-  // A runtime that does not say where the answer came from ("" for url) is taken at its word.
-  const finalOrigin = originOf(response.url);
-  const requestOrigin = originOf(request.url);
-  if (finalOrigin !== '' && requestOrigin !== '' && finalOrigin !== requestOrigin) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new ApiTransportError(
-      redactSecrets(
-        `Reponse refusee: le serveur a redirige la demande vers une autre origine (${finalOrigin}).`,
-        secrets,
-      ),
-    );
-  }
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await response.arrayBuffer();
-  } catch (error) {
-    throw new ApiTransportError(
-      redactSecrets('Echange avec le serveur interrompu: ' + describeFailure(error), secrets),
-    );
-  }
-  const headers = response.headers;
-  return {
-    status: response.status,
-    headers: { get: (name) => headers.get(name) },
-    body: new Uint8Array(bytes),
-  };
+export const exchangeTimeoutMs = 30_000;
+
+/** As many redirects as fetch itself follows before giving up. */
+export const maxRedirects = 20;
+
+/**
+ * - "same-origin": fetch is asked not to follow (`redirect: 'manual'`); the transport follows a
+ *   redirect within the request's origin itself, and refuses any other before sending anything.
+ * - "platform": fetch follows, by its own rules; an answer from another origin is refused after.
+ * - "none": nothing is followed; a 3xx comes back as the answer, Location and all.
+ */
+export type RedirectHandling = 'same-origin' | 'platform' | 'none';
+
+/** What the transport needs of fetch's answer: a subset that Node's, the browser's and expo's share. */
+export type FetchAnswer = {
+  status: number;
+  url: string;
+  headers: { get(name: string): string | null };
+  body: {
+    cancel(): Promise<void>;
+    getReader?: () => {
+      read(): Promise<{ done: boolean; value?: Uint8Array }>;
+      cancel(): Promise<void>;
+    };
+  } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
 };
+
+export type FetchInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  redirect: 'manual' | 'follow';
+  credentials: 'omit';
+  signal: AbortSignal;
+};
+
+export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+export type FetchTransportOptions = {
+  /** The exchange's time-out; `exchangeTimeoutMs` when absent. */
+  timeoutMs?: number;
+  /** The platform's choice when absent (see transportPlatform.ts). */
+  redirects?: RedirectHandling;
+  /** An answer longer than this is refused, and read no further. No limit when absent. */
+  maxBodyBytes?: number;
+  /** Once aborted, every exchange under way is abandoned and no new one starts. */
+  signal?: AbortSignal;
+  /** The platform's fetch when absent. */
+  fetch?: FetchFunction;
+};
+
+/**
+ * A transport over the platform's fetch: one exchange per call, the whole body read as bytes, no
+ * retry, no cookie sent or kept (`credentials: 'omit'`: phones are shared, and a cookie a server
+ * set must not go out with the next collaborator's requests).
+ */
+export function createFetchTransport(options: FetchTransportOptions = {}): Transport {
+  const timeoutMs = options.timeoutMs ?? exchangeTimeoutMs;
+  const redirects = options.redirects ?? platformRedirects;
+  const outer = options.signal;
+  const fetchOnce: FetchFunction =
+    options.fetch ?? ((url, init) => fetch(url, init) as unknown as Promise<FetchAnswer>);
+
+  return async (request) => {
+    const secrets = credentialsOf(request.headers);
+    const fail = (kind: TransportFailureKind, text: string): ApiTransportError =>
+      new ApiTransportError(redactSecrets(text, secrets), kind);
+    if (outer?.aborted === true) throw fail('stopped', stoppedText);
+
+    const controller = new AbortController();
+    let timedOut = false;
+    // Cleared in the `finally` below, whichever way the exchange ends.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const onOuterAbort = () => controller.abort();
+    outer?.addEventListener('abort', onOuterAbort);
+    // Why a failure happened, once the exchange was given up on purpose.
+    const abandoned = (): ApiTransportError | undefined => {
+      if (timedOut) {
+        return fail(
+          'timeout',
+          `Delai depasse: pas de reponse complete du serveur en ${duration(timeoutMs)}.`,
+        );
+      }
+      if (outer?.aborted === true) return fail('stopped', stoppedText);
+      return undefined;
+    };
+
+    try {
+      let current = request;
+      let response: FetchAnswer;
+      for (let hops = 0; ; hops++) {
+        try {
+          response = await fetchOnce(current.url, {
+            method: current.method,
+            headers: current.headers,
+            // The text itself, not bytes: a browser that follows a 307 or 308 must send the body
+            // again. The phone's fetch (expo/fetch) encodes a text body to UTF-8 bytes before
+            // handing it to the native side, exactly as it passes a byte array, and adds no
+            // Content-Type of its own: the request's "application/json; charset=utf-8" goes out
+            // as set here.
+            ...(current.body === undefined ? {} : { body: current.body }),
+            redirect: redirects === 'platform' ? 'follow' : 'manual',
+            credentials: 'omit',
+            signal: controller.signal,
+          });
+        } catch (error) {
+          throw (
+            abandoned() ?? fail('unreachable', 'Serveur injoignable: ' + describeFailure(error))
+          );
+        }
+        // Whoever followed the redirects, an answer from another origin is not this server's:
+        // taken as such, a 401 from there would sign the collaborator out, and an "ok" from there
+        // would pass for a success. A runtime that does not say where the answer came from ("" for
+        // url) is taken at its word.
+        const finalOrigin = originOf(response.url);
+        const currentOrigin = originOf(current.url);
+        if (finalOrigin !== '' && currentOrigin !== '' && finalOrigin !== currentOrigin) {
+          discard(response);
+          throw fail('refused', otherOriginText(finalOrigin));
+        }
+        const location = response.headers.get('location');
+        if (redirects !== 'same-origin' || !redirectStatuses.has(response.status)) break;
+        if (location === null) break; // as fetch does: a 3xx without Location is the answer
+        discard(response);
+        if (hops >= maxRedirects) {
+          throw fail('refused', `Reponse refusee: trop de redirections (plus de ${maxRedirects}).`);
+        }
+        const target = redirectTarget(current.url, location);
+        if ('refused' in target) throw fail('refused', target.refused);
+        current = redirectedRequest(current, response.status, target.url);
+      }
+
+      const declared = Number(response.headers.get('content-length') ?? '');
+      if (options.maxBodyBytes !== undefined && declared > options.maxBodyBytes) {
+        discard(response);
+        throw fail('too large', tooLargeText(options.maxBodyBytes));
+      }
+      let body: Uint8Array;
+      try {
+        body = await readBody(response, options.maxBodyBytes);
+      } catch (error) {
+        if (error instanceof ApiTransportError) throw error;
+        throw (
+          abandoned() ??
+          fail('interrupted', 'Echange avec le serveur interrompu: ' + describeFailure(error))
+        );
+      }
+      const headers = response.headers;
+      return {
+        status: response.status,
+        headers: { get: (name) => headers.get(name) },
+        body,
+      };
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    }
+  };
+}
+
+/** The app's transport: the platform's fetch, its redirects handled as `platformRedirects` says. */
+export const fetchTransport: Transport = createFetchTransport();
+
+const stoppedText = 'Echange annule.';
+
+function otherOriginText(origin: string): string {
+  return `Reponse refusee: le serveur a redirige la demande vers une autre origine (${origin}).`;
+}
+
+function tooLargeText(maxBytes: number): string {
+  return `Reponse refusee: plus de ${megabytes(maxBytes)} Mo.`;
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(2);
+}
+
+function duration(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Headers that describe a body, dropped with it when a redirect turns a POST into a GET. */
+const bodyHeaders = new Set([
+  'content-encoding',
+  'content-language',
+  'content-location',
+  'content-type',
+]);
+
+/**
+ * The request a redirect asks for, by fetch's rules: a 303, and a 301 or 302 on a POST, become a
+ * GET without body; a 307 or 308 sends the same method and body again.
+ */
+export function redirectedRequest(request: HttpRequest, status: number, url: string): HttpRequest {
+  const toGet =
+    (status === 303 && request.method !== 'GET') || (status <= 302 && request.method === 'POST');
+  if (!toGet) return { ...request, url };
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!bodyHeaders.has(name.toLowerCase())) headers[name] = value;
+  }
+  return { method: 'GET', url, headers };
+}
+
+/**
+ * Where a redirect from `from` leads, when it stays within the origin of `from`. The URL returned
+ * is always that origin written out followed by a path: whatever a Location says, and however
+ * another URL reader would read it, the next request cannot leave the origin.
+ */
+export function redirectTarget(
+  from: string,
+  location: string,
+): { url: string } | { refused: string } {
+  const origin = originOf(from);
+  const unreadable = {
+    refused: 'Reponse refusee: le serveur a redirige la demande vers une adresse illisible.',
+  };
+  if (origin === '') return unreadable;
+  // As URL readers do: spaces and control characters around it dropped, tabs and line breaks
+  // within it ignored, and a backslash read as a slash in an http(s) address.
+  const text = location
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+    .replace(/[\t\n\r]/g, '');
+  const slashed = text.replace(/\\/g, '/');
+  const pathOf = (url: string) => /^[^?#]*/.exec(url.slice(origin.length))?.[0] || '/';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(slashed);
+  let absolute: string | undefined;
+  if (scheme !== null) absolute = slashed;
+  else if (slashed.startsWith('//')) absolute = origin.slice(0, origin.indexOf(':') + 1) + slashed;
+  if (absolute !== undefined) {
+    const authority = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(absolute);
+    const target = originOf(absolute);
+    if (authority === null || target === '') return unreadable;
+    if (target !== origin) return { refused: otherOriginText(target) };
+    const rest = absolute.slice(authority[0].length);
+    return { url: origin + (rest.startsWith('/') ? rest : '/' + rest) };
+  }
+  if (slashed.startsWith('/')) return { url: origin + slashed };
+  const path = pathOf(from);
+  if (slashed.startsWith('?')) return { url: origin + path + slashed };
+  if (slashed === '' || slashed.startsWith('#'))
+    return { url: origin + path + (/\?[^#]*/.exec(from)?.[0] ?? '') };
+  return { url: origin + path.slice(0, path.lastIndexOf('/') + 1) + slashed };
+}
+
+/** Lets go of an answer whose body will not be read. */
+function discard(response: FetchAnswer): void {
+  void response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * The whole body. Under a limit it is read piece by piece, and given up on as soon as it passes
+ * the limit: a server sending without end must not fill the memory.
+ */
+async function readBody(response: FetchAnswer, maxBytes: number | undefined): Promise<Uint8Array> {
+  const reader = maxBytes === undefined ? undefined : response.body?.getReader?.();
+  if (reader === undefined || maxBytes === undefined) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && bytes.length > maxBytes) {
+      throw new ApiTransportError(tooLargeText(maxBytes), 'too large');
+    }
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    length += value.length;
+    if (length > maxBytes) {
+      chunks.length = 0;
+      void reader.cancel().catch(() => undefined);
+      throw new ApiTransportError(tooLargeText(maxBytes), 'too large');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
 
 const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
 

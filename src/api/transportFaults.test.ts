@@ -6,10 +6,10 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo, type Socket } from 'node:net';
 
 import { ApiClient } from './client';
-import { ApiTransportError, errorText } from './errors';
+import { errorText } from './errors';
 import { type JsonObject } from './json';
 import { type LocalServer, jsonReply, refusedBaseUrl, startLocalServer } from './localHttpServer';
-import { mePath, taskCreatePath } from './mobileApi';
+import { loginBody, loginPath, mePath, taskCreatePath } from './mobileApi';
 import { KeyValueStore } from './store';
 import { fetchTransport, originOf } from './transport';
 
@@ -213,22 +213,75 @@ describe('redirects', () => {
     expect(client.prefs.getString('token')).toBe(tokenAfter);
   });
 
+  // fetch's rules, which the transport now applies itself on the phone's path.
+  it.each<[number, 'GET' | 'POST', 'GET' | 'POST']>([
+    [301, 'GET', 'GET'],
+    [301, 'POST', 'GET'],
+    [302, 'POST', 'GET'],
+    [303, 'GET', 'GET'],
+    [303, 'POST', 'GET'],
+    [307, 'GET', 'GET'],
+    [307, 'POST', 'POST'],
+    [308, 'POST', 'POST'],
+  ])('a %d on a %s is followed with a %s', async (status, method, next) => {
+    server.script((request) =>
+      request.path === taskCreatePath
+        ? { status, headers: { Location: '/moved/' } }
+        : jsonReply(200, '{"ok":true}'),
+    );
+    const client = clientAt(server.baseUrl);
+    await (method === 'GET'
+      ? client.getJson(taskCreatePath)
+      : client.postJson(taskCreatePath, { title: 'T' }));
+    const [, followed] = server.requests;
+    const keepsBody = next === 'POST';
+    expect([
+      followed?.method,
+      followed?.path,
+      followed?.headers['content-type'],
+      followed?.body.toString('utf8'),
+      followed?.headers.authorization,
+    ]).toEqual([
+      next,
+      '/moved/',
+      keepsBody ? 'application/json; charset=utf-8' : undefined,
+      keepsBody ? '{"title":"T"}' : '',
+      'Bearer ' + token,
+    ]);
+  });
+
+  it('more than 20 redirects are refused', async () => {
+    server.script((request) => ({
+      status: 302,
+      headers: {
+        Location: `/loop/${server.requests.length}${request.path.endsWith('/') ? '' : '/'}`,
+      },
+    }));
+    expect(await failureTextOf(clientAt(server.baseUrl).getJson(mePath))).toBe(
+      'Reponse refusee: trop de redirections (plus de 20).',
+    );
+    expect(server.requests).toHaveLength(21);
+  });
+
   describe('to another origin', () => {
     let other: Server;
     let otherUrl: string;
     const otherSockets = new Set<Socket>();
-    const otherHeard: { path: string; authorization: string | undefined }[] = [];
+    const otherHeard: string[] = [];
 
     beforeEach(async () => {
       otherHeard.length = 0;
       other = createServer((request, response) => {
-        otherHeard.push({ path: request.url ?? '', authorization: request.headers.authorization });
+        otherHeard.push(`${request.method ?? ''} ${request.url ?? ''}`);
+        request.resume();
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('{"ok":true,"user":{"name":"Intrus"}}');
+        response.end('{"ok":true,"token":"t-intrus","user":{"name":"Intrus"}}');
       });
       other.on('connection', (socket) => {
         otherSockets.add(socket);
         socket.on('close', () => otherSockets.delete(socket));
+        // Even a connection opened there is a step too far.
+        otherHeard.push('connection');
       });
       await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
       otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
@@ -239,39 +292,86 @@ describe('redirects', () => {
       await new Promise((resolve) => other.close(resolve));
     });
 
-    it.each([
-      ['another port', () => otherUrl + '/elsewhere/'],
-      ['another host name for this machine', () => otherUrl.replace('127.0.0.1', 'localhost')],
-    ])(
-      'to %s: the token is not sent there, and its answer is not taken as the server’s',
-      async (_name, target) => {
-        server.script({ status: 302, headers: { Location: target() } });
+    const port = (url: string) => url.replace(/^.*:/, '');
+    // Each Location, and the origin a URL reader finds in it.
+    const targets: [string, () => string, () => string][] = [
+      ['another port', () => otherUrl + '/api/mobile/login/', () => otherUrl],
+      [
+        'another host name for this machine',
+        () => otherUrl.replace('127.0.0.1', 'localhost') + '/',
+        () => otherUrl.replace('127.0.0.1', 'localhost'),
+      ],
+      ['another port, scheme-relative', () => otherUrl.replace('http:', '') + '/x', () => otherUrl],
+      [
+        'another port, behind a backslash read as a slash',
+        () => '/\\' + otherUrl.replace('http://', '') + '/x',
+        () => otherUrl,
+      ],
+      [
+        'another port, behind a tab and spaces',
+        () => ` \t/\t/${otherUrl.replace('http://', '')}/x `,
+        () => otherUrl,
+      ],
+      [
+        'the same host and port over https',
+        () => server.baseUrl.replace('http:', 'https:') + '/api/mobile/login/',
+        () => server.baseUrl.replace('http:', 'https:'),
+      ],
+      [
+        'another host behind credentials that look like this one',
+        () => `http://127.0.0.1:${port(server.baseUrl)}@localhost:${port(otherUrl)}/`,
+        () => otherUrl.replace('127.0.0.1', 'localhost'),
+      ],
+    ];
+
+    it.each(
+      targets.flatMap(([name, location, origin]) =>
+        [301, 302, 307, 308].map((status) => [name, status, location, origin] as const),
+      ),
+    )(
+      'to %s (%d): refused before anything goes there, password and token included',
+      async (_name, status, location, origin) => {
+        server.script({ status, headers: { Location: location() } });
         const client = clientAt(server.baseUrl);
-        const text = await failureTextOf(client.getJson(mePath));
-        expect(text).toBe(
-          'Reponse refusee: le serveur a redirige la demande vers une autre origine (' +
-            target().replace(/^(https?:\/\/[^/]+).*$/, '$1') +
-            ').',
-        );
-        // Whatever reached the other origin carried no credential.
-        expect(otherHeard.filter((heard) => heard.authorization !== undefined)).toEqual([]);
+        for (const call of [
+          () => client.postJson(loginPath, loginBody('demo', 'Rt"Pass\\é€-2024!')),
+          () => client.getJson(mePath),
+        ]) {
+          expect(await failureTextOf(call())).toBe(
+            `Reponse refusee: le serveur a redirige la demande vers une autre origine (${origin()}).`,
+          );
+        }
+        expect(otherHeard).toEqual([]);
         expect(client.token()).toBe(token);
+        expect(client.prefs.getString('user')).toBe('{"name":"Lea"}');
       },
     );
 
-    it('a 401 from the other origin does not sign the collaborator out', async () => {
-      other.removeAllListeners('request');
-      other.on('request', (request, response) => {
-        otherHeard.push({ path: request.url ?? '', authorization: request.headers.authorization });
-        response.writeHead(401, { 'Content-Type': 'application/json' });
-        response.end('{"ok":false}');
-      });
-      server.script({ status: 302, headers: { Location: otherUrl + '/api/mobile/me/' } });
-      const client = clientAt(server.baseUrl);
-      const error = await client.getJson(mePath).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiTransportError);
-      expect(client.token()).toBe(token);
-      expect(client.prefs.getString('user')).toBe('{"name":"Lea"}');
+    it.each([
+      [
+        'a backslash inside credentials-like text',
+        () => `${server.baseUrl}\\@${otherUrl.replace('http://', '')}/`,
+        '/@' + '{other}/',
+      ],
+      ['a relative path', () => 'moved/', mePath + 'moved/'],
+      ['a query alone', () => '?page=2', mePath + '?page=2'],
+      [
+        'this origin in capitals with its port',
+        () => server.baseUrl.toUpperCase() + '/Moved/',
+        '/Moved/',
+      ],
+    ])('%s stays on this server', async (_name, location, path) => {
+      server.script((request) =>
+        request.path === mePath
+          ? { status: 302, headers: { Location: location() } }
+          : jsonReply(200, '{"ok":true}'),
+      );
+      await expect(clientAt(server.baseUrl).getJson(mePath)).resolves.toEqual({ ok: true });
+      expect(server.requests.map((r) => r.path)).toEqual([
+        mePath,
+        path.replace('{other}', otherUrl.replace('http://', '')),
+      ]);
+      expect(otherHeard).toEqual([]);
     });
   });
 });
