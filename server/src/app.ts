@@ -310,7 +310,10 @@ async function assemble(
       .header('last-modified', file.lastModified)
       // The page names the bundle of its build, so it is asked again every time; files are
       // checked with their tag.
-      .header('cache-control', file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
+      .header(
+        'cache-control',
+        file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0',
+      );
     if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
     return reply.send(file.body);
   };

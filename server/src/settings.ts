@@ -111,7 +111,12 @@ export function loadSettings(env: Env = process.env): Settings {
     raw('CORVANEL_MAX_CONNECTIONS') === undefined
       ? undefined
       : integer('CORVANEL_MAX_CONNECTIONS', 0, 1, 1_000_000);
-  const maxConnectionsPerAddress = integer('CORVANEL_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000);
+  const maxConnectionsPerAddress = integer(
+    'CORVANEL_MAX_CONNECTIONS_PER_ADDRESS',
+    64,
+    1,
+    1_000_000,
+  );
   const requestTimeoutMs = integer('CORVANEL_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const bulk = raw('CORVANEL_BULK_RECORDS');
   const bulkRecords =

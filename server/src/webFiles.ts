@@ -67,7 +67,7 @@ export class WebFiles {
       } catch {
         return undefined;
       }
-      if (segment === '' ) continue;
+      if (segment === '') continue;
       if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return undefined;
       segments.push(segment);
     }
