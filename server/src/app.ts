@@ -154,6 +154,8 @@ async function assemble(
   // connection (and its memory) for ever. Idle kept-alive connections are closed sooner still.
   const { requestTimeoutMs } = settings;
   const headersTimeoutMs = Math.min(requestTimeoutMs, 15_000);
+  // Node looks for requests over their time only this often (30 s unless told).
+  const checkingIntervalMs = Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
   const securityHeaders = new SecurityHeaders(settings.webDir);
   const app = Fastify({
     // Requests Node's parser refuses before any route (bad syntax, headers too large, too slow)
@@ -176,6 +178,8 @@ async function assemble(
     // answer path, hooks and headers included.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode === 414 ? 414 : error.statusCode === 500 ? 500 : 400;
+      // These answers skip the onSend hooks, so they get their headers here.
+      reply.headers({ ...securityHeaders.current(), 'cache-control': 'no-store' });
       return sendError(
         reply,
         status,
@@ -186,13 +190,15 @@ async function assemble(
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
+    // A little after the request time-out, so that a client too slow with its request is told so
+    // (408) by Node's own check, which runs every `connectionsCheckingInterval`, before its silent
+    // connection is dropped.
+    connectionTimeout: requestTimeoutMs + 3 * checkingIntervalMs,
     keepAliveTimeout: Math.min(requestTimeoutMs, 10_000),
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,
-      // Node looks for requests over their time only this often (30 s unless told).
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+      connectionsCheckingInterval: checkingIntervalMs,
     },
   });
   app.addHook('onClose', () => {
