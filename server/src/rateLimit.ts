@@ -62,6 +62,8 @@ export interface LoginGuardOptions {
   /** Longest pause an identifier under attack imposes between tries from addresses that failed. */
   longestPauseMs?: number;
   forgetAfterMs?: number;
+  /** How long an address that failed counts as one. */
+  addressMemoryMs?: number;
   maxKeys?: number;
 }
 
@@ -74,11 +76,13 @@ export interface LoginGuardOptions {
  *   refused unchecked meanwhile, the right password too: a check would tell a right guess from a
  *   wrong one. Only that address is held; the identifier's owner elsewhere is not.
  * - per identifier, from any address: once it has `freeFailures` failures, tries on it from an
- *   address that has failed (on any identifier, within the hour) are let through one at a time,
+ *   address that has failed (on any identifier, within the day) are let through one at a time,
  *   each after a pause that doubles with each further failure, up to `longestPauseMs`. Guesses
  *   spread over many addresses thus cost more and more time, while an address that has not failed
  *   is always checked at once: the right password from it is never refused.
- * - per address: whether it has failed at all lately.
+ * - per address: whether it has failed at all within a day. An address gets its one check at
+ *   once on an identifier under attack, then waits its turn: new addresses are what a spread
+ *   guesser pays for.
  *
  * The identifier is the key as typed (trimmed, case folded, as the login looks it up), never the
  * account it names: a hold on a user name says nothing of the e-mail of the same account, so
@@ -96,6 +100,7 @@ export class LoginGuard {
   private readonly longestHoldMs: number;
   private readonly longestPauseMs: number;
   private readonly forgetAfterMs: number;
+  private readonly addressMemoryMs: number;
   private readonly maxKeys: number;
 
   constructor(options: LoginGuardOptions) {
@@ -105,6 +110,7 @@ export class LoginGuard {
     this.longestHoldMs = options.longestHoldMs ?? 15 * 60_000;
     this.longestPauseMs = options.longestPauseMs ?? 5 * 60_000;
     this.forgetAfterMs = options.forgetAfterMs ?? 60 * 60_000;
+    this.addressMemoryMs = options.addressMemoryMs ?? 24 * 60 * 60_000;
     this.maxKeys = options.maxKeys ?? 100_000;
   }
 
@@ -137,7 +143,7 @@ export class LoginGuard {
     if (pair && pair.heldUntil > now) return Math.ceil((pair.heldUntil - now) / 1000);
     const lastFailure = this.addresses.get(address);
     const named =
-      lastFailure === undefined || now - lastFailure > this.forgetAfterMs
+      lastFailure === undefined || now - lastFailure > this.addressMemoryMs
         ? undefined
         : this.fresh(this.identifiers.get(identifier), now);
     if (named && named.heldUntil > now) return Math.ceil((named.heldUntil - now) / 1000);
