@@ -103,7 +103,7 @@ describe('the web build is served from memory', () => {
         { length: jobs },
         () =>
           new Promise<void>((resolve, reject) =>
-            crypto.pbkdf2('x', 'sel', 40_000, 32, 'sha256', (error) => {
+            crypto.pbkdf2('x', 'sel', 100_000, 32, 'sha256', (error) => {
               ended += 1;
               if (error) reject(error);
               else resolve();
