@@ -174,8 +174,7 @@ async function assemble(
       }
       socket.destroy();
     },
-    // Targets the router cannot read (bad percent-encoding and the like) go through the usual
-    // answer path, hooks and headers included.
+    // Targets the router cannot read (bad percent-encoding and the like), in this server's words.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode === 414 ? 414 : error.statusCode === 500 ? 500 : 400;
       // These answers skip the onSend hooks, so they get their headers here.
