@@ -1,9 +1,14 @@
 // `npm run soak`: a bounded mixed load on the demo server over loopback (200 connections for 40 s)
 // with real tokens: each connection goes round a list read, a project record, a task creation, the
 // claims list, a claim creation and the tasks list, so a third of the requests create a record
-// and the lists read grow all along. It passes when no request failed or timed out, the p99
-// latency is at most 500 ms, and every record whose creation was answered is listed afterwards,
-// once, with its own title.
+// and the lists read grow all along. The connections come from ten addresses, one per session, as
+// ten collaborators' phones would. All along, a login flood (8.3 logins a second from 60
+// addresses, each with an identifier of its own, so that every one costs a password check) runs
+// beside it, two readers load the web app's page and bundle over and over, and one address opens
+// more idle sockets than the server lets one address keep. It passes when no request failed or
+// timed out, the API, page and bundle p99 latencies are each at most 500 ms, the flood was only
+// ever answered 400 or 429, the idle sockets beyond the address's cap were refused, and every
+// record whose creation was answered is listed afterwards, once, with its own title.
 //
 // The load is driven by Node's own HTTP client, which reads answers in native code and throws the
 // bytes of list answers away: a load generator that decodes every answer in JavaScript (several
@@ -11,7 +16,9 @@
 //
 //   npm run soak                          200 connections, 40 s
 //   npm run soak -- --connections=50 --seconds=20
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,6 +45,15 @@ const SECONDS = option('seconds', 40);
 const TOKENS = 10;
 const TIMEOUT_MS = 10_000;
 const P99_LIMIT_MS = 500;
+/** One login every 120 ms: 8.3 a second. */
+const FLOOD_INTERVAL_MS = 120;
+const FLOOD_ADDRESSES = 60;
+const PAGE_READERS = 2;
+/** Idle sockets one address opens: more than the server keeps from one address (64). */
+const HOG_SOCKETS = 100;
+
+/** The address of the n-th session's connections: 127.0.10.1, 127.0.10.2, … */
+const sessionAddress = (n: number) => `127.0.10.${1 + n}`;
 
 type Kind = 'task' | 'claim';
 
@@ -61,6 +77,12 @@ export interface SoakReport {
   creationsSent: Record<Kind, number>;
   creationsAnswered: Record<Kind, number>;
   lost: Created[];
+  page: { reads: number; p50Ms: number; p99Ms: number; maxMs: number };
+  bundle: { reads: number; p50Ms: number; p99Ms: number; maxMs: number };
+  /** Logins of the flood by answer ("400", "429", or what went wrong). */
+  loginFlood: Record<string, number>;
+  /** Idle sockets of one address: kept open by the server, refused with a 503, closed silently. */
+  hog: { opened: number; kept: number; refused: number; closed: number };
   duplicated: string[];
   /** Sent when the load stopped, so never answered; listed or not, both are sound. */
   unansweredListed: number;
@@ -88,6 +110,7 @@ function send(
   token: string,
   step: Step,
   stopped: () => boolean,
+  localAddress: string,
 ): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const body = step.body === undefined ? undefined : Buffer.from(stringifyJson(step.body));
@@ -96,6 +119,7 @@ function send(
         agent,
         hostname: base.hostname,
         port: base.port,
+        localAddress,
         method: step.method,
         path: step.path,
         headers: {
@@ -131,6 +155,107 @@ function send(
   });
 }
 
+/** One GET on `agent` (or a connection of its own); its time in ms, or the status when not 200. */
+function timedGet(
+  base: URL,
+  target: string,
+  agent: http.Agent | false,
+  localAddress: string,
+): Promise<{ ms: number; status: number }> {
+  const before = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { agent, hostname: base.hostname, port: base.port, path: target, localAddress },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ ms: performance.now() - before, status: response.statusCode ?? 0 }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.setTimeout(TIMEOUT_MS, () =>
+      request.destroy(Object.assign(new Error('timeout'), { code: 'SOAK_TIMEOUT' })),
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** A login attempt of the flood, on a connection of its own, with an identifier of no one. */
+function floodLogin(base: URL, serial: number): Promise<string> {
+  const body = Buffer.from(
+    stringifyJson({
+      email: `inconnu.${serial}@corvanel.fr`,
+      password: 'mauvais mot de passe',
+      platform: 'soak',
+      device_label: 'mobile',
+    }),
+  );
+  const n = serial % FLOOD_ADDRESSES;
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        agent: false,
+        hostname: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: '/api/mobile/login/',
+        localAddress: `127.0.20.${1 + n}`,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(body.length),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(String(response.statusCode ?? 0)));
+        response.on('error', () => resolve('broken answer'));
+      },
+    );
+    request.setTimeout(TIMEOUT_MS, () => request.destroy());
+    request.on('error', (error) => resolve(`error (${(error as { code?: string }).code ?? '?'})`));
+    request.end(body);
+  });
+}
+
+interface HeldSocket {
+  socket: net.Socket;
+  answer: string;
+  closed: boolean;
+}
+
+/** Opens `count` idle sockets from one address and keeps them; what the server did with each. */
+async function hogSockets(base: URL, count: number): Promise<HeldSocket[]> {
+  const held: HeldSocket[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect({
+      host: base.hostname,
+      port: Number(base.port),
+      localAddress: '127.0.30.1',
+    });
+    const entry: HeldSocket = { socket, answer: '', closed: false };
+    socket.on('data', (chunk: Buffer) => (entry.answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => (entry.closed = true));
+    await new Promise<void>((resolve) => {
+      socket.once('connect', () => resolve());
+      socket.once('close', () => resolve());
+    });
+    held.push(entry);
+  }
+  return held;
+}
+
+function spread(values: readonly number[]): { p50Ms: number; p99Ms: number; maxMs: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    p50Ms: percentile(sorted, 0.5),
+    p99Ms: percentile(sorted, 0.99),
+    maxMs: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
 function percentile(sorted: readonly number[], fraction: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
@@ -155,6 +280,14 @@ export async function runSoak(): Promise<SoakReport> {
     if (projects.length === 0) throw new Error('no projects to read');
 
     const base = new URL(server.url);
+    // The page names the bundle of its build.
+    const page = await fetch(`${server.url}/`);
+    const html = await page.text();
+    const bundlePath = /<script[^>]*\bsrc="([^"]+\.js)"/.exec(html)?.[1];
+    if (page.status !== 200 || bundlePath === undefined) {
+      throw new Error('no web build to serve: run "npm run build:web" first');
+    }
+    const hog = await hogSockets(base, HOG_SOCKETS);
     const run = Date.now().toString(36);
     let serial = 0;
     const sent: Record<Kind, number> = { task: 0, claim: 0 };
@@ -204,9 +337,10 @@ export async function runSoak(): Promise<SoakReport> {
     let stopping = false;
     let rounds = 0;
     const connection = async (index: number): Promise<void> => {
+      // Each connection is one collaborator's: their session, from their address.
+      const token = tokens[index % tokens.length] ?? '';
+      const address = sessionAddress(index % tokens.length);
       while (performance.now() < end) {
-        // Each round takes the next session, so all of them are in use at once.
-        const token = tokens[rounds % tokens.length] ?? '';
         rounds += 1;
         for (const step of round(index + rounds)) {
           if (performance.now() >= end) return;
@@ -217,7 +351,7 @@ export async function runSoak(): Promise<SoakReport> {
           const before = performance.now();
           let outcome: Outcome;
           try {
-            outcome = await send(agent, base, token, step, () => stopping);
+            outcome = await send(agent, base, token, step, () => stopping, address);
           } catch (error) {
             const code = (error as { code?: string }).code ?? 'error';
             if (code === 'SOAK_TIMEOUT') timeouts += 1;
@@ -242,8 +376,66 @@ export async function runSoak(): Promise<SoakReport> {
         }
       }
     };
-    await Promise.all(Array.from({ length: CONNECTIONS }, (_, index) => connection(index)));
+    const floodAnswers = new Map<string, number>();
+    const flood = async (): Promise<void> => {
+      const attempts: Promise<void>[] = [];
+      for (let serial = 0; performance.now() < end; serial++) {
+        attempts.push(
+          floodLogin(base, serial).then((answer) => {
+            floodAnswers.set(answer, (floodAnswers.get(answer) ?? 0) + 1);
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, FLOOD_INTERVAL_MS));
+      }
+      await Promise.all(attempts);
+    };
+    const pageTimes: number[] = [];
+    const bundleTimes: number[] = [];
+    const reader = async (index: number): Promise<void> => {
+      // A browser keeps its connections.
+      const readerAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        while (performance.now() < end) {
+          for (const [target, times] of [
+            ['/', pageTimes],
+            [bundlePath, bundleTimes],
+          ] as const) {
+            try {
+              const { ms, status } = await timedGet(
+                base,
+                target,
+                readerAgent,
+                `127.0.40.${1 + index}`,
+              );
+              if (status === 200) times.push(ms);
+              else fail(`GET ${target === '/' ? 'page' : 'bundle'}: HTTP ${status}`);
+            } catch (error) {
+              const code = (error as { code?: string }).code ?? 'error';
+              if (code === 'SOAK_TIMEOUT') timeouts += 1;
+              else fail(`GET ${target === '/' ? 'page' : 'bundle'}: connection error (${code})`);
+            }
+          }
+        }
+      } finally {
+        readerAgent.destroy();
+      }
+    };
+    await Promise.all([
+      ...Array.from({ length: CONNECTIONS }, (_, index) => connection(index)),
+      flood(),
+      ...Array.from({ length: PAGE_READERS }, (_, index) => reader(index)),
+    ]);
     stopping = true;
+    for (const [answer, count] of floodAnswers) {
+      if (answer !== '400' && answer !== '429') failures.set(`login flood: ${answer}`, count);
+    }
+    const hogReport = {
+      opened: hog.length,
+      kept: hog.filter((held) => !held.closed).length,
+      refused: hog.filter((held) => held.closed && held.answer.startsWith('HTTP/1.1 503 ')).length,
+      closed: hog.filter((held) => held.closed && !held.answer.startsWith('HTTP/1.1 503 ')).length,
+    };
+    for (const held of hog) held.socket.destroy();
     const elapsed = (performance.now() - started) / 1000;
 
     // Everything answered as created must be listed, once, with its title.
@@ -287,12 +479,19 @@ export async function runSoak(): Promise<SoakReport> {
       creationsSent: sent,
       creationsAnswered,
       lost,
+      page: { reads: pageTimes.length, ...spread(pageTimes) },
+      bundle: { reads: bundleTimes.length, ...spread(bundleTimes) },
+      loginFlood: Object.fromEntries(floodAnswers),
+      hog: hogReport,
       duplicated,
       unansweredListed,
       passed:
         failedRequests === 0 &&
         timeouts === 0 &&
         p99Ms <= P99_LIMIT_MS &&
+        spread(pageTimes).p99Ms <= P99_LIMIT_MS &&
+        spread(bundleTimes).p99Ms <= P99_LIMIT_MS &&
+        hogReport.kept < hogReport.opened &&
         lost.length === 0 &&
         duplicated.length === 0 &&
         // Every connection ends its last request before the load stops: all are answered.
@@ -306,7 +505,18 @@ export async function runSoak(): Promise<SoakReport> {
 }
 
 if (require.main === module) {
-  console.log(`Soak: ${CONNECTIONS} connections for ${SECONDS} s against the demo server...`);
+  // The page and the bundle are part of the measure: build the web app when its sources changed.
+  const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], {
+    cwd: join(__dirname, '..'),
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(build.status ?? 1);
+  }
+  console.log(
+    `Soak: ${CONNECTIONS} connections for ${SECONDS} s against the demo server, beside a login flood...`,
+  );
   runSoak().then(
     (report) => {
       const line = (label: string, value: string | number) =>
@@ -314,8 +524,27 @@ if (require.main === module) {
       line('requests', report.requests);
       line('requests per second', report.requestsPerSecond.toFixed(0));
       line(
-        'latency p50 / p99 / max',
+        'API latency p50 / p99 / max',
         `${report.p50Ms.toFixed(0)} / ${report.p99Ms.toFixed(0)} / ${report.maxMs.toFixed(0)} ms`,
+      );
+      for (const [label, figures] of [
+        ['page', report.page],
+        ['bundle', report.bundle],
+      ] as const) {
+        line(
+          `${label} p50 / p99 / max (${figures.reads} reads)`,
+          `${figures.p50Ms.toFixed(0)} / ${figures.p99Ms.toFixed(0)} / ${figures.maxMs.toFixed(0)} ms`,
+        );
+      }
+      line(
+        'login flood answers',
+        Object.entries(report.loginFlood)
+          .map(([answer, count]) => `${answer}: ${count}`)
+          .join(', '),
+      );
+      line(
+        'idle sockets of one address',
+        `${report.hog.opened} opened, ${report.hog.kept} kept, ${report.hog.refused} refused (503), ${report.hog.closed} closed`,
       );
       line('failed requests', report.failedRequests);
       for (const [what, count] of Object.entries(report.failures)) line(`  ${what}`, count);
@@ -335,7 +564,7 @@ if (require.main === module) {
       console.log(
         report.passed
           ? 'Soak passed.'
-          : `Soak FAILED (needs no failure, no time-out, p99 <= ${P99_LIMIT_MS} ms, every creation listed once).`,
+          : `Soak FAILED (needs no failure, no time-out, API, page and bundle p99 <= ${P99_LIMIT_MS} ms, the idle sockets beyond the cap refused, every creation listed once).`,
       );
       process.exitCode = report.passed ? 0 : 1;
     },

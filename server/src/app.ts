@@ -1,18 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import http from 'node:http';
+import type net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { prepareDatabase } from './bootstrap';
+import { CheckQueue } from './checkQueue';
+import { capConnections, connectionCap, openFileLimit, rawAnswer } from './connections';
 import type { Db } from './db';
 import type { ServerContext } from './context';
 import { Crm } from './crm';
-import { FailureGuard, RateLimiter } from './rateLimit';
+import { LoginGuard, RateLimiter } from './rateLimit';
 import { SecurityHeaders } from './securityHeaders';
 import { registerApiRoutes } from './routes';
 import { DEFAULT_PASSWORD_COST, makeDecoyHash, TOKEN_PATTERN } from './security';
 import type { Settings } from './settings';
 import { HttpError } from './validation';
+import { WebFiles, type WebFile } from './webFiles';
 
 export { loadSettings, type Settings } from './settings';
 
@@ -136,7 +138,11 @@ async function assemble(
     settings,
     crm: new Crm(db, clock, { dailyCreations: settings.dailyCreations }),
     loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
-    accountGuard: new FailureGuard(settings.loginAccountFailures, () => clock().getTime()),
+    loginGuard: new LoginGuard({
+      freeFailures: settings.loginAccountFailures,
+      clock: () => clock().getTime(),
+    }),
+    passwordChecks: new CheckQueue(settings.passwordChecks, settings.passwordQueue),
     passwordCost,
     decoyHash: await makeDecoyHash(passwordCost),
   };
@@ -148,23 +154,68 @@ async function assemble(
   // connection (and its memory) for ever. Idle kept-alive connections are closed sooner still.
   const { requestTimeoutMs } = settings;
   const headersTimeoutMs = Math.min(requestTimeoutMs, 15_000);
+  // Node looks for requests over their time only this often (30 s unless told).
+  const checkingIntervalMs = Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
+  const securityHeaders = new SecurityHeaders(settings.webDir);
   const app = Fastify({
+    // Requests Node's parser refuses before any route (bad syntax, headers too large, too slow)
+    // are answered here, with the same headers as every other answer.
+    clientErrorHandler: (error: Error & { code?: string }, socket: net.Socket) => {
+      const [status, message] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Delai de la requete depasse.']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'En-tetes de requete trop volumineux.']
+            : [400, 'Requete invalide.'];
+      if (socket.writable && error.code !== 'ECONNRESET') {
+        socket.write(
+          rawAnswer(status, http.STATUS_CODES[status] ?? '', message, securityHeaders.current()),
+        );
+      }
+      socket.destroy();
+    },
+    // Targets the router cannot read (bad percent-encoding and the like), in this server's words.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode === 414 ? 414 : error.statusCode === 500 ? 500 : 400;
+      // These answers skip the onSend hooks, so they get their headers here.
+      reply.headers({ ...securityHeaders.current(), 'cache-control': 'no-store' });
+      return sendError(
+        reply,
+        status,
+        status === 500 ? 'Erreur interne du serveur.' : 'Requete invalide.',
+      );
+    },
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
+    // A little after the request time-out, so that a client too slow with its request is told so
+    // (408) by Node's own check, which runs every `connectionsCheckingInterval`, before its silent
+    // connection is dropped.
+    connectionTimeout: requestTimeoutMs + 3 * checkingIntervalMs,
     keepAliveTimeout: Math.min(requestTimeoutMs, 10_000),
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: headersTimeoutMs,
-      // Node looks for requests over their time only this often (30 s unless told).
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+      connectionsCheckingInterval: checkingIntervalMs,
     },
   });
   app.addHook('onClose', () => {
     db.close();
   });
+  // Each socket holds an open file: past the process's limit, accepting fails for everyone new.
+  const caps = {
+    total: connectionCap(openFileLimit(), settings.maxConnections),
+    perAddress: settings.maxConnectionsPerAddress,
+  };
+  capConnections(app.server, caps, () =>
+    rawAnswer(
+      503,
+      'Service Unavailable',
+      'Trop de connexions ouvertes depuis cette adresse. Reessayez dans un instant.',
+      { ...securityHeaders.current(), 'retry-after': '1' },
+    ),
+  );
   app.decorateRequest('session', null);
   // Only JSON bodies are accepted; Fastify would otherwise also take text/plain.
   app.removeContentTypeParser('text/plain');
@@ -228,7 +279,6 @@ async function assemble(
     }
   });
 
-  const securityHeaders = new SecurityHeaders(settings.webDir);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(securityHeaders.current());
     if (isApi(request)) reply.header('cache-control', 'no-store');
@@ -257,26 +307,41 @@ async function assemble(
     return sendError(reply, status, message);
   });
 
+  const webFiles = new WebFiles(settings.webDir);
+  const sendWebFile = (request: FastifyRequest, reply: FastifyReply, file: WebFile) => {
+    reply
+      .header('content-type', file.type)
+      .header('etag', file.etag)
+      .header('last-modified', file.lastModified)
+      // The page names the bundle of its build, so it is asked again every time; files are
+      // checked with their tag.
+      .header(
+        'cache-control',
+        file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0',
+      );
+    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.send(file.body);
+  };
+
   // Unknown paths: JSON for the API, otherwise the web app's page so that a reload of any of its
   // addresses works, or a hint when the app has not been built yet.
-  const indexFile = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return sendError(reply, 404, 'Ressource introuvable.');
     }
-    if (fs.existsSync(indexFile))
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    const page = webFiles.get('/index.html');
+    if (page) return sendWebFile(request, reply, page);
     return reply
       .code(503)
       .type('text/plain; charset=utf-8')
       .send('The web app is not built yet: run "npm run build:web", then reload this page.\n');
   });
 
-  // wildcard (the default) looks each file up when asked, so a rebuilt bundle is served at once;
-  // the root confines every path to the web folder.
-  await app.register(fastifyStatic, {
-    root: settings.webDir,
-    wildcard: true,
+  // The web build's files, from memory (see WebFiles); each path is confined to the web folder.
+  app.get('/*', (request, reply) => {
+    const file = isApi(request) ? undefined : webFiles.get(pathOf(request.url));
+    if (!file) return reply.callNotFound();
+    return sendWebFile(request, reply, file);
   });
   await app.register(async (api) => registerApiRoutes(api, context));
   return app;

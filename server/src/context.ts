@@ -1,5 +1,6 @@
 import type { Crm, UserRecord } from './crm';
-import type { FailureGuard, RateLimiter } from './rateLimit';
+import type { CheckQueue } from './checkQueue';
+import type { LoginGuard, RateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 
 /** What the routes share: the settings, the data and the login limiters of one server. */
@@ -7,8 +8,10 @@ export interface ServerContext {
   settings: Settings;
   crm: Crm;
   loginLimiter: RateLimiter;
-  /** Failed logins per account, from any address. */
-  accountGuard: FailureGuard;
+  /** Failed logins per identifier and address, and per identifier from any address. */
+  loginGuard: LoginGuard;
+  /** The password checks running at once, and the few waiting their turn. */
+  passwordChecks: CheckQueue;
   passwordCost: number;
   /** Checked against when the identifier names no one; made at start. */
   decoyHash: string;

@@ -41,61 +41,151 @@ interface FailureRecord {
   lastFailure: number;
 }
 
+/** A map that forgets its least recently touched keys beyond `maxKeys`. */
+function touch<V>(map: Map<string, V>, key: string, value: V, maxKeys: number): void {
+  // Re-inserting moves the key to the end, so the map stays ordered by last use.
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > maxKeys) {
+    const first = map.keys().next();
+    if (!first.done) map.delete(first.value);
+  }
+}
+
+export interface LoginGuardOptions {
+  /** Failures one address may have on one identifier before it is held off on it. */
+  freeFailures: number;
+  clock?: () => number;
+  firstHoldMs?: number;
+  /** Longest hold of one address on one identifier. */
+  longestHoldMs?: number;
+  /** Longest pause an identifier under attack imposes between tries from addresses that failed. */
+  longestPauseMs?: number;
+  forgetAfterMs?: number;
+  /** How long an address that failed counts as one. */
+  addressMemoryMs?: number;
+  maxKeys?: number;
+}
+
 /**
- * Failed logins per account, whatever address they come from. After `freeFailures` failures in a
- * row, the account is held for a time that doubles with each further failure (1 s, 2 s, 4 s, …
- * up to 15 minutes), during which every attempt on it is refused unchecked, the right password
- * too: otherwise the hold would still tell a right guess from a wrong one. A success ends the
- * count; an hour without failure forgets it.
+ * Failed logins, kept three ways so that a guesser slows only himself and never the people he
+ * names:
+ *
+ * - per pair (identifier, address): after `freeFailures` failures the pair is held for 1 s, then
+ *   a time that doubles with each further failure, up to 15 minutes. Every try of the pair is
+ *   refused unchecked meanwhile, the right password too: a check would tell a right guess from a
+ *   wrong one. Only that address is held; the identifier's owner elsewhere is not.
+ * - per identifier, from any address: once it has `freeFailures` failures, tries on it from an
+ *   address that has failed (on any identifier, within the day) are let through one at a time,
+ *   each after a pause that doubles with each further failure, up to `longestPauseMs`. Guesses
+ *   spread over many addresses thus cost more and more time, while an address that has not failed
+ *   is always checked at once: the right password from it is never refused.
+ * - per address: whether it has failed at all within a day. An address gets its one check at
+ *   once on an identifier under attack, then waits its turn: new addresses are what a spread
+ *   guesser pays for.
+ *
+ * The identifier is the key as typed (trimmed, case folded, as the login looks it up), never the
+ * account it names: a hold on a user name says nothing of the e-mail of the same account, so
+ * holds do not tell which identifiers belong together, nor which exist. A success ends its own
+ * pair's count only: the identifier's pause keeps going while guesses do, and ends an hour after
+ * the last failure.
  */
-export class FailureGuard {
-  private readonly records = new Map<string, FailureRecord>();
+export class LoginGuard {
+  private readonly pairs = new Map<string, FailureRecord>();
+  private readonly identifiers = new Map<string, FailureRecord>();
+  private readonly addresses = new Map<string, number>();
+  private readonly freeFailures: number;
+  private readonly clock: () => number;
+  private readonly firstHoldMs: number;
+  private readonly longestHoldMs: number;
+  private readonly longestPauseMs: number;
+  private readonly forgetAfterMs: number;
+  private readonly addressMemoryMs: number;
+  private readonly maxKeys: number;
 
-  constructor(
-    private readonly freeFailures: number,
-    private readonly clock: () => number = Date.now,
-    private readonly firstHoldMs = 1000,
-    private readonly longestHoldMs = 15 * 60_000,
-    private readonly forgetAfterMs = 60 * 60_000,
-    private readonly maxKeys = 100_000,
-  ) {}
-
-  /** Seconds before `key` may be tried again, or 0. */
-  wait(key: string): number {
-    const record = this.records.get(key);
-    if (!record) return 0;
-    const now = this.clock();
-    if (now - record.lastFailure > this.forgetAfterMs) {
-      this.records.delete(key);
-      return 0;
-    }
-    return record.heldUntil > now ? Math.ceil((record.heldUntil - now) / 1000) : 0;
+  constructor(options: LoginGuardOptions) {
+    this.freeFailures = options.freeFailures;
+    this.clock = options.clock ?? Date.now;
+    this.firstHoldMs = options.firstHoldMs ?? 1000;
+    this.longestHoldMs = options.longestHoldMs ?? 15 * 60_000;
+    this.longestPauseMs = options.longestPauseMs ?? 5 * 60_000;
+    this.forgetAfterMs = options.forgetAfterMs ?? 60 * 60_000;
+    this.addressMemoryMs = options.addressMemoryMs ?? 24 * 60 * 60_000;
+    this.maxKeys = options.maxKeys ?? 100_000;
   }
 
-  failed(key: string): void {
-    const now = this.clock();
-    const known = this.records.get(key);
-    const record =
-      known && now - known.lastFailure <= this.forgetAfterMs
-        ? known
-        : { failures: 0, heldUntil: 0, lastFailure: now };
-    record.failures += 1;
-    record.lastFailure = now;
-    const beyond = record.failures - this.freeFailures;
-    if (beyond >= 0) {
-      record.heldUntil =
-        now + Math.min(this.longestHoldMs, this.firstHoldMs * 2 ** Math.min(beyond, 30));
-    }
-    // Re-inserting keeps the map ordered by last failure, so the oldest are forgotten first.
-    this.records.delete(key);
-    this.records.set(key, record);
-    if (this.records.size > this.maxKeys) {
-      const first = this.records.keys().next();
-      if (!first.done) this.records.delete(first.value);
-    }
+  /** The key of an identifier as typed: what the login looks up, without regard to case. */
+  static identifierKey(identifier: string): string {
+    return identifier.trim().normalize('NFC').toLowerCase();
   }
 
-  succeeded(key: string): void {
-    this.records.delete(key);
+  private static pairKey(identifier: string, address: string): string {
+    return `${address}\u0000${identifier}`;
+  }
+
+  private fresh(record: FailureRecord | undefined, now: number): FailureRecord | undefined {
+    return record && now - record.lastFailure <= this.forgetAfterMs ? record : undefined;
+  }
+
+  private delay(failures: number, longest: number): number {
+    const beyond = failures - this.freeFailures;
+    return beyond < 0 ? 0 : Math.min(longest, this.firstHoldMs * 2 ** Math.min(beyond, 30));
+  }
+
+  /**
+   * Seconds before this address may try this identifier again, or 0 when the try is checked now.
+   * A try let through past the free failures takes the next turn at once, as if it failed: tries
+   * sent side by side get one check per pause, not one each.
+   */
+  admit(identifier: string, address: string): number {
+    const now = this.clock();
+    const pair = this.fresh(this.pairs.get(LoginGuard.pairKey(identifier, address)), now);
+    if (pair && pair.heldUntil > now) return Math.ceil((pair.heldUntil - now) / 1000);
+    const lastFailure = this.addresses.get(address);
+    const named =
+      lastFailure === undefined || now - lastFailure > this.addressMemoryMs
+        ? undefined
+        : this.fresh(this.identifiers.get(identifier), now);
+    if (named && named.heldUntil > now) return Math.ceil((named.heldUntil - now) / 1000);
+    if (pair && pair.failures >= this.freeFailures) {
+      pair.heldUntil = now + this.delay(pair.failures + 1, this.longestHoldMs);
+    }
+    if (named && named.failures >= this.freeFailures) {
+      named.heldUntil = now + this.delay(named.failures + 1, this.longestPauseMs);
+    }
+    return 0;
+  }
+
+  failed(identifier: string, address: string): void {
+    const now = this.clock();
+    const pairKey = LoginGuard.pairKey(identifier, address);
+    const pair = this.fresh(this.pairs.get(pairKey), now) ?? {
+      failures: 0,
+      heldUntil: 0,
+      lastFailure: now,
+    };
+    pair.failures += 1;
+    pair.lastFailure = now;
+    pair.heldUntil = Math.max(pair.heldUntil, now + this.delay(pair.failures, this.longestHoldMs));
+    touch(this.pairs, pairKey, pair, this.maxKeys);
+
+    const named = this.fresh(this.identifiers.get(identifier), now) ?? {
+      failures: 0,
+      heldUntil: 0,
+      lastFailure: now,
+    };
+    named.failures += 1;
+    named.lastFailure = now;
+    named.heldUntil = Math.max(
+      named.heldUntil,
+      now + this.delay(named.failures, this.longestPauseMs),
+    );
+    touch(this.identifiers, identifier, named, this.maxKeys);
+
+    touch(this.addresses, address, now, this.maxKeys);
+  }
+
+  succeeded(identifier: string, address: string): void {
+    this.pairs.delete(LoginGuard.pairKey(identifier, address));
   }
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from './context';
 import type { UserRecord } from './crm';
+import { isBusy } from './checkQueue';
 import { snapshotLength, snapshotStream } from './listCache';
+import { LoginGuard } from './rateLimit';
 import { isProductLine, type ListName, type ProductLine } from './records';
 import { hashPassword, needsRehash, verifyPassword } from './security';
 import {
@@ -88,25 +90,34 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     const body = validateBody(request.body, LOGIN_RULES, { trim: false });
     const identifier = body.email.trim();
     const user = identifier === '' ? undefined : crm.findUserForLogin(identifier);
-    // Failures count per account, under any of its identifiers; an identifier that names no one
-    // counts on its own, and is held the same way, so the answers do not tell it apart.
-    const account = user ? `user:${user.id}` : `unknown:${identifier.toLowerCase()}`;
-    const wait = context.accountGuard.wait(account);
+    // Held by the identifier as typed and the address it comes from (see LoginGuard): never by the
+    // account it names, so that answers tell neither which identifiers exist nor which belong
+    // together, and a guesser holds no one but himself.
+    const key = LoginGuard.identifierKey(identifier);
+    const wait = context.loginGuard.admit(key, request.ip);
     if (wait > 0) {
-      throw new HttpError(
-        429,
-        `Trop de tentatives de connexion pour ce compte. Reessayez dans ${wait} s.`,
-        { 'retry-after': String(wait) },
-      );
+      throw new HttpError(429, `Trop de tentatives de connexion. Reessayez dans ${wait} s.`, {
+        'retry-after': String(wait),
+      });
     }
-    const matches = await verifyPassword(body.password, user?.password_hash ?? context.decoyHash);
+    const matches = await context.passwordChecks.run(() =>
+      verifyPassword(body.password, user?.password_hash ?? context.decoyHash),
+    );
     if (!user || !matches) {
-      context.accountGuard.failed(account);
+      context.loginGuard.failed(key, request.ip);
       throw badRequest(BAD_CREDENTIALS);
     }
-    context.accountGuard.succeeded(account);
+    context.loginGuard.succeeded(key, request.ip);
     if (needsRehash(user.password_hash, context.passwordCost)) {
-      crm.setPasswordHash(user.id, await hashPassword(body.password, context.passwordCost));
+      // A new hash costs a check of its own; when none is free, it waits for a later login.
+      try {
+        const hash = await context.passwordChecks.run(() =>
+          hashPassword(body.password, context.passwordCost),
+        );
+        crm.setPasswordHash(user.id, hash);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
     }
     const session = crm.openSession(
       user.id,

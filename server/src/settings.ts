@@ -13,8 +13,17 @@ export interface Settings {
   tokenTtlHours: number;
   latencyMs: number;
   loginRateLimit: number;
-  /** Failed logins an account is allowed before each further attempt on it is held off. */
+  /**
+   * Failed logins one address may make on one identifier before it is held off on it; also the
+   * failures an identifier may have from all addresses before addresses that failed are slowed.
+   */
   loginAccountFailures: number;
+  /** Password checks running at once, and checks waiting beyond them before logins get a 429. */
+  passwordChecks: number;
+  passwordQueue: number;
+  /** Open connections in all, and from one client address, beyond which new ones are refused. */
+  maxConnections: number | undefined;
+  maxConnectionsPerAddress: number;
   /** Longest time a client may take to send one whole request (headers and body). */
   requestTimeoutMs: number;
   /** Extra records seeded into the documents module, for benchmarks of long lists. */
@@ -98,6 +107,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const latencyMs = integer('CORVANEL_LATENCY_MS', 0, 0, 60_000);
   const loginRateLimit = integer('CORVANEL_LOGIN_RATE_LIMIT', 10, 1, 1_000_000);
   const loginAccountFailures = integer('CORVANEL_LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000);
+  const passwordChecks = integer('CORVANEL_PASSWORD_CHECKS', 2, 1, 64);
+  const passwordQueue = integer('CORVANEL_PASSWORD_QUEUE', 8, 0, 10_000);
+  const maxConnections =
+    raw('CORVANEL_MAX_CONNECTIONS') === undefined
+      ? undefined
+      : integer('CORVANEL_MAX_CONNECTIONS', 0, 1, 1_000_000);
+  const maxConnectionsPerAddress = integer(
+    'CORVANEL_MAX_CONNECTIONS_PER_ADDRESS',
+    64,
+    1,
+    1_000_000,
+  );
   const requestTimeoutMs = integer('CORVANEL_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const bulk = raw('CORVANEL_BULK_RECORDS');
   const bulkRecords =
@@ -118,6 +139,10 @@ export function loadSettings(env: Env = process.env): Settings {
     latencyMs,
     loginRateLimit,
     loginAccountFailures,
+    passwordChecks,
+    passwordQueue,
+    maxConnections,
+    maxConnectionsPerAddress,
     requestTimeoutMs,
     bulkRecords,
     dailyCreations,

@@ -1,0 +1,145 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BUSY_ERROR } from '../src/checkQueue';
+import {
+  DEMO_EMAIL,
+  LOGIN_PATH,
+  rawRequest,
+  startTestServer,
+  type RawAnswer,
+  type TestServer,
+} from './testServer';
+
+const loginFrom = (server: TestServer, n: number): Promise<RawAnswer> =>
+  rawRequest(server.url, {
+    method: 'POST',
+    path: LOGIN_PATH,
+    localAddress: `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: 'faux', platform: 'p', device_label: 'd' }),
+  });
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await sleep(5);
+}
+
+describe('password checks under a flood of logins', () => {
+  it('runs at most the set number at once, lets a few wait, and refuses the rest at once with 429', async () => {
+    const server = await startTestServer({
+      CORVANEL_PASSWORD_CHECKS: '2',
+      CORVANEL_PASSWORD_QUEUE: '3',
+    });
+    // Each check is held until the test lets it finish, so that the flood is all there at once.
+    const original = crypto.scrypt;
+    const held: (() => void)[] = [];
+    let released = 0;
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((
+      ...args: Parameters<typeof original>
+    ) => {
+      held.push(() => (original as (...a: unknown[]) => void)(...args));
+    }) as typeof original);
+    try {
+      const flood = 20;
+      const answers: RawAnswer[] = [];
+      const pending = Array.from({ length: flood }, (_, n) =>
+        loginFrom(server, n).then((answer) => answers.push(answer)),
+      );
+      // Those beyond the two running and the three waiting are answered without a check; with
+      // no cap, every one of them would be checking now.
+      await until(() => answers.length === flood - 5 || held.length === flood);
+      expect(held.length).toBe(2);
+      expect(
+        answers.map((answer) => [answer.status, answer.headers['retry-after'], answer.body.error]),
+      ).toEqual(Array.from({ length: flood - 5 }, () => [429, '1', BUSY_ERROR]));
+      // As each check ends, the next one waiting starts: never more than two at once.
+      while (released < 5) {
+        await until(() => held.length > released);
+        expect(held.length - released).toBeLessThanOrEqual(2);
+        held[released]?.();
+        released += 1;
+      }
+      await Promise.all(pending);
+      expect(answers.slice(flood - 5).map((answer) => answer.status)).toEqual([
+        400, 400, 400, 400, 400,
+      ]);
+    } finally {
+      // Whatever a failed expectation left held ends, so that the server can close.
+      for (const release of held.slice(released)) release();
+      scrypt.mockRestore();
+      await server.close();
+    }
+  });
+});
+
+describe('the web build is served from memory', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await fs.mkdir(path.join(server.webDir, '_expo'), { recursive: true });
+    await fs.writeFile(
+      path.join(server.webDir, 'index.html'),
+      '<!doctype html><title>CORVANEL CRM</title>',
+    );
+    await fs.writeFile(path.join(server.webDir, '_expo', 'bundle.js'), 'x'.repeat(2 * 1024 * 1024));
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['the bundle', '/_expo/bundle.js'],
+    ['an address of the app', '/projets/auto/1/'],
+  ])(
+    '%s is answered while every worker thread is busy with password work',
+    async (_label, target) => {
+      // Far more key derivations than Node has worker threads: work queued behind them waits for
+      // most of them to end.
+      const jobs = 64;
+      let ended = 0;
+      const work = Array.from(
+        { length: jobs },
+        () =>
+          new Promise<void>((resolve, reject) =>
+            crypto.pbkdf2('x', 'sel', 100_000, 32, 'sha256', (error) => {
+              ended += 1;
+              if (error) reject(error);
+              else resolve();
+            }),
+          ),
+      );
+      const answer = await rawRequest(server.url, { path: target });
+      const endedBefore = ended;
+      await Promise.all(work);
+      expect(answer.status).toBe(200);
+      expect(endedBefore).toBeLessThan(jobs / 2);
+    },
+  );
+
+  it.each([
+    ['of another size', 'console.log("rebuilt, longer")'],
+    ['of the same size', 'console.log("REBUILT")'],
+  ])('a file rewritten %s is served anew without a restart', async (_label, rebuilt) => {
+    const file = path.join(server.webDir, '_expo', 'app.js');
+    await fs.writeFile(file, 'console.log("rebuilt")');
+    const first = await rawRequest(server.url, { path: '/_expo/app.js' });
+    // A later time of change, as a new build gives, whatever the file system's clock resolution.
+    const later = new Date(Date.now() + 5000);
+    await fs.writeFile(file, rebuilt);
+    await fs.utimes(file, later, later);
+    const second = await rawRequest(server.url, { path: '/_expo/app.js' });
+    expect([first.text, second.text]).toEqual(['console.log("rebuilt")', rebuilt]);
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('answers 304 to a request that names the file’s current tag', async () => {
+    const first = await rawRequest(server.url, { path: '/_expo/bundle.js' });
+    const again = await rawRequest(server.url, {
+      path: '/_expo/bundle.js',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect([first.status, again.status, again.text]).toEqual([200, 304, '']);
+  });
+});
