@@ -147,15 +147,16 @@ test.each(screens.map((s) => [s.name, s] as const))(
     await page.goto(server.url);
     await signIn(page);
     await open(page);
-    await settledScreenshot(page, `large-text-${name.replace(' ', '-')}`);
-    if (process.env.LARGE_TEXT_SCROLL) {
-      await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 520);
-      await settledScreenshot(page, `large-text-${name.replace(' ', '-')}-scrolled`);
-      await page.mouse.wheel(0, -520);
-    }
+    const shot = `large-text-${name.replace(' ', '-')}`;
+    await settledScreenshot(page, shot);
 
     expect(await textFaults(page, root)).toEqual([]);
     expect(await cutLabels(page, root, labels)).toEqual([]);
+
+    // A screen further down, for the eye: the rest of the page, and what the list draws there.
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 520);
+    await settledScreenshot(page, `${shot}-further`);
+    expect(await textFaults(page, root)).toEqual([]);
   },
 );
