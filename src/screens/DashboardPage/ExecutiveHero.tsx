@@ -51,9 +51,10 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
 
 /** One headline figure on the hero banner; read out as one element, its label then its value. */
 export function HeroMetric({ label, value, icon }: { label: string; value: string; icon: Glyph }) {
+  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <View
-      style={styles.metric}
+      style={[styles.metric, byContent ? styles.metricByContent : styles.metricThird]}
       accessible
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
@@ -87,13 +88,12 @@ const styles = StyleSheet.create({
     color: AppPalette.onBrandMuted,
     marginTop: 4,
   },
-  // Three equal boxes on one row; a box whose texts are wider than its third (large text) takes
-  // the room it needs, and the boxes wrap onto a further row rather than cut their texts.
+  // Three equal boxes on one row. With large text a box whose texts are wider than a third takes
+  // the room they need, and the boxes wrap onto a further row rather than cut their texts.
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
+  metricThird: { flexGrow: 1, flexBasis: 0 },
+  metricByContent: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%' },
   metric: {
-    flexGrow: 1,
-    flexBasis: 'auto',
-    minWidth: '30%',
     alignItems: 'flex-start',
     borderRadius: 18,
     padding: 12,

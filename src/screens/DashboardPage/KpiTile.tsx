@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppPalette, withOpacity } from '../../components/AppPalette';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { fontFamilies } from '../../components/fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from '../../components/fontScale';
 import type { Glyph } from '../../components/glyphs';
 
 export type KpiTileProps = {
@@ -21,9 +22,10 @@ export type KpiTileProps = {
  * value.
  */
 export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) {
+  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <View
-      style={[styles.tile, { minHeight }]}
+      style={[styles.tile, byContent ? styles.tileByContent : styles.tileHalf, { minHeight }]}
       accessible
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
@@ -39,12 +41,11 @@ export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) 
 }
 
 const styles = StyleSheet.create({
-  // Two tiles share a row while their texts fit in a column (a tile takes at least 40 % of the
-  // row, and two of them with the gap fill it); a wider one wraps onto a row of its own.
+  // Two equal tiles per row (each starts from 40 % of the row, and two of them with the gap fill
+  // it). With large text a tile whose texts are wider than a column takes a row of its own.
+  tileHalf: { flexGrow: 1, flexBasis: '40%' },
+  tileByContent: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
   tile: {
-    flexGrow: 1,
-    flexBasis: 'auto',
-    minWidth: '40%',
     borderRadius: 24,
     borderWidth: 1,
     borderColor: AppPalette.hairline,
