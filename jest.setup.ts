@@ -46,3 +46,12 @@ jest.mock(
 if (jest.isMockFunction(globalThis.performance.now)) {
   globalThis.performance.now = () => Date.now();
 }
+
+// The preset's device reports a font scale of 2; a phone's default is 1. Tests of large text set
+// their own scale.
+{
+  const { Dimensions } = require('react-native');
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...screen, fontScale: 1 } });
+}

@@ -140,9 +140,8 @@ export function AppDrawerItem({ icon, label, action, destructive }: AppDrawerIte
       <View style={styles.itemIcon}>
         <GlyphIcon glyph={icon} size={18} color={color} />
       </View>
-      <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps rather than cuts: with large text, "Tableau de bord" takes two lines. */}
+      <Text style={[styles.itemLabel, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -286,6 +285,7 @@ const styles = StyleSheet.create({
     gap: 14,
     minHeight: 48,
     paddingHorizontal: 14,
+    paddingVertical: 8,
     borderRadius: 16,
   },
   itemPressed: { backgroundColor: AppPalette.tint },

@@ -16,6 +16,7 @@ import { _LogoMark } from '../components/LogoMark';
 import { glyphSource } from '../components/paperIcons';
 import { ActivitiesPage, ActivitiesPlace } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
+import { BottomBarBelow } from '../screens/pageInsets';
 import { ProjectsPage } from '../screens/ProjectsPage';
 import { ReportingPage } from '../screens/ReportingPage';
 import { AppDrawer } from './AppDrawer';
@@ -239,7 +240,7 @@ export function AppShell({ api }: { api: ApiClient }) {
           />
         </Appbar.Header>
         <View style={styles.body} key={pageKey}>
-          {page}
+          <BottomBarBelow.Provider value>{page}</BottomBarBelow.Provider>
         </View>
         <BottomNavigation.Bar<_BarRoute>
           navigationState={{ index: state._index, routes: barRoutes }}

@@ -3,21 +3,32 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppPalette, brandGradient } from './AppPalette';
 import { fontFamilies } from './fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from './fontScale';
 import { _LogoMark } from './LogoMark';
 
 export type BrandHeroProps = { compact: boolean };
 
 /** The brand banner: the normal form on the login screen, the compact one in the drawer. */
 export function _BrandHero({ compact }: BrandHeroProps) {
+  return <BrandBanner compact={compact} />;
+}
+
+function BrandBanner({ compact }: BrandHeroProps) {
+  // With large text the title gets the whole width, under the logo: beside it, "CORVANEL" would
+  // not fit on a line of the drawer.
+  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <LinearGradient
       colors={brandGradient}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
-      style={[styles.banner, compact ? styles.compact : styles.normal]}
+      style={[
+        stacked ? styles.bannerStacked : styles.banner,
+        compact ? styles.compact : styles.normal,
+      ]}
     >
       <_LogoMark size={compact ? 38 : 54} />
-      <View style={styles.column}>
+      <View style={stacked ? null : styles.column}>
         <Text style={styles.title}>CORVANEL CRM</Text>
         {compact ? null : <Text style={styles.tagline}>App native courtage assurance</Text>}
       </View>
@@ -27,6 +38,7 @@ export function _BrandHero({ compact }: BrandHeroProps) {
 
 const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  bannerStacked: { alignItems: 'flex-start', gap: 14 },
   normal: { padding: 22, borderRadius: 32 },
   compact: { padding: 16, borderRadius: 24 },
   column: { flex: 1 },

@@ -15,14 +15,16 @@ export type GlyphIconProps = {
 
 /**
  * One glyph of the icon font. Icons here only decorate (the text or the button's own label says
- * what they mean), so the glyph is hidden from screen readers.
+ * what they mean), so the glyph is hidden from screen readers. A glyph is a picture drawn with a
+ * font: it keeps its size whatever the system's font scale (the discs and buttons around glyphs
+ * have fixed sizes), unless a caller asks otherwise.
  */
 export function GlyphIcon({
   glyph,
   size = 20,
   color = AppPalette.ink,
   style,
-  allowFontScaling,
+  allowFontScaling = false,
   testID,
 }: GlyphIconProps) {
   return (

@@ -31,6 +31,7 @@ export function PrimaryAction({ label, icon, action }: PrimaryActionProps) {
 
 const styles = StyleSheet.create({
   button: { borderRadius: 18 },
-  content: { height: 54 },
+  // 54 high, or higher when the system's font scale makes the label taller.
+  content: { minHeight: 54 },
   label: { fontFamily: fontFamilies.bold, fontSize: 16, fontWeight: 'normal' },
 });

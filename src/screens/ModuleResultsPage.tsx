@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { useFormDialog, type DialogHandle } from './FormDialog';
+import { usePageBottomInset } from './pageInsets';
 import { moduleDialogFor } from './recordDialogs';
 import { FailureList, ScreenList } from './ScreenList';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
@@ -128,16 +129,26 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
 }
 
 const FAB_MOVE_MS = 200;
+/** Space between the button and what lies under it (the foot of the page, or the message bar). */
+const FAB_MARGIN = 16;
 
 /**
- * The extended "Creer" button. While a message bar is shown it moves up above it, so that the bar
- * neither hides it nor takes its taps, and comes back down when the bar goes.
+ * The extended "Creer" button, kept above the system's navigation bar. While a message bar is
+ * shown it moves up above it, so that the bar neither hides it nor takes its taps, and comes back
+ * down when the bar goes. The bar's height (`lift`) is counted from the foot of the screen and so
+ * already holds the bottom inset that the button stands above at rest.
  */
 function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) {
-  const [offset] = useState(() => new Animated.Value(-lift));
+  const inset = usePageBottomInset();
+  const rise = lift > 0 ? Math.max(0, lift - inset) : 0;
+  const [offset] = useState(() => new Animated.Value(-rise));
+  // Where the button was last sent: the first draw, which is already in place, plays no move.
+  const target = useRef(rise);
   useEffect(() => {
+    if (target.current === rise) return undefined;
+    target.current = rise;
     const move = Animated.timing(offset, {
-      toValue: -lift,
+      toValue: -rise,
       duration: FAB_MOVE_MS,
       // A short, rare move: driven from JavaScript, it runs the same way in the web build, which
       // has no native animation driver.
@@ -145,11 +156,11 @@ function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) 
     });
     move.start();
     return () => move.stop();
-  }, [lift, offset]);
+  }, [rise, offset]);
   return (
     <Animated.View
       testID="create-button"
-      style={[styles.fab, { transform: [{ translateY: offset }] }]}
+      style={[styles.fab, { bottom: FAB_MARGIN + inset, transform: [{ translateY: offset }] }]}
       pointerEvents="box-none"
     >
       <FAB
@@ -165,6 +176,6 @@ function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
   fabFill: { backgroundColor: AppPalette.brand },
 });

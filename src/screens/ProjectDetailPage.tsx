@@ -29,6 +29,7 @@ import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import type { DialogHandle } from './FormDialog';
 import { useFormDialog } from './FormDialog';
@@ -221,13 +222,25 @@ export function _ProjectInfoCard({ project }: { project: JsonObject }) {
       <View style={styles.infoColumn}>
         <Text style={styles.infoHeading}>Informations dossier</Text>
         {rows.map(({ label, value }) => (
-          <View key={label} style={styles.infoRow} testID={`project-info-${label}`}>
-            <Text style={styles.infoLabel}>{label}</Text>
-            <Text style={styles.infoValue}>{value}</Text>
-          </View>
+          <InfoRow key={label} label={label} value={value} />
         ))}
       </View>
     </GlassCard>
+  );
+}
+
+/**
+ * One row of the information card: the label in a fixed-width column, so that the values of the
+ * rows line up, and the value in the rest. With large text the label stands above its value: a
+ * fixed column would cut the labels, and one wide enough would leave the values a sliver.
+ */
+function InfoRow({ label, value }: { label: string; value: string }) {
+  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
+  return (
+    <View style={stacked ? styles.infoRowStacked : styles.infoRow} testID={`project-info-${label}`}>
+      <Text style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>{label}</Text>
+      <Text style={stacked ? styles.infoValueStacked : styles.infoValue}>{value}</Text>
+    </View>
   );
 }
 
@@ -281,7 +294,18 @@ const styles = StyleSheet.create({
   infoColumn: { alignItems: 'flex-start', alignSelf: 'stretch', gap: 10 },
   infoHeading: { fontFamily: fontFamilies.heavy, fontSize: 17, color: AppPalette.ink },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
-  infoLabel: { width: 96, fontFamily: fontFamilies.regular, fontSize: 14, color: AppPalette.muted },
-  infoValue: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  infoRowStacked: { alignSelf: 'stretch' },
+  infoLabel: { fontFamily: fontFamilies.regular, fontSize: 14, color: AppPalette.muted },
+  infoLabelColumn: { width: 96 },
+  // Without a least width of 0 a browser would not let a long word (an e-mail address) wrap, and
+  // would push it out of the card; the phone's layout has no such least width.
+  infoValue: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fontFamilies.bold,
+    fontSize: 14,
+    color: AppPalette.ink,
+  },
+  infoValueStacked: { fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
   section: { alignItems: 'stretch', marginTop: 6 },
 });

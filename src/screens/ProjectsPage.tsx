@@ -9,6 +9,7 @@ import { EmptyCard } from '../components/EmptyCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { fontFamilies } from '../components/fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
 import { ProjectMiniCard } from './ProjectMiniCard';
@@ -31,11 +32,18 @@ type _ProjectsPageState = {
 
 const initialType: ProductLine = 'auto';
 
+const labelStyle = { fontFamily: fontFamilies.bold };
 const segments = lineSegments.map(({ token, label, glyph }) => ({
   value: token,
   label,
   icon: glyphSource(glyph),
-  labelStyle: { fontFamily: fontFamilies.bold },
+  labelStyle,
+}));
+// With large text a third of the screen holds the label alone: its glyph only repeats it.
+const labelOnlySegments = lineSegments.map(({ token, label }) => ({
+  value: token,
+  label,
+  labelStyle,
 }));
 
 /** The summaries of one product line, in the server's order. */
@@ -46,6 +54,7 @@ async function _loadLine(api: ApiClient, type: ProductLine): Promise<JsonObject[
 /** The projects of one product line at a time, picked with a segmented selector. */
 export function ProjectsPage({ api }: { api: ApiClient }) {
   const [type, setType] = useState<ProductLine>(initialType);
+  const largeText = useFontScale() >= LARGE_TEXT_SCALE;
   // Loads overlap when the line changes before an answer is in; only the latest one may apply
   // its answer, so the list always ends up on the selected line whatever the order of arrival.
   // A failed load shows no message here: the loader and the previous cards stay.
@@ -76,7 +85,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
       <SegmentedButtons
         value={state.type}
         onValueChange={choose}
-        buttons={segments}
+        buttons={largeText ? labelOnlySegments : segments}
         style={styles.selector}
       />
       {state.loading ? <_PremiumLoading compact /> : null}

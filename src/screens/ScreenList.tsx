@@ -11,6 +11,7 @@ import { errorText } from '../api/errors';
 import { AppPalette } from '../components/AppPalette';
 import { EmptyCard } from '../components/EmptyCard';
 import { listWindow } from './listWindow';
+import { usePageBottomInset } from './pageInsets';
 
 /** What a pull-to-refresh needs of a screen's request (a `LatestRequest` is one). */
 export type Pullable = { refreshing: boolean; reload: () => Promise<unknown> };
@@ -50,6 +51,9 @@ export function ScreenList<T>({
     ({ item, index }: ListRenderItemInfo<T>) => (renderItem ? renderItem(item, index) : null),
     [renderItem],
   );
+  // The last card (and, with `roomForFab`, the space kept for the button) ends above the system's
+  // navigation bar when the page reaches the foot of the window.
+  const endPadding = (roomForFab ? FAB_ROOM : END_SPACE) + usePageBottomInset();
   const reload = pull?.reload;
   const onRefresh = useCallback(() => {
     // A failed reload shows itself by the screen's own rule (failure view, or nothing).
@@ -62,7 +66,7 @@ export function ScreenList<T>({
       // keyboard: the list itself takes it.
       focusable={Platform.OS === 'web'}
       style={styles.page}
-      contentContainerStyle={[styles.content, roomForFab ? styles.roomForFab : null]}
+      contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderCell}
@@ -85,13 +89,17 @@ export function ScreenList<T>({
 
 /** A screen's failure view: one card with the failure's text, in a list that cannot be pulled. */
 export function FailureList({ error }: { error: unknown }) {
-  return <ScreenList data={[errorText(error)]} renderItem={renderFailure} />;
+  return <ScreenList testID="failure-list" data={[errorText(error)]} renderItem={renderFailure} />;
 }
 
 const renderFailure = (text: string) => <EmptyCard message={text} />;
 
+/** Space under the last card. */
+const END_SPACE = 32;
+/** Space under the last card of a list with a floating button: its 56, the 16 under it, 24 of air. */
+const FAB_ROOM = 96;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16, paddingBottom: 32 },
-  roomForFab: { paddingBottom: 96 },
+  content: { padding: 16 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/client';
@@ -52,39 +52,33 @@ function _storedAnswer(prefs: KeyValueStore): JsonObject | undefined {
 
 type Series = { key: string; label: string; icon: Glyph; color: string };
 
-const kpiRows: readonly (readonly [Series, Series])[] = [
-  [
-    { key: 'auto', label: 'Auto', icon: Glyphs.car, color: seriesColors.auto },
-    { key: 'health', label: 'Sante', icon: Glyphs.heartPulse, color: seriesColors.health },
-  ],
-  [
-    {
-      key: 'borrower',
-      label: 'Emprunteur',
-      icon: Glyphs.columnedBuilding,
-      color: seriesColors.borrower,
-    },
-    {
-      key: 'contracts',
-      label: 'Contrats',
-      icon: Glyphs.signedDocument,
-      color: seriesColors.contracts,
-    },
-  ],
-  [
-    {
-      key: 'emails_unread',
-      label: 'Mails non lus',
-      icon: Glyphs.openEnvelopeLetter,
-      color: seriesColors.emailsUnread,
-    },
-    {
-      key: 'calls_missed',
-      label: 'Appels manques',
-      icon: Glyphs.phoneSlash,
-      color: seriesColors.callsMissed,
-    },
-  ],
+const kpiSeries: readonly Series[] = [
+  { key: 'auto', label: 'Auto', icon: Glyphs.car, color: seriesColors.auto },
+  { key: 'health', label: 'Sante', icon: Glyphs.heartPulse, color: seriesColors.health },
+  {
+    key: 'borrower',
+    label: 'Emprunteur',
+    icon: Glyphs.columnedBuilding,
+    color: seriesColors.borrower,
+  },
+  {
+    key: 'contracts',
+    label: 'Contrats',
+    icon: Glyphs.signedDocument,
+    color: seriesColors.contracts,
+  },
+  {
+    key: 'emails_unread',
+    label: 'Mails non lus',
+    icon: Glyphs.openEnvelopeLetter,
+    color: seriesColors.emailsUnread,
+  },
+  {
+    key: 'calls_missed',
+    label: 'Appels manques',
+    icon: Glyphs.phoneSlash,
+    color: seriesColors.callsMissed,
+  },
 ];
 
 const openFolderIcon = glyphSource(Glyphs.folderOpen);
@@ -165,29 +159,49 @@ function _DashboardHeader({
           </Button>
         }
       />
-      <View style={styles.grid}>
-        {kpiRows.map((row) => (
-          <View key={row[0].key} style={styles.gridRow}>
-            {row.map((s) => (
-              <KpiTile
-                key={s.key}
-                icon={s.icon}
-                label={s.label}
-                value={countText(counts, s.key)}
-                color={s.color}
-              />
-            ))}
-          </View>
-        ))}
-      </View>
+      <KpiGrid counts={counts} />
       <SectionHeader title="Derniers dossiers" />
+    </View>
+  );
+}
+
+// The page's side padding and the space between tiles.
+const PAGE_PADDING = 16;
+const GRID_GAP = 12;
+/** A tile's width over its least height. */
+const KPI_ASPECT_RATIO = 1.22;
+
+/**
+ * The six tiles, two per row, each at least 1/1.22 of a column's width high. A tile grows with its
+ * texts instead of cutting them: taller when they wrap, and with large text a tile whose label is
+ * wider than a column takes a row of its own. The grid is as tall as its rows and does not scroll.
+ */
+function KpiGrid({ counts }: { counts: JsonObject }) {
+  const { width } = useWindowDimensions();
+  // The page spans the window; the grid's own width, once laid out, corrects the estimate.
+  const [gridWidth, setGridWidth] = useState(width - 2 * PAGE_PADDING);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const minHeight = (gridWidth - GRID_GAP) / 2 / KPI_ASPECT_RATIO;
+  return (
+    <View style={styles.grid} onLayout={onLayout}>
+      {kpiSeries.map((s) => (
+        <KpiTile
+          key={s.key}
+          icon={s.icon}
+          label={s.label}
+          value={countText(counts, s.key)}
+          color={s.color}
+          minHeight={minHeight}
+        />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   linkLabel: { fontFamily: fontFamilies.bold },
-  // Three rows of two tiles, as tall as the rows: the grid does not scroll by itself.
-  grid: { gap: 12, marginBottom: 18 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: 18 },
 });

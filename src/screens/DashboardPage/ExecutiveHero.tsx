@@ -6,6 +6,7 @@ import { countText } from '../../api/mobileApi';
 import { AppPalette, heroGradient } from '../../components/AppPalette';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { fontFamilies } from '../../components/fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from '../../components/fontScale';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 
 const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
@@ -17,6 +18,9 @@ const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
 
 /** The banner at the top of the dashboard with the three headline figures. */
 export function ExecutiveHero({ counts }: { counts: JsonObject }) {
+  // With large text the title gets the banner's whole width, under its glyph: beside it, a word
+  // of the title would not fit on a line of a small phone.
+  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <LinearGradient
       colors={heroGradient}
@@ -24,9 +28,9 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
       end={{ x: 1, y: 1 }}
       style={styles.hero}
     >
-      <View style={styles.top}>
+      <View style={stacked ? styles.topStacked : styles.top}>
         <_GlassIcon icon={Glyphs.barChart} />
-        <View style={styles.texts}>
+        <View style={stacked ? styles.textsStacked : styles.texts}>
           <Text style={styles.title}>Pilotage commercial</Text>
           <Text style={styles.subtitle}>Vue temps reel des dossiers et relances.</Text>
         </View>
@@ -47,20 +51,17 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
 
 /** One headline figure on the hero banner; read out as one element, its label then its value. */
 export function HeroMetric({ label, value, icon }: { label: string; value: string; icon: Glyph }) {
+  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <View
-      style={styles.metric}
+      style={[styles.metric, byContent ? styles.metricByContent : styles.metricThird]}
       accessible
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
     >
       <GlyphIcon glyph={icon} size={16} color={AppPalette.white} />
-      <Text style={styles.metricValue} numberOfLines={1}>
-        {value}
-      </Text>
-      <Text style={styles.metricLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
     </View>
   );
 }
@@ -77,7 +78,9 @@ export function _GlassIcon({ icon }: { icon: Glyph }) {
 const styles = StyleSheet.create({
   hero: { borderRadius: 30, padding: 20, marginBottom: 18 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  topStacked: { alignItems: 'flex-start', gap: 14 },
   texts: { flex: 1 },
+  textsStacked: { alignSelf: 'stretch' },
   title: { fontFamily: fontFamilies.heavy, fontSize: 22, color: AppPalette.white },
   subtitle: {
     fontFamily: fontFamilies.regular,
@@ -85,21 +88,30 @@ const styles = StyleSheet.create({
     color: AppPalette.onBrandMuted,
     marginTop: 4,
   },
-  metrics: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  // Three equal boxes on one row. With large text a box whose texts are wider than a third takes
+  // the room they need, and the boxes wrap onto a further row rather than cut their texts.
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
+  metricThird: { flexGrow: 1, flexBasis: 0 },
+  metricByContent: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%' },
   metric: {
-    flex: 1,
     alignItems: 'flex-start',
     borderRadius: 18,
     padding: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
   },
   metricValue: {
+    alignSelf: 'stretch',
     fontFamily: fontFamilies.heavy,
     fontSize: 20,
     color: AppPalette.white,
     marginTop: 8,
   },
-  metricLabel: { fontFamily: fontFamilies.regular, fontSize: 12, color: AppPalette.onBrandMuted },
+  metricLabel: {
+    alignSelf: 'stretch',
+    fontFamily: fontFamilies.regular,
+    fontSize: 12,
+    color: AppPalette.onBrandMuted,
+  },
   glassIcon: {
     width: 48,
     height: 48,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppPalette, withOpacity } from '../../components/AppPalette';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { fontFamilies } from '../../components/fonts';
+import { LARGE_TEXT_SCALE, useFontScale } from '../../components/fontScale';
 import type { Glyph } from '../../components/glyphs';
 
 export type KpiTileProps = {
@@ -11,16 +12,20 @@ export type KpiTileProps = {
   value: string;
   /** The colour of the tile's series: the glyph in it, on a disc of it at 12 %. */
   color: string;
+  /** The tile's least height (the grid makes it 1/1.22 of a column's width). */
+  minHeight: number;
 };
 
 /**
- * One key figure of the dashboard's grid. It fills its column and is 1/1.22 of its width high;
- * it is read out as one element, its label then its value.
+ * One key figure of the dashboard's grid: at least `minHeight` high, and taller, or wider than its
+ * column, when its texts need it (large text). It is read out as one element, its label then its
+ * value.
  */
-export function KpiTile({ icon, label, value, color }: KpiTileProps) {
+export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) {
+  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
   return (
     <View
-      style={styles.tile}
+      style={[styles.tile, byContent ? styles.tileByContent : styles.tileHalf, { minHeight }]}
       accessible
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
@@ -29,21 +34,18 @@ export function KpiTile({ icon, label, value, color }: KpiTileProps) {
         <GlyphIcon glyph={icon} size={18} color={color} />
       </View>
       <View style={styles.space} />
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Two equal tiles per row (each starts from 40 % of the row, and two of them with the gap fill
+  // it). With large text a tile whose texts are wider than a column takes a row of its own.
+  tileHalf: { flexGrow: 1, flexBasis: '40%' },
+  tileByContent: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
   tile: {
-    flex: 1,
-    aspectRatio: 1.22,
-    alignItems: 'flex-start',
     borderRadius: 24,
     borderWidth: 1,
     borderColor: AppPalette.hairline,
