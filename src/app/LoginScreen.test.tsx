@@ -115,7 +115,14 @@ test('a success answer without a text token is refused and nothing is stored', a
 
 describe('with the soft keyboard open', () => {
   let restoreInsets: () => void = () => {};
-  afterEach(() => restoreInsets());
+  let toEnd: jest.SpyInstance;
+  beforeEach(() => {
+    toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  });
+  afterEach(() => {
+    toEnd.mockRestore();
+    restoreInsets();
+  });
 
   it.each<[number, number]>([
     [300, 0],
@@ -127,7 +134,6 @@ describe('with the soft keyboard open', () => {
     async (keyboardHeight, inset) => {
       restoreInsets = withInsets(24, inset);
       const keyboard = softKeyboard();
-      const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
       const server = new ScriptedServer().post(LOGIN, {
         status: 400,
         json: { ok: false, error: 'Identifiants invalides.' },
@@ -150,8 +156,9 @@ describe('with the soft keyboard open', () => {
       expect(toEnd).not.toHaveBeenCalled();
 
       keyboard.open(keyboardHeight);
-      for (const part of parts())
+      for (const part of parts()) {
         expect(clearanceBelow(part)).toBeGreaterThanOrEqual(keyboardHeight);
+      }
       // The column, made shorter by the keyboard, shows its end: both fields and the button.
       fireEvent(column, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 616 - keyboardHeight } },
@@ -165,7 +172,6 @@ describe('with the soft keyboard open', () => {
       // Closed again, the room is given back.
       keyboard.close();
       expect(parts().map(clearanceBelow)).toEqual(closed);
-      toEnd.mockRestore();
     },
   );
 });
