@@ -13,11 +13,15 @@ import {
   type DemoServer,
 } from './harness';
 
-// A phone with its soft keyboard open leaves the app about 560 of its 915 points of height: the
-// login and every form dialog must then still let each field and each button be reached, by
-// scrolling their column, and drawn whole where a finger can press it.
+// A phone with its soft keyboard open leaves the app only part of its height: about 560 of the
+// 915 points of a 412-wide phone, 340 of the 640 of a small 360-wide one. The login and every
+// form dialog must then still let each field and each button be reached, by scrolling their
+// column, and drawn whole where a finger can press it.
 
-const KEYBOARD_OPEN = { width: 412, height: 560 };
+const keyboardOpen = [
+  { width: 412, height: 560 },
+  { width: 360, height: 340 },
+] as const;
 
 let server: DemoServer;
 let apiKey: string;
@@ -104,27 +108,6 @@ async function closeDialog(page: Page, title: string): Promise<void> {
   await dialogNamed(page, title).waitFor({ state: 'detached' });
 }
 
-test('the login: both fields and the button, and the message bar of a refusal', async () => {
-  const { page } = session;
-  await page.setViewportSize(KEYBOARD_OPEN);
-  await page.goto(server.url);
-  const button = page.getByRole('button', { name: 'Se connecter' });
-  await button.waitFor();
-  for (const label of ['Email ou identifiant', 'Mot de passe']) {
-    await expectReachable(page, page.getByLabel(label, { exact: true }), label);
-  }
-  await expectReachable(page, button, 'Se connecter');
-  await settledScreenshot(page, 'keyboard-login');
-
-  await page.getByLabel('Mot de passe', { exact: true }).fill('mauvais mot de passe');
-  await button.click();
-  const bar = page.getByText('Exception: Identifiants invalides.', { exact: true });
-  await bar.waitFor();
-  await expectReachable(page, bar, 'message bar');
-  await expectReachable(page, button, 'Se connecter under the message bar');
-  await settledScreenshot(page, 'keyboard-login-refused');
-});
-
 const moduleDialogs: readonly [string, string, readonly string[]][] = [
   ['Taches', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
   ['Sinistres', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
@@ -132,44 +115,69 @@ const moduleDialogs: readonly [string, string, readonly string[]][] = [
   ['Agenda', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
 ];
 
-test('the four module dialogs: every field and both buttons', async () => {
-  const { page } = session;
-  await page.setViewportSize(KEYBOARD_OPEN);
-  await page.goto(server.url);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  for (const [tile, title, labels] of moduleDialogs) {
-    await page.getByRole('tab', { name: 'Modules', exact: true }).click();
-    await page.getByText(tile, { exact: true }).click();
-    await page.getByText(/ elements synchronises\.$/).waitFor();
-    await page.getByRole('button', { name: 'Creer', exact: true }).first().click();
-    await expectDialogReachable(page, title, labels, 'Creer');
-    if (tile === 'Clients') await settledScreenshot(page, 'keyboard-dialog-client');
-    await closeDialog(page, title);
-    await page.getByRole('button', { name: 'Back' }).click();
-  }
-});
+describe.each(keyboardOpen)('in $width x $height', (viewport) => {
+  test('the login: both fields and the button, and the message bar of a refusal', async () => {
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    await page.goto(server.url);
+    const button = page.getByRole('button', { name: 'Se connecter' });
+    await button.waitFor();
+    for (const label of ['Email ou identifiant', 'Mot de passe']) {
+      await expectReachable(page, page.getByLabel(label, { exact: true }), label);
+    }
+    await expectReachable(page, button, 'Se connecter');
+    await settledScreenshot(page, `keyboard-login-${viewport.height}`);
 
-test('the three dialogs of a project record: every field and both buttons', async () => {
-  const [project] = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
-  const id = encodeURIComponent(String(project?.id));
-  const { page } = session;
-  await page.setViewportSize(KEYBOARD_OPEN);
-  // Opened by its address: the login first, then the record.
-  await page.goto(`${server.url}/projets/auto/${id}`);
-  await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  const dialogs: readonly [string, string, readonly string[], string][] = [
-    ['Tache', 'Ajouter une tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes'], 'Creer'],
-    ['Email', 'Envoyer un email', ['Destinataire', 'Objet', 'Message'], 'Envoyer'],
-    ['SMS', 'Envoyer un SMS', ['Telephone', 'Message'], 'Envoyer'],
-  ];
-  for (const [chip, title, labels, submit] of dialogs) {
-    const opener = page.getByRole('button', { name: chip, exact: true });
-    await expectReachable(page, opener, `chip ${chip}`);
-    await opener.click();
-    await expectDialogReachable(page, title, labels, submit);
-    if (chip === 'Email') await settledScreenshot(page, 'keyboard-dialog-email');
-    await closeDialog(page, title);
-  }
+    await page.getByLabel('Mot de passe', { exact: true }).fill('mauvais mot de passe');
+    await button.click();
+    const bar = page.getByText('Exception: Identifiants invalides.', { exact: true });
+    await bar.waitFor();
+    await expectReachable(page, bar, 'message bar');
+    await expectReachable(page, button, 'Se connecter under the message bar');
+    await settledScreenshot(page, `keyboard-login-refused-${viewport.height}`);
+  });
+
+  test('the four module dialogs: every field and both buttons', async () => {
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    await page.goto(server.url);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    for (const [tile, title, labels] of moduleDialogs) {
+      await page.getByRole('tab', { name: 'Modules', exact: true }).click();
+      await page.getByText(tile, { exact: true }).click();
+      await page.getByText(/ elements synchronises\.$/).waitFor();
+      await page.getByRole('button', { name: 'Creer', exact: true }).first().click();
+      await expectDialogReachable(page, title, labels, 'Creer');
+      if (tile === 'Clients')
+        await settledScreenshot(page, `keyboard-dialog-client-${viewport.height}`);
+      await closeDialog(page, title);
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+  });
+
+  test('the three dialogs of a project record: every field and both buttons', async () => {
+    const [project] = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+    const id = encodeURIComponent(String(project?.id));
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    // Opened by its address: the login first, then the record.
+    await page.goto(`${server.url}/projets/auto/${id}`);
+    await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
+    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const dialogs: readonly [string, string, readonly string[], string][] = [
+      ['Tache', 'Ajouter une tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes'], 'Creer'],
+      ['Email', 'Envoyer un email', ['Destinataire', 'Objet', 'Message'], 'Envoyer'],
+      ['SMS', 'Envoyer un SMS', ['Telephone', 'Message'], 'Envoyer'],
+    ];
+    for (const [chip, title, labels, submit] of dialogs) {
+      const opener = page.getByRole('button', { name: chip, exact: true });
+      await expectReachable(page, opener, `chip ${chip}`);
+      await opener.click();
+      await expectDialogReachable(page, title, labels, submit);
+      if (chip === 'Email')
+        await settledScreenshot(page, `keyboard-dialog-email-${viewport.height}`);
+      await closeDialog(page, title);
+    }
+  });
 });
