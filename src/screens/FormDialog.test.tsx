@@ -14,13 +14,13 @@ import {
   taskDialog,
 } from './recordDialogs';
 
-/** A screen with one button that opens `spec`; its submit is refused with a message. */
-function Opener({ spec }: { spec: DialogSpec }) {
+/** A screen with one button that opens `form`; its submit is refused with a message. */
+function Opener({ form }: { form: DialogSpec }) {
   const dialog = useFormDialog();
   return (
     <>
       <Button
-        onPress={() => void dialog.open(spec, (open) => open.showMessage('Exception: Refus'))}
+        onPress={() => void dialog.open(form, (open) => open.showMessage('Exception: Refus'))}
       >
         Ouvrir
       </Button>
@@ -44,18 +44,18 @@ describe('with the soft keyboard open', () => {
         [projectEmailDialog({ email: 'client@exemple.fr' }), 320, 0],
         [projectSmsDialog({ phone: '0612345678' }), 300, 48],
       ] as const
-    ).map(([spec, keyboardHeight, inset]) => [spec.title, keyboardHeight, inset, spec]),
+    ).map(([form, keyboardHeight, inset]) => [form.title, keyboardHeight, inset, form]),
   )(
     '"%s" over a keyboard %d high and a bottom inset of %d: its column and buttons above it',
-    async (_, keyboardHeight, inset, spec) => {
+    async (_, keyboardHeight, inset, form) => {
       restoreInsets = withInsets(24, inset);
       const keyboard = softKeyboard();
-      renderWithApp(() => <Opener spec={spec} />);
+      renderWithApp(() => <Opener form={form} />);
       fireEvent.press(await screen.findByText('Ouvrir'));
-      const title = await screen.findByText(spec.title);
-      const inputs = () => spec.fields.map((field) => screen.getByLabelText(field.label));
+      const title = await screen.findByText(form.title);
+      const inputs = () => form.fields.map((field) => screen.getByLabelText(field.label));
       const buttons = () =>
-        ['Annuler', spec.submitLabel].map((name) => screen.getByRole('button', { name }));
+        ['Annuler', form.submitLabel].map((name) => screen.getByRole('button', { name }));
       const closed = [...inputs(), ...buttons()].map(clearanceBelow);
 
       keyboard.open(keyboardHeight);
