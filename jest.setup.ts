@@ -25,6 +25,11 @@ jest.mock('react-native-reanimated', () => {
     },
   };
 });
+// The keyboard library's own stand-in: no keyboard opens by itself; a test plays the library's
+// keyboard events through its mocked `KeyboardEvents` (src/testing/keyboard.ts).
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

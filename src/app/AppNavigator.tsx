@@ -125,8 +125,11 @@ function ModuleResultsRoute({ route }: RootScreenProps<'ModuleResults'>) {
 
 type _Session = {
   signedIn: boolean;
-  /** The stack to show once the signed-in routes exist. */
-  arrival?: ReturnType<typeof stateFromPath>;
+  /**
+   * The stack to show once the signed-in routes exist, wrapped anew at every sign-in: two sign-ins
+   * to the same screen (the dashboard, a shared state) are two arrivals, each shown once.
+   */
+  arrival?: { state: NonNullable<ReturnType<typeof stateFromPath>> };
 };
 
 /**
@@ -141,7 +144,10 @@ export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
   const sessionSwitch = useMemo<SessionSwitch>(
     () => ({
       enter: (to) =>
-        setSession({ signedIn: true, arrival: (to && stateFromPath(to)) || dashboardState }),
+        setSession({
+          signedIn: true,
+          arrival: { state: (to && stateFromPath(to)) || dashboardState },
+        }),
       leave: () => setSession((s) => (s.signedIn ? { signedIn: false } : s)),
     }),
     [],
@@ -155,7 +161,7 @@ export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
   useEffect(() => {
     if (!arrival || arrived.current === arrival) return;
     arrived.current = arrival;
-    navigation.dispatch(CommonActions.reset(arrival));
+    navigation.dispatch(CommonActions.reset(arrival.state));
   }, [arrival, navigation]);
 
   return (

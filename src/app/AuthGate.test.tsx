@@ -148,3 +148,47 @@ describe('an Android link', () => {
     expect(server.requestsTo(CALLS)).toEqual([]);
   });
 });
+
+describe('signing in again after a sign-out, without restarting', () => {
+  const patience = { timeout: 5000 };
+  const DASHBOARD = '/api/mobile/dashboard/';
+  const LOGIN = '/api/mobile/login/';
+  const LOGOUT = '/api/mobile/logout/';
+  const ROUNDS = ['Lea', 'Noé', 'Zoé'];
+
+  test('each round: a new token, the dashboard asked with it and shown, then the login again', async () => {
+    let logins = 0;
+    const server = new ScriptedServer()
+      .post(LOGIN, () => {
+        const name = ROUNDS[logins] ?? 'Autre';
+        logins += 1;
+        return { json: { ok: true, token: `tok-${logins}`, user: { name } } };
+      })
+      .post(LOGOUT, { json: { ok: true } })
+      .get(DASHBOARD, { json: { ok: true, counts: {}, latest_projects: [] } });
+    const { store } = renderWithApp(undefined, { server });
+
+    for (const [round, name] of ROUNDS.entries()) {
+      const token = `tok-${round + 1}`;
+      await expectLoginScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+      expect(await screen.findByText('Vue operationnelle', {}, patience)).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+      expect(screen.queryByText('Connexion CRM')).toBeNull();
+      const asked = server.requestsTo(DASHBOARD);
+      expect(asked).toHaveLength(round + 1);
+      expect(asked[round]?.headers.Authorization).toBe(`Bearer ${token}`);
+      expect(store.getString('token')).toBe(token);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Deconnexion' }, patience));
+      await waitFor(() => expect(screen.queryByText('Vue operationnelle')).toBeNull(), patience);
+      expect(server.requestsTo(LOGOUT, 'POST')[round]?.headers.Authorization).toBe(
+        `Bearer ${token}`,
+      );
+    }
+    await expectLoginScreen();
+    expect(store.getString('token')).toBeUndefined();
+    expect(server.requestsTo(LOGIN, 'POST')).toHaveLength(ROUNDS.length);
+  }, 30000);
+});

@@ -8,9 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '../api/client';
 import { appFonts } from '../components/fonts';
 import { paperSettings } from '../components/paperIcons';
+import { AboveKeyboard } from './AboveKeyboard';
 import { ApiContext, defaultServices, FontsReadyContext, type AppServices } from './ApiContext';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
+import { KeyboardRoot } from './KeyboardRoot';
 import { linking as appLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -52,11 +54,16 @@ export function AppProviders({
   );
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <ApiContext.Provider value={value}>{navigation}</ApiContext.Provider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          {/* Around the toolkit's portal host: its dialogs and message bars keep above the keyboard. */}
+          <AboveKeyboard>
+            <PaperProvider theme={paperTheme} settings={paperSettings}>
+              <ApiContext.Provider value={value}>{navigation}</ApiContext.Provider>
+            </PaperProvider>
+          </AboveKeyboard>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
+import { clearanceBelow, scrollViewAround, softKeyboard, withInsets } from '../testing/keyboard';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { renderWithApp } from '../testing/renderWithApp';
 
@@ -109,4 +111,67 @@ test('a success answer without a text token is refused and nothing is stored', a
   await waitFor(() => expect(screen.queryByText('Connexion CRM')).toBeTruthy());
   expect(store.getString('token')).toBeUndefined();
   expect(store.getString('user')).toBeUndefined();
+});
+
+describe('with the soft keyboard open', () => {
+  let restoreInsets: () => void = () => {};
+  let toEnd: jest.SpyInstance;
+  beforeEach(() => {
+    toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  });
+  afterEach(() => {
+    toEnd.mockRestore();
+    restoreInsets();
+  });
+
+  it.each<[number, number]>([
+    [300, 0],
+    [300, 48],
+    [336, 24],
+    [24, 48],
+  ])(
+    'a keyboard %d high over a bottom inset of %d: fields, button and message bar above it, the column at its end',
+    async (keyboardHeight, inset) => {
+      restoreInsets = withInsets(24, inset);
+      const keyboard = softKeyboard();
+      const server = new ScriptedServer().post(LOGIN, {
+        status: 400,
+        json: { ok: false, error: 'Identifiants invalides.' },
+      });
+      renderWithApp(undefined, { server });
+      await fill('demo', 'pw');
+      const parts = () => [
+        screen.getByLabelText('Email ou identifiant'),
+        screen.getByLabelText('Mot de passe'),
+        screen.getByRole('button', { name: 'Se connecter' }),
+      ];
+      // One scrolling column holds them all. Closed, nothing scrolls by itself.
+      const column = scrollViewAround(screen.getByLabelText('Email ou identifiant'));
+      if (!column) throw new Error('the login fields are not in a scrolling column');
+      expect(parts().map(scrollViewAround)).toEqual([column, column, column]);
+      const closed = parts().map(clearanceBelow);
+      fireEvent(column, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 616 } },
+      });
+      expect(toEnd).not.toHaveBeenCalled();
+
+      keyboard.open(keyboardHeight);
+      for (const part of parts()) {
+        expect(clearanceBelow(part)).toBeGreaterThanOrEqual(keyboardHeight);
+      }
+      // The column, made shorter by the keyboard, shows its end: both fields and the button.
+      fireEvent(column, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 616 - keyboardHeight } },
+      });
+      expect(toEnd).toHaveBeenCalledTimes(1);
+
+      pressSignIn();
+      const bar = await screen.findByTestId('message-bar');
+      expect(clearanceBelow(bar)).toBeGreaterThanOrEqual(keyboardHeight);
+
+      // Closed again, the room is given back.
+      keyboard.close();
+      expect(parts().map(clearanceBelow)).toEqual(closed);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
@@ -16,6 +16,7 @@ import { Glyphs } from '../components/glyphs';
 import { PrimaryAction } from '../components/PrimaryAction';
 import { useMessageBar } from '../screens/useMessageBar';
 import { useStillShown } from '../screens/useStillShown';
+import { useKeyboardHeight } from './KeyboardRoot';
 import { useSession, type RootStackParamList } from './routes';
 
 type _LoginScreenState = {
@@ -35,6 +36,14 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   });
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
+  // The app's frame ends at the keyboard's top (AboveKeyboard). When that makes the page shorter,
+  // the column is scrolled to its end: both fields and the button then sit right above the
+  // keyboard, whichever field has the focus.
+  const keyboardHeight = useKeyboardHeight();
+  const column = useRef<ScrollView>(null);
+  const onColumnFrame = () => {
+    if (keyboardHeight > 0) column.current?.scrollToEnd({ animated: true });
+  };
 
   const login = async () => {
     setState((s) => ({ ...s, _busy: true }));
@@ -60,48 +69,48 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       style={styles.page}
     >
       <SafeAreaView style={styles.page}>
-        <KeyboardAvoidingView
-          style={styles.page}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        <ScrollView
+          ref={column}
+          onLayout={onColumnFrame}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={styles.column}>
-              <_BrandHero compact={false} />
-              <View style={styles.gap} />
-              <GlassCard compact={false}>
-                <Text style={styles.title} role="heading">
-                  Connexion CRM
-                </Text>
-                <Text style={styles.subtitle}>
-                  Acces mobile securise aux dossiers, contrats et reporting.
-                </Text>
-                <View style={styles.fields}>
-                  <AppInput
-                    value={state._identifier}
-                    onChangeText={(t) => setState((s) => ({ ...s, _identifier: t }))}
-                    label="Email ou identifiant"
-                    icon={Glyphs.envelope}
-                    obscure={false}
-                    lines={1}
-                  />
-                  <AppInput
-                    value={state._password}
-                    onChangeText={(t) => setState((s) => ({ ...s, _password: t }))}
-                    label="Mot de passe"
-                    icon={Glyphs.padlock}
-                    obscure
-                    lines={1}
-                  />
-                </View>
-                <PrimaryAction
-                  icon={Glyphs.signIn}
-                  label={state._busy ? 'Connexion...' : 'Se connecter'}
-                  action={state._busy ? undefined : () => void login()}
+          <View style={styles.column}>
+            <_BrandHero compact={false} />
+            <View style={styles.gap} />
+            <GlassCard compact={false}>
+              <Text style={styles.title} role="heading">
+                Connexion CRM
+              </Text>
+              <Text style={styles.subtitle}>
+                Acces mobile securise aux dossiers, contrats et reporting.
+              </Text>
+              <View style={styles.fields}>
+                <AppInput
+                  value={state._identifier}
+                  onChangeText={(t) => setState((s) => ({ ...s, _identifier: t }))}
+                  label="Email ou identifiant"
+                  icon={Glyphs.envelope}
+                  obscure={false}
+                  lines={1}
                 />
-              </GlassCard>
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
+                <AppInput
+                  value={state._password}
+                  onChangeText={(t) => setState((s) => ({ ...s, _password: t }))}
+                  label="Mot de passe"
+                  icon={Glyphs.padlock}
+                  obscure
+                  lines={1}
+                />
+              </View>
+              <PrimaryAction
+                icon={Glyphs.signIn}
+                label={state._busy ? 'Connexion...' : 'Se connecter'}
+                action={state._busy ? undefined : () => void login()}
+              />
+            </GlassCard>
+          </View>
+        </ScrollView>
       </SafeAreaView>
       {messageBar.element}
     </LinearGradient>

@@ -552,6 +552,111 @@ describe('screens fed with generated answers', () => {
     },
     caseTimeout,
   );
+
+  // A session token as servers hand them out; now and then something else stands in its place.
+  const tokenArb = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.string({
+        unit: fc.constantFrom(...'0123456789abcdef'),
+        minLength: 1,
+        maxLength: 40,
+      }),
+    },
+    { weight: 1, arbitrary: textFieldArb },
+  );
+  const loginAnswerArb = wireAnswerArb(
+    recordArb({
+      ok: fc.constantFrom<Tree>(true, true, true, false),
+      token: tokenArb,
+      user: userRecordArb,
+    }),
+  );
+  const logoutArb = fc.constantFrom<Ending>('ok', 'ok', 'refused', 'no answer');
+
+  /** What signing in with `answer` leads to: the token stored, or the text the login shows. */
+  function loginOutcome(answer: WireAnswer): { token: string } | { failure: string | RegExp } {
+    const object = answerObject(answer);
+    if (object === null) return { failure: failureText(answer) };
+    const token = member(object, 'token');
+    return typeof token === 'string' ? { token } : { failure: /^Reponse du serveur invalide: / };
+  }
+
+  it(
+    'signing in, out and in again from the gate, round after round',
+    async () => {
+      const roundArb = fc.record({
+        login: loginAnswerArb,
+        dashboard: wireAnswerArb(dashboardAnswerTree),
+        logout: logoutArb,
+      });
+      await everyCase(
+        fc.tuple(roundArb, fc.array(roundArb, { minLength: 1, maxLength: 3 })),
+        async ([first, more]) => {
+          const rounds = [first, ...more];
+          // What the server answers in the round under way.
+          let now = first;
+          const server = new ScriptedServer()
+            .post('/api/mobile/login/', () => answered(now.login))
+            .get(dashboardPath, () => answered(now.dashboard))
+            .post('/api/mobile/logout/', () => endingAnswer(now.logout, ''));
+          const { store } = renderWithApp(undefined, { server });
+          let dashboards = 0;
+          let logouts = 0;
+
+          for (const [round, current] of rounds.entries()) {
+            now = current;
+            const outcome = loginOutcome(current.login);
+            expect(await screen.findByText('Connexion CRM')).toBeTruthy();
+            fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+            await waitFor(
+              () => expect(server.requestsTo('/api/mobile/login/', 'POST')).toHaveLength(round + 1),
+              { timeout: 10_000 },
+            );
+            if ('failure' in outcome) {
+              // Refused: the login screen stays, with the failure's text, and asks for nothing else.
+              expect(await screen.findAllByText(outcome.failure, exactly)).not.toEqual([]);
+              expect(screen.getByText('Connexion CRM')).toBeTruthy();
+              expect(server.requestsTo(dashboardPath)).toHaveLength(dashboards);
+              continue;
+            }
+
+            // Accepted: the main frame, whose dashboard is asked for under this round's session.
+            await screen.findByTestId('shell-top-bar', {}, { timeout: 10_000 });
+            await waitFor(
+              () => expect(server.requestsTo(dashboardPath)).toHaveLength(dashboards + 1),
+              { timeout: 10_000 },
+            );
+            dashboards += 1;
+            await flush();
+            expect(server.requestsTo(dashboardPath).at(-1)?.headers.Authorization).toBe(
+              outcome.token === '' ? undefined : `Bearer ${outcome.token}`,
+            );
+            expect(screen.queryByText('Connexion CRM')).toBeNull();
+            expectNoBoundary();
+            // A 401 to the dashboard has already ended the session: nothing to tell the server.
+            const sessionEnded =
+              failureText(current.dashboard) === 'Session expiree. Reconnectez-vous.';
+            const stillSignedIn = !sessionEnded && outcome.token !== '';
+            expect(store.getString('token')).toBe(sessionEnded ? undefined : outcome.token);
+
+            fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+            const drawer = within(await screen.findByTestId('app-drawer'));
+            fireEvent.press(drawer.getByRole('button', { name: 'Deconnexion' }));
+            // Whatever the server made of the sign-out, the login screen follows, with nothing kept.
+            expect(await screen.findByText('Connexion CRM', {}, { timeout: 10_000 })).toBeTruthy();
+            if (stillSignedIn) logouts += 1;
+            expect(server.requestsTo('/api/mobile/logout/', 'POST')).toHaveLength(logouts);
+            expect(screen.queryByTestId('shell-top-bar')).toBeNull();
+            expect(['token', 'user', 'dashboard_cache'].map((key) => store.getString(key))).toEqual(
+              [undefined, undefined, undefined],
+            );
+          }
+        },
+      );
+    },
+    caseTimeout,
+  );
 });
 
 // ---------------------------------------------------------------------------------------------

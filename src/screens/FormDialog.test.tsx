@@ -1,0 +1,80 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { clearanceBelow, scrollViewAround, softKeyboard, withInsets } from '../testing/keyboard';
+import { renderWithApp } from '../testing/renderWithApp';
+import { useFormDialog, type DialogSpec } from './FormDialog';
+import {
+  appointmentDialog,
+  claimDialog,
+  clientDialog,
+  projectEmailDialog,
+  projectSmsDialog,
+  projectTaskDialog,
+  taskDialog,
+} from './recordDialogs';
+
+/** A screen with one button that opens `form`; its submit is refused with a message. */
+function Opener({ form }: { form: DialogSpec }) {
+  const dialog = useFormDialog();
+  return (
+    <>
+      <Button
+        onPress={() => void dialog.open(form, (open) => open.showMessage('Exception: Refus'))}
+      >
+        Ouvrir
+      </Button>
+      {dialog.element}
+    </>
+  );
+}
+
+describe('with the soft keyboard open', () => {
+  let restoreInsets: () => void = () => {};
+  afterEach(() => restoreInsets());
+
+  it.each<[string, number, number, DialogSpec]>(
+    (
+      [
+        [taskDialog, 300, 48],
+        [claimDialog, 300, 0],
+        [clientDialog, 336, 24],
+        [appointmentDialog, 280, 48],
+        [projectTaskDialog, 300, 24],
+        [projectEmailDialog({ email: 'client@exemple.fr' }), 320, 0],
+        [projectSmsDialog({ phone: '0612345678' }), 300, 48],
+      ] as const
+    ).map(([form, keyboardHeight, inset]) => [form.title, keyboardHeight, inset, form]),
+  )(
+    '"%s" over a keyboard %d high and a bottom inset of %d: its column and buttons above it',
+    async (_, keyboardHeight, inset, form) => {
+      restoreInsets = withInsets(24, inset);
+      const keyboard = softKeyboard();
+      renderWithApp(() => <Opener form={form} />);
+      fireEvent.press(await screen.findByText('Ouvrir'));
+      const title = await screen.findByText(form.title);
+      const inputs = () => form.fields.map((field) => screen.getByLabelText(field.label));
+      const buttons = () =>
+        ['Annuler', form.submitLabel].map((name) => screen.getByRole('button', { name }));
+      const closed = [...inputs(), ...buttons()].map(clearanceBelow);
+
+      keyboard.open(keyboardHeight);
+      // Every input in the one column that scrolls; the buttons under it, in reach without it.
+      const column = scrollViewAround(inputs()[0] ?? title);
+      expect(column).not.toBeNull();
+      expect(inputs().map(scrollViewAround)).toEqual(inputs().map(() => column));
+      expect(buttons().map(scrollViewAround)).toEqual([null, null]);
+      for (const part of [...inputs(), ...buttons()]) {
+        expect(clearanceBelow(part)).toBeGreaterThanOrEqual(keyboardHeight);
+      }
+
+      // A refusal's message bar shows over the dialog, above the keyboard too.
+      fireEvent.press(buttons()[1] as NonNullable<ReturnType<typeof buttons>[number]>);
+      const bar = await screen.findByText('Exception: Refus', { includeHiddenElements: true });
+      expect(clearanceBelow(bar)).toBeGreaterThanOrEqual(keyboardHeight);
+
+      keyboard.close();
+      expect([...inputs(), ...buttons()].map(clearanceBelow)).toEqual(closed);
+    },
+  );
+});
