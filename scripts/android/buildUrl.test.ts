@@ -48,7 +48,8 @@ const builds: { name: string; url: string | undefined; args: string[]; outDir: s
 test('each of three builds in a row carries exactly the URL it was given', () => {
   const found: Record<string, string[]> = {};
   for (const build of builds) {
-    const [command = 'npx', ...args] = build.url === undefined ? ['npx', ...build.args] : build.args;
+    const [command = 'npx', ...args] =
+      build.url === undefined ? ['npx', ...build.args] : build.args;
     const result = run(command, args, copy.dir, {
       EXPO_PUBLIC_API_BASE_URL: build.url,
       // Metro's transform cache lives under the temporary folder: one of the test's own, shared by
@@ -60,6 +61,8 @@ test('each of three builds in a row carries exactly the URL it was given', () =>
     found[build.name] = urls.filter((url) => text.includes(url));
   }
   expect(found).toEqual(
-    Object.fromEntries(builds.map((build) => [build.name, build.url === undefined ? [] : [build.url]])),
+    Object.fromEntries(
+      builds.map((build) => [build.name, build.url === undefined ? [] : [build.url]]),
+    ),
   );
 }, 600_000);

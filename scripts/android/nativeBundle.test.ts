@@ -57,7 +57,8 @@ test("Gradle's release bundle command succeeds on a fresh clone and embeds the f
     dir,
     { EXPO_PUBLIC_API_BASE_URL: url, TMPDIR: path.dirname(dir) },
   );
-  if (result.status !== 0) throw new Error(`export:embed exited ${result.status}:\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(`export:embed exited ${result.status}:\n${result.stderr}`);
   expect(entry).toBe(path.join(dir, 'index.ts'));
   expect(readFileSync(path.join(out, 'index.android.bundle'), 'utf8')).toContain(url);
 

@@ -55,5 +55,36 @@ export function run(
 
 /** The Expo CLI entry the Gradle build runs (its `cliFile`), resolved the way it resolves it. */
 export function expoCli(cwd: string): string {
-  return require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json', { paths: [cwd] })] });
+  return require.resolve('@expo/cli', {
+    paths: [require.resolve('expo/package.json', { paths: [cwd] })],
+  });
+}
+
+/**
+ * Packs the pinned app template (the `expo-template-bare-minimum` devDependency) into `dir` as
+ * the tarball `expo prebuild --template` takes, offline and with an npm cache of its own, so that
+ * nothing is looked up in a registry. Returns the tarball's path.
+ */
+export function packPinnedTemplate(dir: string): string {
+  const template = path.dirname(
+    require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
+  );
+  const result = run(
+    'npm',
+    [
+      'pack',
+      template,
+      '--json',
+      '--offline',
+      '--foreground-scripts=false',
+      '--pack-destination',
+      dir,
+    ],
+    dir,
+    { npm_config_cache: path.join(dir, 'npm-cache') },
+  );
+  if (result.status !== 0) throw new Error(`npm pack of the template failed:\n${result.stderr}`);
+  const [packed] = JSON.parse(result.stdout) as { filename: string }[];
+  if (packed === undefined) throw new Error('npm pack wrote no tarball');
+  return path.join(dir, packed.filename);
 }
