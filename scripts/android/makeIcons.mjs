@@ -4,6 +4,7 @@
 // mark alone goes on the icon's foreground layer, over a plain background colour.
 //
 //   node scripts/android/makeIcons.mjs            writes assets/images/android/
+//   node scripts/android/makeIcons.mjs --out DIR  writes them into DIR
 //
 // The outputs are kept in git: a native build (Gradle, EAS) reads them at prebuild, before any
 // script of the project could run. The build test checks that they are what this script makes.
@@ -314,10 +315,12 @@ export async function makeIcons() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf('--out');
+  const outDir = at === -1 ? iconsDir : process.argv[at + 1];
   const images = await makeIcons();
-  mkdirSync(iconsDir, { recursive: true });
+  mkdirSync(outDir, { recursive: true });
   for (const [name, bytes] of Object.entries(images)) {
-    writeFileSync(join(iconsDir, name), bytes);
-    console.log(`${join('assets/images/android', name)}: ${bytes.length} B`);
+    writeFileSync(join(outDir, name), bytes);
+    console.log(`${join(outDir, name)}: ${bytes.length} B`);
   }
 }
