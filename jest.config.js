@@ -1,5 +1,6 @@
-// Three projects: the React Native screens and components (jest-expo), the API layer against
-// real HTTP servers in plain Node (where the global fetch is Node's own), and the demo server.
+// Four projects: the React Native screens and components (jest-expo), the API layer against
+// real HTTP servers in plain Node (where the global fetch is Node's own), the demo server, and the
+// native build (bundle, app config, generated Android project) run through the Expo CLI.
 const nodeProject = (name, roots) => ({
   displayName: name,
   testEnvironment: 'node',
@@ -28,5 +29,6 @@ module.exports = {
     },
     nodeProject('api', ['<rootDir>/src/api']),
     nodeProject('server', ['<rootDir>/server']),
+    nodeProject('build', ['<rootDir>/scripts', '<rootDir>/plugins']),
   ],
 };

@@ -1,7 +1,26 @@
+const { spawnSync } = require('child_process');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The font subsets are made from the installed font packages, not kept in git. Every bundle
+// (the Gradle build's `expo export:embed`, `expo export`, `expo start`) loads this file first, so
+// making them here, when they are missing or older than their inputs, serves every build of a
+// fresh clone, and a build after a change of the glyph table, with no npm script around it.
+const fonts = spawnSync(process.execPath, [path.join(__dirname, 'scripts/buildFonts.mjs')], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (fonts.status !== 0) throw new Error('The font build (scripts/buildFonts.mjs) failed.');
+
 const config = getDefaultConfig(__dirname);
+
+// A production transform writes the EXPO_PUBLIC_* values into the code (the server's base URL),
+// and Metro keys its transform cache on the files and the config, not on the environment: a
+// build would reuse modules transformed with an earlier build's values. The values join the key.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion ?? ''}|${JSON.stringify(publicEnv)}`;
 // The demo server and the tooling are Node code: keep them out of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 // The web build serves its fonts as WOFF2, which Metro does not take as an asset by default.

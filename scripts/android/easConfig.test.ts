@@ -1,0 +1,31 @@
+// The EAS build profiles: what each makes, and a server URL that the app's own rule accepts. EAS
+// runs Gradle's bundle step directly, so no npm script checks the URL on the way.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { validateBaseUrl } from '../../src/api/config';
+import { projectRoot } from './projectCopy';
+
+type Profile = {
+  distribution?: string;
+  android?: { buildType?: string };
+  env?: Record<string, string>;
+};
+const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
+  build: Record<string, Profile>;
+};
+
+test.each([
+  ['preview', 'internal', 'apk'],
+  ['production', 'store', 'app-bundle'],
+])(
+  'the %s profile: distribution %s, Android build type %s, a server URL the app accepts',
+  (name, distribution, type) => {
+    const profile = eas.build[name];
+    expect(profile?.distribution).toBe(distribution);
+    expect(profile?.android?.buildType).toBe(type);
+    const url = profile?.env?.EXPO_PUBLIC_API_BASE_URL ?? '';
+    expect(validateBaseUrl(url, 'android')).toBe(url);
+    expect(url.startsWith('https://')).toBe(true);
+  },
+);
