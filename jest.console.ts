@@ -4,7 +4,7 @@
 // a log that is red on a green run teaches its readers to stop reading it. A test that expects a
 // line on the console replaces console.error or console.warn with a spy of its own for as long as
 // it expects it (the spy then hears the line instead of this check).
-import { format } from 'node:util';
+import { format, stripVTControlCharacters } from 'node:util';
 
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
@@ -19,7 +19,7 @@ function watch(target: Console, origin: string): void {
     target[level] = (...args: unknown[]) => {
       original.apply(target, args);
       // The first lines say what happened; React's component stack that follows can be long.
-      const text = format(...args)
+      const text = stripVTControlCharacters(format(...args))
         .split('\n')
         .slice(0, 3)
         .join('\n');
