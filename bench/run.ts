@@ -4,6 +4,7 @@
 //   npm run bench                       all of them (a few minutes)
 //   npm run bench -- --quick            fewer runs, shorter loads: to try the benchmarks out
 //   npm run bench -- --only=lists,json  some of them (names below)
+//   npm run bench -- --help             the options and the benchmarks, running nothing
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -74,6 +75,27 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
   },
 ];
 
+function usage(): string {
+  const width = Math.max(...benches.map((bench) => bench.name.length));
+  return [
+    'Usage: npm run bench [-- OPTIONS]',
+    '',
+    'Measures each subject beside its reference in the same run, prints a table of medians and',
+    'ratios, and writes every figure to bench/results.json. Needs Chromium (/usr/bin/chromium,',
+    'or CHROMIUM_PATH); builds the web app first when dist/ is older than its sources.',
+    '',
+    'Options:',
+    '  --quick          fewer runs and shorter loads, to try the benchmarks out',
+    '  --only=NAME,...  only the benchmarks named, in the order below',
+    '  --help           this text; runs nothing',
+    '',
+    'Benchmarks (all of them, the default, take about 6 minutes):',
+    ...benches.map((bench) => `  ${bench.name.padEnd(width)}  ${bench.title}`),
+    '',
+    'npm run soak is the load test of the demo server (about 45 s).',
+  ].join('\n');
+}
+
 function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(path)) {
@@ -97,6 +119,10 @@ function buildWebIfStale(): void {
 }
 
 async function main(): Promise<void> {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage());
+    return;
+  }
   const started = nowMs();
   const unknown = (only ?? []).filter((name) => !benches.some((b) => b.name === name));
   if (unknown.length > 0) {

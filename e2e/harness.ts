@@ -86,12 +86,16 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+export type ConsoleProblem = { type: string; text: string; url: string };
+
 export type BrowserSession = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Every console line the app printed. */
   consoleLines: string[];
+  /** The warnings and errors among them, and uncaught errors, with where each came from. */
+  consoleProblems: ConsoleProblem[];
   /** Requests that tried to leave the machine (must stay empty). */
   outsideRequests: string[];
   /** API requests made, as "METHOD path". */
@@ -129,6 +133,7 @@ export async function openBrowser(): Promise<BrowserSession> {
     locale: 'fr-FR',
   });
   const consoleLines: string[] = [];
+  const consoleProblems: ConsoleProblem[] = [];
   const outsideRequests: string[] = [];
   const apiRequests: string[] = [];
   await context.route('**/*', (route) => {
@@ -145,13 +150,26 @@ export async function openBrowser(): Promise<BrowserSession> {
     return route.continue();
   });
   const page = await context.newPage();
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'warning' || message.type() === 'error') {
+      consoleProblems.push({
+        type: message.type(),
+        text: message.text(),
+        url: message.location().url,
+      });
+    }
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    consoleProblems.push({ type: 'pageerror', text: error.message, url: page.url() });
+  });
   return {
     browser,
     context,
     page,
     consoleLines,
+    consoleProblems,
     outsideRequests,
     apiRequests,
     close: async () => {
@@ -219,8 +237,10 @@ const AXE_LOG = join(SCREENSHOTS, 'axe.jsonl');
  * finding, of every impact, is also written to e2e/screenshots/axe.jsonl.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Measured at rest: the pointer off the page, so that no hovered card changes a background.
+  // Measured at rest: the pointer off the page, so that no hovered card changes a background,
+  // and once the colours have stopped moving (a card's hover background fades out).
   await page.mouse.move(-10, -10);
+  await settleTransitions(page);
   const results = await new AxeBuilder({ page }).exclude('#e2e-address-band').analyze();
   mkdirSync(SCREENSHOTS, { recursive: true });
   const findings = results.violations.map((violation) => ({
@@ -244,6 +264,43 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       : [],
   );
   expect(blocking).toEqual([]);
+}
+
+/**
+ * Waits until no CSS transition or animation of the page is running (the ones that never end,
+ * such as a spinner's, aside), for at most `boundMs`: the styles axe reads are then the ones the
+ * page settles on. Two frames go by first, so that what the last input changed has been drawn and
+ * the transitions it starts exist; what ends may start another, so the page is asked again.
+ */
+export async function settleTransitions(page: Page, boundMs = 3000): Promise<void> {
+  // Written with promise chains: the test transform would turn an async function into helpers
+  // that do not exist in the page.
+  await page.evaluate(
+    (bound) =>
+      new Promise<void>((settled) => {
+        const deadline = performance.now() + bound;
+        const afterTwoFrames = (next: () => void) =>
+          requestAnimationFrame(() => requestAnimationFrame(next));
+        const look = () => {
+          const running = document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          const left = deadline - performance.now();
+          if (running.length === 0 || left <= 0) return settled();
+          void Promise.race([
+            // A transition cancelled by a newer one rejects its promise: it has ended too.
+            Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+            new Promise((resolve) => setTimeout(resolve, left)),
+          ]).then(() => afterTwoFrames(look));
+        };
+        afterTwoFrames(look);
+      }),
+    boundMs,
+  );
 }
 
 /** The keyboard focus is inside the open dialog (a dialog that opens takes it). */
@@ -335,6 +392,29 @@ export function expectNoLeaks(session: BrowserSession, tokens: readonly string[]
   expect(session.outsideRequests).toEqual([]);
   const printed = session.consoleLines.join('\n');
   for (const token of tokens) expect(printed).not.toContain(token);
+}
+
+/**
+ * The browser's own line for an API answer of an error status ("Failed to load resource: the
+ * server responded with a status of 401"): Chromium prints one for every such answer, which the
+ * app reads and shows as the server's refusal. Nothing else printed is let through.
+ */
+function isRefusedApiAnswer(problem: ConsoleProblem): boolean {
+  return (
+    problem.type === 'error' &&
+    /^Failed to load resource: the server responded with a status of [45]\d\d\b/.test(
+      problem.text,
+    ) &&
+    /^http:\/\/127\.0\.0\.1:\d+\/api\/mobile\//.test(problem.url)
+  );
+}
+
+/** The app printed no warning or error in the browser's console, and threw nothing uncaught. */
+export function expectQuietConsole(session: BrowserSession): void {
+  const printed = session.consoleProblems
+    .filter((problem) => !isRefusedApiAnswer(problem))
+    .map((problem) => `${problem.type}: ${problem.text} (${problem.url})`);
+  expect(printed).toEqual([]);
 }
 
 /** A value of the app's key-value store, which the web build keeps in the browser's local storage. */
@@ -470,8 +550,8 @@ export function shareDemoServer(
 }
 
 /**
- * A fresh browser for every journey; afterwards, nothing may have left the machine and no console
- * line may hold a token the server issued to the page.
+ * A fresh browser for every journey; afterwards, nothing may have left the machine, no console
+ * line may hold a token the server issued to the page, and the page printed no warning or error.
  */
 export function browserPerTest(onOpen: (session: BrowserSession, issued: string[]) => void): void {
   let session: BrowserSession | undefined;
@@ -485,6 +565,7 @@ export function browserPerTest(onOpen: (session: BrowserSession, issued: string[
     if (!session) return;
     try {
       expectNoLeaks(session, issued);
+      expectQuietConsole(session);
     } finally {
       await session.close();
     }

@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expectAccessible,
+  expectQuietConsole,
   openBrowser,
   removeDir,
   screenshot,
@@ -23,9 +24,17 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await session.close();
-  await server.stop();
-  removeDir(server.dataDir);
+  try {
+    // Nothing may leave the machine, the token is never printed, and nothing else is either.
+    expect(session.outsideRequests).toEqual([]);
+    const token = await storedToken().catch(() => null);
+    if (token) expect(session.consoleLines.join('\n')).not.toContain(token);
+    expectQuietConsole(session);
+  } finally {
+    await session.close();
+    await server.stop();
+    removeDir(server.dataDir);
+  }
 });
 
 function storedToken(): Promise<string | null> {
@@ -37,13 +46,6 @@ function storedToken(): Promise<string | null> {
     return null;
   });
 }
-
-afterEach(async () => {
-  // Nothing may leave the machine, and the token is never printed.
-  expect(session.outsideRequests).toEqual([]);
-  const token = await storedToken().catch(() => null);
-  if (token) expect(session.consoleLines.join('\n')).not.toContain(token);
-});
 
 test('a refused login shows the server text and keeps what was typed', async () => {
   const { page } = session;

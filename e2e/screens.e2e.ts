@@ -211,9 +211,11 @@ test('a double click on "Creer" creates one task, and "Creer" stays clear of the
     async () => ({ fab: await boxOf(fab), bar: await boxOf(bar) }),
     ({ fab: f, bar: b }) => expect(f.y + f.height).toBeLessThanOrEqual(b.y),
   );
-  await settledScreenshot(page, 'module-task-created-fab');
-  await expectAccessible(page, 'task list with its message bar');
+  // The bar goes after 4 s, which the steps below take on a busy machine: the tap comes first.
+  await screenshot(page, 'module-task-created-fab');
   await fab.click();
   await page.getByRole('heading', { name: 'Nouvelle tache', exact: true }).waitFor();
   await expect(bar.isVisible()).resolves.toBe(true);
+  await settledScreenshot(page, 'module-task-form-over-message');
+  await expectAccessible(page, 'task form opened while the message bar shows');
 });

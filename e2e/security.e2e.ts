@@ -1,6 +1,7 @@
 import {
   apiToken,
   browserPerTest,
+  eventually,
   screenshot,
   shareDemoServer,
   signIn,
@@ -71,6 +72,7 @@ test('the app signs in and opens its pages under the policy, with nothing refuse
   expect(consoleViolations()).toEqual([]);
 
   // The policy is enforced, and watched: a script written into the page is refused and reported.
+  const printedBefore = session.consoleProblems.length;
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.injected = true;';
@@ -81,6 +83,16 @@ test('the app signs in and opens its pages under the policy, with nothing refuse
   );
   expect(await violations()).toEqual([expect.stringMatching(/^script-src/)]);
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  // The browser also reports the refusal on the console, as an error: the one line this journey
+  // causes on purpose, taken off what the page may not print.
+  await eventually(
+    async () => session.consoleProblems.slice(printedBefore).map((problem) => problem.text),
+    (texts) =>
+      expect(texts).toEqual([
+        expect.stringMatching(/^Executing inline script violates .*Content Security Policy/),
+      ]),
+  );
+  session.consoleProblems.splice(printedBefore);
 });
 
 test('every kind of answer carries the headers, the addresses of the app included', async () => {

@@ -17,6 +17,7 @@ import { linking as appLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { navigationTheme, paperTheme } from './theme';
+import './webAnimations';
 
 export const APP_TITLE = 'CORVANEL CRM';
 

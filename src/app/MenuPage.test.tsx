@@ -60,7 +60,7 @@ it.each<[string, boolean, string]>([
   });
   showMenu(server);
   fireEvent.press(await screen.findByRole('button', { name: title }, patience));
-  expect(await screen.findByText(`${title} numero un`, patience)).toBeTruthy();
+  expect(await screen.findByText(`${title} numero un`, {}, patience)).toBeTruthy();
   expect(server.requestsTo(path)).toHaveLength(1);
   expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 

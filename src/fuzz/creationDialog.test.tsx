@@ -169,6 +169,9 @@ describe('a creation form after a failed post', () => {
       expect(bodies).toEqual(failures.map(() => expect.objectContaining(expected)));
       expect(server.requestsTo(entry.endpoint)).toHaveLength(1);
     },
+    // One post, its failure and its message after another, for every failure above: longer than
+    // the 5 s a test is given by default, on a busy machine.
+    30_000,
   );
 
   it('keeps what was typed while the post was under way', async () => {

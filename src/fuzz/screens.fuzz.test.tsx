@@ -67,16 +67,11 @@ const caseTimeout = Math.max(60_000, runs * 2_000);
 
 const problems: string[] = [];
 
-// React's reminder that a state change came from a timer of the list outside `act` says nothing
-// about the app: the virtualised lists lay out their cells on timers of their own.
-const actReminder = /not wrapped in act\(/;
-
 let consoleError: jest.SpyInstance | undefined;
 
 beforeAll(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const text = args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ');
-    if (!actReminder.test(text)) problems.push(text);
+    problems.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
   });
   process.on('unhandledRejection', onUnhandled);
 });
