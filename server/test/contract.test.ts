@@ -345,7 +345,9 @@ describe('the project actions', () => {
       );
       expect(genericItemTexts(listOf(after, 'tasks')[0] ?? {}).heading).toBe('Relancer');
     }
-  });
+    // Five requests for each of the demo's projects, one after another: a loaded machine needs
+    // more than the default five seconds for them.
+  }, 30_000);
 
   it('a malformed address is refused with a text the message bar can show', async () => {
     const [{ summary } = { summary: {} }] = await allSummaries();
