@@ -1,17 +1,18 @@
 // `npm run test:hermes`: builds the lane (lane.ts and the API modules it imports, see bundle.ts),
 // runs it in the Hermes VM and fails unless every check passed.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { suiteTexts } from '../../src/api/jsonSuite';
 import { bundleForHermes, runInHermes } from './bundle';
 
-const suiteDir = join(__dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
-
 function main(): number {
-  const suite = readdirSync(suiteDir)
-    .filter((name) => name.endsWith('.json'))
-    .map((name) => [name, readFileSync(join(suiteDir, name)).toString('latin1')]);
+  // Each case as its UTF-8 bytes, one character per byte.
+  const suite = suiteTexts.map(([name, text]) => [
+    name,
+    Buffer.from(text, 'utf8').toString('latin1'),
+  ]);
   const script = bundleForHermes({ entry: join(__dirname, 'lane.ts'), input: { suite } });
   const outDir = mkdtempSync(join(tmpdir(), 'hermes-lane-'));
   const run = runInHermes(script, outDir, 'lane');

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
+import { invalidBodies, invalidUtf8 } from './charsetCases';
 import {
   JsonFloat,
   JsonSyntaxError,
@@ -30,10 +29,10 @@ import {
   textForms,
   withoutNegativeZero,
 } from './jsonCases';
+import { suiteByteCases, suiteNames, suiteNamesWithReplacement, suiteTexts } from './jsonSuite';
 
-const suiteDir = path.join(__dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
-const suiteFiles = readdirSync(suiteDir).filter((name) => name.endsWith('.json'));
-const byPrefix = (prefix: string) => suiteFiles.filter((name) => name.startsWith(prefix)).sort();
+const byPrefix = (prefix: string) => suiteTexts.filter(([name]) => name.startsWith(prefix));
+const suiteText = new Map(suiteTexts);
 
 // The answers' bytes go through a strict UTF-8 decoder before the reader. The suite keeps a byte
 // order mark so that it reaches the reader, which must refuse it as it refuses any stray character.
@@ -58,26 +57,27 @@ function read(bytes: Uint8Array): SuiteOutcome {
   }
 }
 
-function readSuiteFile(name: string): SuiteOutcome {
-  return read(readFileSync(path.join(suiteDir, name)));
+function readSuiteCase(name: string): SuiteOutcome {
+  const text = suiteText.get(name);
+  if (text === undefined) throw new Error(`${name} is not among the suite's texts`);
+  return read(new TextEncoder().encode(text));
 }
 
 describe('JSONTestSuite', () => {
-  it.each(byPrefix('y_'))('accepts %s with the value the engine reads', (name) => {
-    const outcome = readSuiteFile(name);
+  it.each(byPrefix('y_'))('accepts %s with the value the engine reads', (name, text) => {
+    const outcome = readSuiteCase(name);
     if (!('value' in outcome)) throw new Error(`${name} was rejected by the ${outcome.rejectedBy}`);
-    const text = readFileSync(path.join(suiteDir, name), 'utf8');
     expect(withoutNegativeZero(asEngineValue(outcome.value))).toStrictEqual(
       withoutNegativeZero(JSON.parse(text)),
     );
   });
 
   it.each(byPrefix('n_'))('rejects %s', (name) => {
-    expect(readSuiteFile(name)).toHaveProperty('rejectedBy');
+    expect(readSuiteCase(name)).toHaveProperty('rejectedBy');
   });
 
   it.each(implementationDefined)('%s: %o', (name, expected) => {
-    const outcome = readSuiteFile(name);
+    const outcome = readSuiteCase(name);
     if ('value' in expected && 'value' in outcome) {
       expect(differenceOf(outcome.value, expected.value)).toBe('');
     } else {
@@ -86,7 +86,25 @@ describe('JSONTestSuite', () => {
   });
 
   it('decides every implementation-defined case of the suite', () => {
-    expect(implementationDefined.map(([name]) => name).sort()).toEqual(byPrefix('i_'));
+    expect(implementationDefined.map(([name]) => name).sort()).toEqual(
+      byPrefix('i_').map(([name]) => name),
+    );
+  });
+
+  // A case's text is its file only when it is valid UTF-8; the others carry U+FFFD instead of
+  // their bytes, and are covered by byte cases of the charset tables.
+  it('reads as text exactly the cases that kept their bytes, and covers the others by bytes', () => {
+    expect(suiteByteCases.map(([name]) => name).sort()).toEqual(suiteNamesWithReplacement);
+    expect([...suiteText.keys(), ...suiteNamesWithReplacement].sort()).toEqual(suiteNames);
+    const byteCases = new Map<string, Uint8Array>([
+      ...invalidUtf8,
+      ...invalidBodies.map(([name, , body]): [string, Uint8Array] => [name, body]),
+    ]);
+    for (const [name, coveredBy] of suiteByteCases) {
+      const bytes = byteCases.get(coveredBy);
+      if (bytes === undefined) throw new Error(`${name}: no byte case "${coveredBy}"`);
+      expect([name, read(bytes)]).toStrictEqual([name, { rejectedBy: 'decoder' }]);
+    }
   });
 });
 
