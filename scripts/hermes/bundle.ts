@@ -20,7 +20,7 @@
 //   - `__DEV__` and `process.env`, which Metro's own prelude defines.
 // `URL` (and `Intl`) are missing from 0.12 too; none of the bundled modules uses them, so nothing
 // stands in for them. Two differences of its JSON built-ins are the app's own business and are
-// handled in src/api/json.ts, since another engine may share them: JSON.parse reads some numbers
+// handled in src/api/jsonEngine.ts and json.ts, since another engine may share them: JSON.parse reads some numbers
 // JSON does not allow ("2.", "-.5", "-01"), and JSON.stringify writes a lone surrogate as it is.
 //
 // Modules are wrapped as CommonJS factories, as Metro does, with a small `require` between them.

@@ -31,6 +31,7 @@ import {
   asEngineValue,
   canonicalForms,
   differenceOf,
+  droppedFaults,
   implementationDefined,
   nestings,
   numberForms,
@@ -132,6 +133,11 @@ for (const [text, shown] of textForms) {
 for (const [text, at] of outOfRange) {
   check(`refuses ${text}`, () =>
     fails(() => parseJson(text), syntaxError('Number out of range', at)),
+  );
+}
+for (const [kind, text, message, at] of droppedFaults) {
+  check(`refuses ${kind} in a member a repeated key replaces`, () =>
+    fails(() => parseJson(text), syntaxError(message, at)),
   );
 }
 for (const [text, kind] of numberKinds) {

@@ -18,6 +18,7 @@ import {
   asEngineValue,
   canonicalForms,
   differenceOf,
+  droppedFaults,
   implementationDefined,
   nestings,
   numberForms,
@@ -300,7 +301,11 @@ describe('numbers found again in the text', () => {
     '{"ok":true,"count":2,"results":[{"id":1,"amount":4973.17,"deductible":150.0},{"id":2}]}',
     '[1.0, 2.50 ,-0.0\n, {"a": 0.99999999999999999}]',
     '{"s":"06.12.34","t":"v1.0.0","u":"-0.5 h","n":[1, 2]}',
-  ])('reads %s by marking its whole-number decimals', (text) => {
+    '{"n":1e3,"m":[2.5E-3, -0e0,\t1.0e+2 ],"k":12}',
+    '{"s":"2e","t":"x 1e5 y","u":"1e400","n":1.0}',
+    '[562949953421313, 9007199254740991, -9007199254740991, 123456789012345.5]',
+    '[4503599627370497.5, 1234567890123456.0, 0.99999999999999999]',
+  ])('reads %s by marking its whole-number decimals and exponents', (text) => {
     const marked = readJsonByMarks(text);
     expect(marked).toBeDefined();
     expect(differenceOf(marked, readJsonText(text))).toBe('');
@@ -308,11 +313,10 @@ describe('numbers found again in the text', () => {
 
   it.each([
     ['a decimal in a string, where a number could be', '{"s":"a: 1.0, b","n":1}'],
-    ['an exponent', '{"n":1e3}'],
-    ['a digit before "e" in a string', '{"s":"2e","n":1.0}'],
+    ['an exponent in a string, where a number could be', '{"s":"a: 1e3, b","n":1}'],
     ['an integer beyond 2^53', '[9007199254740993]'],
-    ['a whole value beyond 2^49', '[562949953421313]'],
-    ['a long decimal that rounds to a whole value', '[4503599627370497.5]'],
+    ['64-bit integers from the start', '[{"id":1790000000000000001,"n":1.5}]'],
+    ['an integer of 2^53', '[9007199254740992]'],
     ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
     ['a number as the whole text', '1.0'],
   ])('leaves %s to the other ways', (_kind, text) => {
@@ -320,34 +324,47 @@ describe('numbers found again in the text', () => {
     expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
   });
 
+  it.each(droppedFaults)(
+    'refuses %s in a member a repeated key replaces',
+    (_kind, text, message, at) => {
+      const error = new JsonSyntaxError(message, at);
+      expect(readJsonByMarks(text)).toBeUndefined();
+      expect(() => readJsonByEngine(text)).toThrow(error);
+      expect(() => readJsonText(text)).toThrow(error);
+    },
+  );
+
   it.each(numberForms)('%s', (text, expected) => {
     expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
 
-  // Few keys, so that they repeat; numbers whose form matters; texts that look like members.
-  // The second kind keeps to what the engine path reads itself (no escaped quote, no space
-  // after a string), so that its search is what gets tried.
+  // Few keys, so that they repeat; numbers whose form matters; texts that look like members
+  // or like marked numbers.
   it.each([
     [
       'any text',
       ['a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é'],
       ['"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"'],
-      true,
-    ],
-    [
-      'the texts the engine path reads',
-      ['a', 'id', 'b c', '2', ':', 'é', '1'],
-      ['"x"', '":"', '"a:1.0"', '"1.0"', '"\\u0069d"'],
-      false,
     ],
     [
       'texts that look like marked numbers',
       ['a', 'id', ':'],
-      ['"x"', '"a: 1.0, b"', '"[2.0]"', '" 3.00}"', '"v1.0"', '"\\u0000x"', '"2e"', '"06.12"'],
-      true,
+      [
+        '"x"',
+        '"a: 1.0, b"',
+        '"[2.0]"',
+        '" 3.00}"',
+        '"v1.0"',
+        '"\\u0000x"',
+        '"2e"',
+        '"06.12"',
+        '"a: 1e3, b"',
+        '"[2E5]"',
+        '" 1e400}"',
+      ],
     ],
-  ])('reads %s as the full reader does', (_kind, keys, texts, spaceBeforeColon) => {
+  ])('reads %s as the full reader does', (_kind, keys, texts) => {
     const key = fc.constantFrom(...(keys as string[]));
     const number = fc.constantFrom(
       '1',
@@ -364,10 +381,18 @@ describe('numbers found again in the text', () => {
       '0.0',
       '4503599627370497.5',
       '562949953421311.9375',
+      '2.5E-3',
+      '-0e0',
+      '1.0e+2',
+      '1e400',
+      '-1E309',
+      '1790000000000000001',
       // No JSON numbers, though some engines' JSON.parse reads them.
       '-01.0',
       '2.',
       '-.5',
+      '2.e3',
+      '-01e2',
     );
     const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
     const text = fc.constantFrom(...(texts as string[]));
@@ -384,11 +409,7 @@ describe('numbers found again in the text', () => {
           .array(fc.tuple(key, space, tie('value')))
           .map(
             (members) =>
-              '{' +
-              members
-                .map(([k, s, v]) => JSON.stringify(k) + (spaceBeforeColon ? s : '') + ':' + s + v)
-                .join(',') +
-              '}',
+              '{' + members.map(([k, s, v]) => JSON.stringify(k) + s + ':' + s + v).join(',') + '}',
           ),
       ),
     }));

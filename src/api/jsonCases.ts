@@ -88,6 +88,26 @@ export const outOfRange: [string, number][] = [
   ['123123e100000', 0],
   ['{"amount":1e400}', 10],
   ['{"a":1,"b":[2.5,-1e309]}', 16],
+  // Hundreds of digits before the dot.
+  ['[' + '9'.repeat(400) + '.5]', 1],
+];
+
+/** Faults in a member that a repeated key then replaces, refused all the same: [kind, text, error, position]. */
+export const droppedFaults: [string, string, string, number][] = [
+  [
+    'nesting too deep',
+    '{"a":' + '['.repeat(1000) + ']'.repeat(1000) + ',"a":1}',
+    'Nesting too deep',
+    1004,
+  ],
+  ['an exponent beyond range', '{"a":1e400,"a":1}', 'Number out of range', 5],
+  ['a nested exponent beyond range', '{"a":{"b":-1e309},"a":0.5}', 'Number out of range', 10],
+  [
+    'a long decimal beyond range',
+    '[{"a":[' + '1'.repeat(400) + '.5],"a":2}]',
+    'Number out of range',
+    7,
+  ],
 ];
 
 /** How a number is read, by how it was written: a `number`, a `bigint` or a `JsonFloat`. */
