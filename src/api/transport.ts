@@ -1,6 +1,7 @@
 // One HTTP exchange: the client below gives it a complete request and gets back the complete
 // answer, body included. Tests and benchmarks hand `ApiClient` a transport of their own.
 
+import { charsetOf, nativeTextAsDecoded } from './charset';
 import { ApiTransportError, redactSecrets } from './errors';
 
 export type HttpRequest = {
@@ -15,15 +16,37 @@ export type HttpResponse = {
   status: number;
   headers: { get(name: string): string | null };
   body: Uint8Array;
+  /**
+   * The body as text, when the transport read it so: the platform's native decoding of a UTF-8
+   * answer, checked by `nativeTextAsDecoded` to be what the strict decoder gives. `body` is then
+   * empty.
+   */
+  text?: string;
 };
 
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
 /**
- * The platform's fetch: one exchange per call, the whole body read as bytes. No time-out and no
- * retry of its own; redirects follow fetch's default, within the origin of the request.
+ * The platform's fetch: one exchange per call, the whole body read (as bytes, or as text on the
+ * phone: below). No time-out and no retry of its own; redirects follow fetch's default, within the
+ * origin of the request.
  */
-export const fetchTransport: Transport = async (request) => {
+export const fetchTransport: Transport = (request) => exchange(request, readsNativeText);
+
+// On the phone, decoding the bytes in JavaScript costs more than reading the JSON, while the
+// platform's own `Response.text()` decodes natively. A GET's UTF-8 answer is read that way; when
+// its text is not proven to be what the strict decoder gives (see nativeTextAsDecoded), the GET is
+// sent again and its bytes read, a body being readable only once (and expo/fetch reads a clone's
+// text in JavaScript). A POST is never sent twice: its answer is always read as bytes. This is done
+// on Android only, whose native decoding (expo/fetch's, a Java String from UTF-8 bytes) is known to
+// keep byte order marks. Elsewhere the platform's TextDecoder is native: bytes are read, and
+// decoded by it.
+const readsNativeText = process.env.EXPO_OS === 'android';
+
+/** `fetchTransport` as it reads a GET's answer on the phone, here for any platform (see above). */
+export const nativeTextTransport: Transport = (request) => exchange(request, true);
+
+async function exchange(request: HttpRequest, readText: boolean): Promise<HttpResponse> {
   const secrets = credentialsOf(request.headers);
   let response: Response;
   try {
@@ -57,6 +80,26 @@ export const fetchTransport: Transport = async (request) => {
       ),
     );
   }
+  const contentType = response.headers.get('content-type');
+  if (readText && request.method === 'GET' && charsetOf(contentType) === 'utf-8') {
+    let raw: string;
+    try {
+      raw = await response.text();
+    } catch (error) {
+      throw new ApiTransportError(
+        redactSecrets('Echange avec le serveur interrompu: ' + describeFailure(error), secrets),
+      );
+    }
+    const text = nativeTextAsDecoded(raw, contentType);
+    if (text === undefined) return exchange(request, false);
+    const answerHeaders = response.headers;
+    return {
+      status: response.status,
+      headers: { get: (name) => answerHeaders.get(name) },
+      body: new Uint8Array(0),
+      text,
+    };
+  }
   let bytes: ArrayBuffer;
   try {
     bytes = await response.arrayBuffer();
@@ -71,7 +114,7 @@ export const fetchTransport: Transport = async (request) => {
     headers: { get: (name) => headers.get(name) },
     body: new Uint8Array(bytes),
   };
-};
+}
 
 const defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
