@@ -2,6 +2,10 @@
 // as the Hermes lane builds its script (scripts/hermes/bundle.ts: Metro's Android transform, then
 // what the 0.12 VM needs), run in the `hermes-engine-cli` VM from bytecode compiled with -O, as a
 // release build is. That VM is older than the phone's Hermes: trust the ratios, not the times.
+// On Android an answer's text comes decoded by the native side (expo/fetch's module; see
+// src/api/transport.ts), which cannot run here: its row counts the JavaScript that follows, the
+// check and the read. The strict decoder's row is the way of bytes, which an answer holding U+FFFD
+// takes (after a second request).
 // With CORVANEL_HERMES_DIR naming a folder that holds another Hermes build's `hermes` and
 // `hermesc` (the phone's release, say), the same script runs there too, in the same run, and each
 // figure is printed for both VMs side by side.
@@ -22,6 +26,7 @@ export interface HermesJsonRow {
   expoDecoderMs: number;
   decodeBodyMs: number;
   bytesToObjectMs: number;
+  nativeTextToObjectMs: number;
 }
 
 export function measureHermesJson(quick: boolean, vm: HermesVm): HermesJsonRow[] {
@@ -60,10 +65,17 @@ export function runHermesBench(quick: boolean): Promise<BenchResult> {
     }),
     (row, vm) => ({
       section: 'Hermes',
-      what: `bytes to object (decodeBody + parseJson), ${row.input} (${vm})`,
+      what: `bytes to object (strict decodeBody + parseJson), ${row.input} (${vm})`,
       value: ms(row.bytesToObjectMs),
       reference: `JSON.parse ${ms(row.jsonParseMs)}`,
       ...atMost(row.bytesToObjectMs / row.jsonParseMs, 3),
+    }),
+    (row, vm) => ({
+      section: 'Hermes',
+      what: `native text to object on Android (U+FFFD check + parseJson), ${row.input} (${vm})`,
+      value: ms(row.nativeTextToObjectMs),
+      reference: `JSON.parse ${ms(row.jsonParseMs)}`,
+      ...atMost(row.nativeTextToObjectMs / row.jsonParseMs, 3),
     }),
     (row, vm) => ({
       section: 'Hermes',

@@ -1,7 +1,7 @@
 // Runs inside the Hermes VM (bench/hermesBench.ts builds and starts it): answers from their bytes
 // to the decoded object, through the phone's steps, against `JSON.parse` of the same text in the
 // same VM, and the full reader alone beside them. Prints one line of JSON with the medians.
-import { decodeBody } from '../src/api/charset';
+import { decodeBody, nativeTextAsDecoded } from '../src/api/charset';
 import { parseJson, readJsonText } from '../src/api/json';
 import { idListText, moduleListText } from './jsonReader';
 
@@ -45,8 +45,13 @@ for (const [input, kind, length, runs] of __hermesInput.inputs) {
     expoDecoder: () => decoder.decode(new Uint8Array(arrayBuffer)),
     decodeBody: () => decodeBody(new Uint8Array(arrayBuffer), contentType),
     bytesToObject: () => parseJson(decodeBody(new Uint8Array(arrayBuffer), contentType)),
+    // Android's route: the text the native side decoded (not measured here), checked, then read.
+    nativeTextToObject: () => parseJson(nativeTextAsDecoded(text, contentType) as string),
   };
-  if (decodeBody(new Uint8Array(arrayBuffer), contentType) !== text) {
+  if (
+    decodeBody(new Uint8Array(arrayBuffer), contentType) !== text ||
+    nativeTextAsDecoded(text, contentType) !== text
+  ) {
     throw new Error('the decoded text differs from the encoded one');
   }
   for (const step of Object.values(steps)) for (let i = 0; i < 2; i++) step();
