@@ -316,6 +316,7 @@ describe('numbers found again in the text', () => {
     ['an exponent in a string, where a number could be', '{"s":"a: 1e3, b","n":1}'],
     ['an integer beyond 2^53', '[9007199254740993]'],
     ['64-bit integers from the start', '[{"id":1790000000000000001,"n":1.5}]'],
+    ['64-bit integers further on', '[' + '1,'.repeat(3000) + '1790000000000000001]'],
     ['an integer of 2^53', '[9007199254740992]'],
     ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
     ['a number as the whole text', '1.0'],
@@ -362,6 +363,8 @@ describe('numbers found again in the text', () => {
         '"a: 1e3, b"',
         '"[2E5]"',
         '" 1e400}"',
+        '"x:1790000000000000002,"',
+        '"[17900000000000000003]"',
       ],
     ],
   ])('reads %s as the full reader does', (_kind, keys, texts) => {
@@ -387,6 +390,7 @@ describe('numbers found again in the text', () => {
       '1e400',
       '-1E309',
       '1790000000000000001',
+      '-17900000000000000001',
       // No JSON numbers, though some engines' JSON.parse reads them.
       '-01.0',
       '2.',
