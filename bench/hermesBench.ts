@@ -34,6 +34,7 @@ export function measureHermesJson(quick: boolean, vm: HermesVm): HermesJsonRow[]
     ['1 MB module list', 'modules', 1_000_000, quick ? 3 : 9],
     ['10 MB module list', 'modules', 10_000_000, quick ? 1 : 3],
     ['1 MB of 64-bit ids', 'ids', 1_000_000, quick ? 3 : 9],
+    ['1 MB of decimals and exponents', 'decimals', 1_000_000, quick ? 3 : 9],
   ];
   const script = bundleForHermes({ entry: join(__dirname, 'hermesJson.ts'), input: { inputs } });
   const outDir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));

@@ -3,10 +3,12 @@
 // same VM, and the full reader alone beside them. Prints one line of JSON with the medians.
 import { decodeBody, nativeTextAsDecoded } from '../src/api/charset';
 import { parseJson, readJsonText } from '../src/api/json';
-import { idListText, moduleListText } from './jsonReader';
+import { decimalListText, idListText, moduleListText } from './jsonReader';
 
 declare const print: (text: string) => void;
-declare const __hermesInput: { inputs: [string, 'modules' | 'ids', number, number][] };
+declare const __hermesInput: {
+  inputs: [string, 'modules' | 'ids' | 'decimals', number, number][];
+};
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -32,7 +34,12 @@ function timeMs(fn: () => unknown): number {
 
 const rows: Record<string, number | string>[] = [];
 for (const [input, kind, length, runs] of __hermesInput.inputs) {
-  const text = kind === 'ids' ? idListText(length) : moduleListText(length);
+  const text =
+    kind === 'ids'
+      ? idListText(length)
+      : kind === 'decimals'
+        ? decimalListText(length)
+        : moduleListText(length);
   const encoded = new TextEncoder().encode(text);
   // expo/fetch hands the body over as an ArrayBuffer; the transport wraps it in a Uint8Array.
   const arrayBuffer = encoded.buffer.slice(0);

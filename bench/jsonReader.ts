@@ -144,6 +144,25 @@ export function idListText(bytes: number): string {
   return stringifyJson({ ok: true, results });
 }
 
+/**
+ * An answer of about `bytes` characters dense with decimals, a third of them written with an
+ * exponent, as measurements are: the numbers whose form only their text tells.
+ */
+export function decimalListText(bytes: number): string {
+  const rnd = sequence(11);
+  const results: string[] = [];
+  let length = '{"ok":true,"results":[]}'.length;
+  for (let i = 0; length < bytes; i++) {
+    const value = Math.round(rnd() * 1e6) / 100;
+    const record =
+      `{"id":${i},"value":${value.toFixed(2)},"rate":${(rnd() * 9 + 1).toFixed(3)}e-${1 + (i % 4)},` +
+      `"total":${Math.floor(rnd() * 1000)}.0,"scale":${1 + (i % 9)}E${i % 6},"label":"mesure ${i}"}`;
+    results.push(record);
+    length += record.length + 1;
+  }
+  return `{"ok":true,"results":[${results.join(',')}]}`;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
