@@ -325,6 +325,18 @@ describe('numbers found again in the text', () => {
     expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
   });
 
+  it.each([
+    ['exponents', '[' + '{"a":1.5e3,"b":2.5e-1,"c":7,"d":1.0,"e":"2e"},'.repeat(80) + '0.5]'],
+    [
+      'exponents beside 64-bit integers',
+      '[' + '{"a":1.5E3,"b":2.5e-1,"c":9007199254740993},'.repeat(80) + '0]',
+    ],
+    ['exponents in arrays', '{"a":[' + '2.5e-1,{"n":1e2},'.repeat(80) + '0.5]}'],
+  ])('reads a text dense with %s as the full reader does', (_kind, text) => {
+    expect(readJsonByMarks(text)).toBeUndefined();
+    expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
+  });
+
   it.each(droppedFaults)(
     'refuses %s in a member a repeated key replaces',
     (_kind, text, message, at) => {
@@ -429,6 +441,14 @@ describe('numbers found again in the text', () => {
         // Marking must never give a value the full reader does not.
         const marked = readJsonByMarks(t);
         if (marked !== undefined) expect(differenceOf(marked, full)).toBe('');
+        // After a hundred exponents, the engine route searches the keys instead of marking.
+        const dense = '[[' + '2.5e-1,'.repeat(100) + '0.5],' + t + ']';
+        expect(
+          differenceOf(
+            outcomeOf(() => readJsonByEngine(dense)),
+            outcomeOf(() => readJsonText(dense)),
+          ),
+        ).toBe('');
       }),
       { numRuns: 2000 },
     );

@@ -108,6 +108,24 @@ export const droppedFaults: [string, string, string, number][] = [
     'Number out of range',
     7,
   ],
+  // Among a hundred exponents: a text the engine route reads by searching its keys.
+  [
+    'an exponent beyond range, among many',
+    '{"x":[' + '2.5e-1,'.repeat(100) + '0.5],"a":9e400,"a":1}',
+    'Number out of range',
+    715,
+  ],
+  [
+    'nesting too deep, among many exponents',
+    '{"x":[' +
+      '2.5e-1,'.repeat(100) +
+      '0.5],"a":' +
+      '['.repeat(1000) +
+      ']'.repeat(1000) +
+      ',"a":1}',
+    'Nesting too deep',
+    1714,
+  ],
 ];
 
 /** How a number is read, by how it was written: a `number`, a `bigint` or a `JsonFloat`. */

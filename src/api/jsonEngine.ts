@@ -6,9 +6,10 @@
 // of integers beyond 2^53. A number whose value has a fraction was written with one, so only the
 // numbers with a whole value need their text looked at. Those the text is searched for:
 //   - a decimal whose value is whole (150.0, -0.0, 1.00000000000000001), found by its dot;
-//   - any number with an exponent (1e3, 2.5E-3: always a float), found by the digit before its
-//     "e" or "E". Its range is checked there, so that 1e400 is refused even as the value of a
-//     member that a repeated key drops, which JSON.parse reads and the walk below never sees.
+//   - a number with an exponent whose value is whole (1e3, 2.5E3: always a float), found by the
+//     digit before its "e" or "E". Every exponent's range is checked there, so that 1e400 is
+//     refused even as the value of a member that a repeated key drops, which JSON.parse reads and
+//     the walk below never sees.
 // Each one found is handed to JSON.parse wrapped in an object whose one key is U+0000
 // (`{"\u0000":150.0}`), a key no text without `\u0000` can have; the walk over the value puts a
 // float in the wrapper's place. Every other whole value is then an integer of the text, exact
@@ -25,6 +26,10 @@
 // A first fraction digit from 1 to 8 puts the value at least 0.1 away from a whole number, more
 // than half the gap between doubles below 10^14 (at most 14 digits before the dot).
 //
+// A text dense with exponents (more than one in 256 characters) is not marked: each mark costs
+// JavaScript, and such a text has few whole values. Those are found again by their keys instead,
+// on the grounds given below with that search ("the searched read").
+//
 // Nesting: the walk checks the depth of what it sees, but not of a member that a repeated key
 // drops. Where the engine's JSON.parse itself refuses nesting deeper than the reader's limit (as
 // Hermes does, from 512 levels), that text never gets this far; elsewhere the text's brackets are
@@ -36,9 +41,11 @@ import { JsonFloat, MAX_DEPTH, type JsonValue } from './jsonValue';
 type RawObject = { [key: string]: unknown };
 
 const notProven: unique symbol = Symbol('not proven');
+const denseExponents: unique symbol = Symbol('dense exponents');
 
 const MARK_KEY = '\u0000';
 const MARK_OPEN = '{"\\u0000":';
+const MARK_SPAN = 2 ** 26;
 
 // Integers beyond this lost digits in JSON.parse.
 const MAX_WHOLE = Number.MAX_SAFE_INTEGER;
@@ -70,14 +77,15 @@ const engineRefusesDeepNesting =
 
 /** `JSON.parse` where the numbers' forms can be proven (above), the full reader otherwise. */
 export function readJsonByEngine(text: string): JsonValue {
-  const value = markedRead(text);
+  let value = markedRead(text);
+  if (value === denseExponents) value = searchedRead(text);
   return value === notProven ? readJsonText(text) : value;
 }
 
 /** The value read by marking (above), or undefined where marking proves nothing. */
 export function readJsonByMarks(text: string): JsonValue | undefined {
   const value = markedRead(text);
-  return value === notProven ? undefined : value;
+  return value === notProven || value === denseExponents ? undefined : value;
 }
 
 function isSpace(c: number): boolean {
@@ -98,37 +106,6 @@ function closesValue(t: string, p: number): boolean {
   let c = t.charCodeAt(p);
   while (isSpace(c)) c = t.charCodeAt(++p);
   return c === 0x2c || c === 0x5d || c === 0x7d;
-}
-
-/**
- * Where the JSON number that starts at `p` ends (RFC 8259's grammar: an optional minus, no
- * leading zero, at least one digit after a dot and in an exponent), or -1 when none starts there.
- */
-function numberEnd(t: string, p: number): number {
-  let c = t.charCodeAt(p);
-  if (c === 0x2d) c = t.charCodeAt(++p);
-  if (c === 0x30) {
-    c = t.charCodeAt(++p);
-  } else if (c >= 0x31 && c <= 0x39) {
-    do c = t.charCodeAt(++p);
-    while (isDigit(c));
-  } else {
-    return -1;
-  }
-  if (c === 0x2e) {
-    c = t.charCodeAt(++p);
-    if (!isDigit(c)) return -1;
-    do c = t.charCodeAt(++p);
-    while (isDigit(c));
-  }
-  if (c === 0x65 || c === 0x45) {
-    c = t.charCodeAt(++p);
-    if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
-    if (!isDigit(c)) return -1;
-    do c = t.charCodeAt(++p);
-    while (isDigit(c));
-  }
-  return isDigit(c) || c === 0x2e ? -1 : p;
 }
 
 /** No "-0" followed by a digit, unless a digit comes before it (as in a date, 2025-01-31). */
@@ -165,14 +142,34 @@ function startsWithLongIntegers(t: string): boolean {
   return false;
 }
 
-/** The text with its whole-number decimals and exponents marked, or null where marking fails. */
-function markedText(t: string): string | null {
-  if (t.indexOf('\\u0000') >= 0) return null;
+/**
+ * The text with its whole-number decimals and exponents marked, null where marking fails, or
+ * `denseExponents` for a text where marking would cost more than searching (below).
+ */
+function markedText(t: string): string | null | typeof denseExponents {
+  if (t.indexOf('\\u0000') >= 0 || t.length >= MARK_SPAN) return null;
   // "-01" (read by some engines as -1) has no dot to be found by.
   if (engineReadsLooseNumbers && !withoutMinusZeroDigit(t)) return null;
   if (startsWithLongIntegers(t)) return null;
   // Start and end of each number to mark, in the order of the text.
   const marks: number[] = [];
+  // Exponents first: in a text dense with them (measurements, say), marking each costs more than
+  // finding the few whole values again by their keys (below).
+  const most = Math.max(64, t.length >> 8);
+  let exponents = 0;
+  for (let i = 0; i < DIGIT_EXPONENTS.length; i++) {
+    const pattern = DIGIT_EXPONENTS[i] as string;
+    for (let p = t.indexOf(pattern); p >= 0; p = t.indexOf(pattern, p + 2)) {
+      if (++exponents > most) return denseExponents;
+      if (!markExponent(t, p, marks)) return null;
+    }
+  }
+  for (let p = t.indexOf('E'); p >= 0; p = t.indexOf('E', p + 1)) {
+    if (!isDigit(t.charCodeAt(p - 1))) continue;
+    if (++exponents > most) return denseExponents;
+    if (!markExponent(t, p - 1, marks)) return null;
+  }
+  const exponentMarks = marks.length;
   for (let p = t.indexOf('.'); p >= 0; p = t.indexOf('.', p + 1)) {
     const before = t.charCodeAt(p - 1);
     if (!isDigit(before)) {
@@ -180,7 +177,7 @@ function markedText(t: string): string | null {
       continue;
     }
     // A first fraction digit from 1 to 8 and at most 14 digits before the dot (else the 15th
-    // before it would be one): not whole (above). An exponent after it is found below.
+    // before it would be one): not whole (above). An exponent after it was found above.
     const first = t.charCodeAt(p + 1);
     if (first >= 0x31 && first <= 0x38 && !isDigit(t.charCodeAt(p - 15))) continue;
     let s = p - 1;
@@ -202,28 +199,15 @@ function markedText(t: string): string | null {
       c = t.charCodeAt(++q);
     } while (isDigit(c));
     if (!zeros && q - s - 1 <= 15) continue; // not a whole number (above)
-    if (!closesValue(t, q)) continue; // in a string, an exponent (below), or no JSON
+    if (!closesValue(t, q)) continue; // in a string, an exponent (above), or no JSON
     marks.push(start, q);
     p = q - 1;
   }
-  const dotMarks = marks.length;
-  for (let i = 0; i < DIGIT_EXPONENTS.length; i++) {
-    const pattern = DIGIT_EXPONENTS[i] as string;
-    for (let p = t.indexOf(pattern); p >= 0; p = t.indexOf(pattern, p + 2)) {
-      if (!markExponent(t, p, marks)) return null;
-    }
-  }
-  for (let p = t.indexOf('E'); p >= 0; p = t.indexOf('E', p + 1)) {
-    if (isDigit(t.charCodeAt(p - 1)) && !markExponent(t, p - 1, marks)) return null;
-  }
   if (marks.length === 0) return t;
-  const starts: number[] = [];
-  for (let i = 0; i < marks.length; i += 2) starts.push(i);
-  // The exponents came pattern by pattern: put every mark back in the order of the text.
-  if (marks.length > dotMarks) starts.sort((a, b) => (marks[a] as number) - (marks[b] as number));
+  if (exponentMarks > 0) sortMarks(marks);
   const pieces: string[] = [];
   let from = 0;
-  for (const i of starts) {
+  for (let i = 0; i < marks.length; i += 2) {
     const start = marks[i] as number;
     const end = marks[i + 1] as number;
     pieces.push(t.slice(from, start), MARK_OPEN, t.slice(start, end), '}');
@@ -234,27 +218,52 @@ function markedText(t: string): string | null {
 }
 
 /**
+ * Puts the marks (pairs of start and end) back in the order of the text, the exponents having come
+ * pattern by pattern. Each pair is one double, start · 2^26 + length, exact for any text under 64
+ * MB, so that the engine's own numeric sort of a typed array does it, without a comparator called
+ * from JavaScript.
+ */
+function sortMarks(marks: number[]): void {
+  const keys = new Float64Array(marks.length / 2);
+  for (let i = 0; i < keys.length; i++) {
+    const start = marks[2 * i] as number;
+    keys[i] = start * MARK_SPAN + ((marks[2 * i + 1] as number) - start);
+  }
+  keys.sort();
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as number;
+    const length = key % MARK_SPAN;
+    const start = (key - length) / MARK_SPAN;
+    marks[2 * i] = start;
+    marks[2 * i + 1] = start + length;
+  }
+}
+
+/**
  * Marks the number with an exponent whose last digit before "e" or "E" is at `p`, when it is where
- * a number may be. False when the text must go to the full reader: a number beyond a double's
- * range, a number that is no JSON, or a number as the whole text.
+ * a number may be and its value is whole. False when the text must go to the full reader: a number
+ * beyond a double's range, or a number as the whole text.
  */
 function markExponent(t: string, p: number, marks: number[]): boolean {
   let s = p;
   while (isDigit(t.charCodeAt(s - 1))) s--;
   if (t.charCodeAt(s - 1) === 0x2e) {
     s--;
-    if (!isDigit(t.charCodeAt(s - 1))) return false; // ".5e3", read by some engines
+    // ".5e3" is no JSON; "-.5e3", which some engines read, is found by its dot.
+    if (!isDigit(t.charCodeAt(s - 1))) return true;
     while (isDigit(t.charCodeAt(s - 1))) s--;
   }
   const start = t.charCodeAt(s - 1) === 0x2d ? s - 1 : s;
   if (start === 0) return false;
   if (!opensValue(t.charCodeAt(start - 1))) return true; // in a string
-  const end = numberEnd(t, start);
-  if (end < 0) return false;
-  if (!closesValue(t, end)) return true; // in a string, or no JSON
+  const end = scanNumber(t, start);
+  // No JSON number (the French "2e" of an ordinal, say), or not where one may end: in a string,
+  // or a text JSON.parse refuses.
+  if (end < 0 || !closesValue(t, end)) return true;
   const x = Number(t.slice(start, end));
   if (x - x !== 0) return false; // beyond a double's range: the full reader says where
-  marks.push(start, end);
+  // A value with a fraction is a float to the walk without a mark.
+  if (x % 1 === 0) marks.push(start, end);
   return true;
 }
 
@@ -266,10 +275,10 @@ function bracketsOf(t: string): number {
   return n;
 }
 
-function markedRead(text: string): JsonValue | typeof notProven {
+function markedRead(text: string): JsonValue | typeof notProven | typeof denseExponents {
   if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
   const marked = markedText(text);
-  if (marked === null) return notProven;
+  if (marked === null || marked === denseExponents) return marked ?? notProven;
   let value: unknown;
   try {
     value = JSON.parse(marked);
@@ -358,3 +367,229 @@ class MarkedWalk {
     return true;
   }
 }
+
+// The engine's JSON.parse is native, and on the phone (an interpreter, no JIT) several times faster
+// than any reader written in JavaScript. It loses two things: whether a number was written as an
+// integer or not, and the digits of integers beyond 2^53. It is used when the loss can be undone:
+// a number with a fraction in its value was written with one; only the integral values (ids,
+// counts, but also 150.0 or 1e3) need their text looked at. Those are found again in the text by
+// their member's key, on these grounds, checked before the answer is used (otherwise the full
+// reader below reads the text from scratch, and gives the errors):
+//   - no quote in the text is escaped, so every quote opens or closes a string; a key that starts
+//     with none of the characters that may follow a closing quote, and holds no quote, is found
+//     only where it is a real member's name;
+//   - members are visited in the order of the text: no object has a key that JavaScript orders
+//     first (an array index), and no key is repeated (the text has as many `":` as the objects
+//     have members, no quote being followed by white space);
+//   - each search starts where the previous one ended and takes the first member whose value is
+//     a number equal to the one sought: every such member is one the walk visits, in the same
+//     order, so the n-th found is the n-th sought;
+//   - depth and range: no nesting deeper than the limit, no number beyond a double's range.
+// An integral value directly in an array (no key to find it by) also leaves it to the full reader.
+
+// What scanNumber saw of the number it passed: whether it had a fraction or an exponent, and its
+// value when it is an integer of at most 15 digits (which a double holds exactly), NaN otherwise.
+let scannedFloat = false;
+let scannedInteger = NaN;
+
+/** Where the JSON number that starts at `p` ends, or -1 when none starts there. */
+function scanNumber(t: string, p: number): number {
+  let c = t.charCodeAt(p);
+  const negative = c === 0x2d;
+  if (negative) c = t.charCodeAt(++p);
+  let value = 0;
+  let digits = 0;
+  if (c === 0x30) {
+    c = t.charCodeAt(++p);
+  } else if (c >= 0x31 && c <= 0x39) {
+    do {
+      value = value * 10 + (c - 0x30);
+      digits++;
+      c = t.charCodeAt(++p);
+    } while (c >= 0x30 && c <= 0x39);
+  } else {
+    return -1;
+  }
+  scannedFloat = false;
+  if (c === 0x2e) {
+    scannedFloat = true;
+    c = t.charCodeAt(++p);
+    if (!(c >= 0x30 && c <= 0x39)) return -1;
+    do c = t.charCodeAt(++p);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  if (c === 0x65 || c === 0x45) {
+    scannedFloat = true;
+    c = t.charCodeAt(++p);
+    if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
+    if (!(c >= 0x30 && c <= 0x39)) return -1;
+    do c = t.charCodeAt(++p);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  scannedInteger = scannedFloat || digits > 15 ? NaN : negative ? -value : value;
+  // A number ends where a value may end; "2." or "01" is no JSON number.
+  return c !== c || c <= 0x20 || c === 0x2c || c === 0x5d || c === 0x7d ? p : -1;
+}
+
+/**
+ * No "-.", no digit followed by ".e" or ".E", no "-0" followed by a digit: where a loose number
+ * with a fraction in its value could be (looser: anywhere, inside strings too).
+ */
+function withoutLooseNumbers(t: string): boolean {
+  if (t.indexOf('-.') >= 0) return false;
+  for (const dotE of ['.e', '.E']) {
+    for (let p = t.indexOf(dotE); p >= 0; p = t.indexOf(dotE, p + 2)) {
+      const before = t.charCodeAt(p - 1);
+      if (before >= 0x30 && before <= 0x39) return false;
+    }
+  }
+  for (let p = t.indexOf('-0'); p >= 0; p = t.indexOf('-0', p + 2)) {
+    const next = t.charCodeAt(p + 2);
+    if (next >= 0x30 && next <= 0x39) {
+      const before = t.charCodeAt(p - 1);
+      if (!(before >= 0x30 && before <= 0x39)) return false;
+    }
+  }
+  return true;
+}
+
+function searchedRead(text: string): JsonValue | typeof notProven {
+  if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
+  if (engineReadsLooseNumbers && !withoutLooseNumbers(text)) return notProven;
+  // Without these the numbers could not be found again: leave the text to the full reader at once.
+  if (text.indexOf('\\"') >= 0) return notProven;
+  for (const space of QUOTE_SPACES) if (text.indexOf(space) >= 0) return notProven;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return notProven; // the full reader finds the fault and says where
+  }
+  if (typeof value === 'object' && value !== null) {
+    const walk = new EngineWalk(text);
+    const ok = Array.isArray(value) ? walk.array(value, 1) : walk.object(value as RawObject, 1);
+    return ok && walk.checkMembers() ? (value as JsonValue) : notProven;
+  }
+  if (typeof value === 'number') {
+    const r = value % 1;
+    return r !== 0 && r === r && !engineReadsLooseNumbers ? new JsonFloat(value) : notProven;
+  }
+  return value as JsonValue;
+}
+
+class EngineWalk {
+  private members = 0;
+  private cursor = 0;
+  // Each key's search text, or "" for a key that cannot be found that way.
+  private readonly patterns: { [key: string]: string } = Object.create(null) as {
+    [key: string]: string;
+  };
+
+  constructor(private readonly text: string) {}
+
+  object(o: RawObject, depth: number): boolean {
+    if (depth > MAX_DEPTH) return false;
+    let first = true;
+    for (const key in o) {
+      if (first) {
+        first = false;
+        // Array-index keys come first whatever their place in the text.
+        const c = key.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39) return false;
+      }
+      this.members++;
+      const v = o[key];
+      if (typeof v === 'number') {
+        const r = v % 1;
+        if (r !== 0) {
+          if (r !== r) return false; // beyond a double's range
+          o[key] = new JsonFloat(v);
+        } else {
+          const n = this.integral(key, v);
+          if (n === undefined) return false;
+          if (n !== v || v === 0) o[key] = n; // -0 read as an integer is 0
+        }
+      } else if (typeof v === 'object' && v !== null) {
+        if (
+          !(Array.isArray(v) ? this.array(v, depth + 1) : this.object(v as RawObject, depth + 1))
+        ) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  array(a: unknown[], depth: number): boolean {
+    if (depth > MAX_DEPTH) return false;
+    for (let i = 0; i < a.length; i++) {
+      const v = a[i];
+      if (typeof v === 'number') {
+        const r = v % 1;
+        if (r !== 0 && r === r) a[i] = new JsonFloat(v);
+        else return false;
+      } else if (typeof v === 'object' && v !== null) {
+        if (
+          !(Array.isArray(v) ? this.array(v, depth + 1) : this.object(v as RawObject, depth + 1))
+        ) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** The value of the member `key` whose number the engine read as the integral `x`. */
+  private integral(key: string, x: number): JsonValue | undefined {
+    const t = this.text;
+    let pattern = this.patterns[key];
+    if (pattern === undefined) {
+      const c = key.charCodeAt(0);
+      const findable = !(
+        c <= 0x20 ||
+        c === 0x2c /* , */ ||
+        c === 0x3a /* : */ ||
+        c === 0x5d /* ] */ ||
+        c === 0x7d /* } */ ||
+        key.indexOf('"') >= 0
+      );
+      pattern = findable ? '"' + key + '":' : '';
+      this.patterns[key] = pattern;
+    }
+    if (pattern === '') return undefined;
+    for (;;) {
+      const at = t.indexOf(pattern, this.cursor);
+      if (at < 0) return undefined;
+      let p = at + pattern.length;
+      let ch = t.charCodeAt(p);
+      while (ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09) ch = t.charCodeAt(++p);
+      const end = scanNumber(t, p);
+      this.cursor = end < 0 ? p + 1 : end;
+      if (end < 0) continue; // a member of that name whose value is not a number
+      if (scannedInteger === scannedInteger) {
+        // A short integer: its value is known without the engine's conversion.
+        if (scannedInteger !== x) continue;
+        return x === 0 ? 0 : x; // an integer has no negative zero
+      }
+      const literal = t.slice(p, end);
+      if (Number(literal) !== x) continue;
+      if (scannedFloat) return new JsonFloat(x);
+      if (Number.isSafeInteger(x)) return x === 0 ? 0 : x; // an integer has no negative zero
+      return BigInt(literal);
+    }
+  }
+
+  /**
+   * No repeated key: the text has exactly as many members as the objects read. Checked even when
+   * nothing was looked up, as a member a repeated key drops is never walked (its faults unseen).
+   */
+  checkMembers(): boolean {
+    const t = this.text;
+    let n = 0;
+    for (let p = t.indexOf('":'); p >= 0; p = t.indexOf('":', p + 2)) n++;
+    return n === this.members;
+  }
+}
+
+// A quote followed by white space: where `"a" :` could hide a member from the count.
+const QUOTE_SPACES = ['" ', '"\n', '"\r', '"\t'];
