@@ -27,8 +27,8 @@
 // than half the gap between doubles below 10^14 (at most 14 digits before the dot).
 //
 // A text dense with exponents (more than one in 256 characters) is not marked: each mark costs
-// JavaScript, and such a text has few whole values. Those are found again by their keys instead,
-// on the grounds given below with that search ("the searched read").
+// JavaScript, and such a text has few whole values. Those are found again by their keys instead
+// (the searched read, below): it measured faster there than marking or the full reader.
 //
 // Nesting: the walk checks the depth of what it sees, but not of a member that a repeated key
 // drops. Where the engine's JSON.parse itself refuses nesting deeper than the reader's limit (as
@@ -368,24 +368,22 @@ class MarkedWalk {
   }
 }
 
-// The engine's JSON.parse is native, and on the phone (an interpreter, no JIT) several times faster
-// than any reader written in JavaScript. It loses two things: whether a number was written as an
-// integer or not, and the digits of integers beyond 2^53. It is used when the loss can be undone:
-// a number with a fraction in its value was written with one; only the integral values (ids,
-// counts, but also 150.0 or 1e3) need their text looked at. Those are found again in the text by
-// their member's key, on these grounds, checked before the answer is used (otherwise the full
-// reader below reads the text from scratch, and gives the errors):
+// The searched read, for a text dense with exponents: the text as it is to JSON.parse, and only
+// the whole values (ids, counts, but also 150.0 or 1e3) looked at in the text, found again by their
+// member's key, on these grounds, checked before the answer is used (otherwise the full reader
+// reads the text from scratch, and gives the errors):
 //   - no quote in the text is escaped, so every quote opens or closes a string; a key that starts
 //     with none of the characters that may follow a closing quote, and holds no quote, is found
 //     only where it is a real member's name;
 //   - members are visited in the order of the text: no object has a key that JavaScript orders
-//     first (an array index), and no key is repeated (the text has as many `":` as the objects
-//     have members, no quote being followed by white space);
+//     first (an array index), and no key is repeated: the text has as many `":` as the objects
+//     have members, no quote being followed by white space. That count is made whatever was
+//     looked up, so that no member a repeated key drops goes unwalked;
 //   - each search starts where the previous one ended and takes the first member whose value is
 //     a number equal to the one sought: every such member is one the walk visits, in the same
 //     order, so the n-th found is the n-th sought;
 //   - depth and range: no nesting deeper than the limit, no number beyond a double's range.
-// An integral value directly in an array (no key to find it by) also leaves it to the full reader.
+// A whole value directly in an array (no key to find it by) leaves the text to the full reader.
 
 // What scanNumber saw of the number it passed: whether it had a fraction or an exponent, and its
 // value when it is an integer of at most 15 digits (which a double holds exactly), NaN otherwise.
