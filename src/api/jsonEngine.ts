@@ -147,10 +147,11 @@ function startsWithLongIntegers(t: string): boolean {
  * `denseExponents` for a text where marking would cost more than searching (below).
  */
 function markedText(t: string): string | null | typeof denseExponents {
+  // First the cheap look at the start, so that a text of 64-bit ids is spared every search.
+  if (startsWithLongIntegers(t)) return null;
   if (t.indexOf('\\u0000') >= 0 || t.length >= MARK_SPAN) return null;
   // "-01" (read by some engines as -1) has no dot to be found by.
   if (engineReadsLooseNumbers && !withoutMinusZeroDigit(t)) return null;
-  if (startsWithLongIntegers(t)) return null;
   // Start and end of each number to mark, in the order of the text.
   const marks: number[] = [];
   // Exponents first: in a text dense with them (measurements, say), marking each costs more than
