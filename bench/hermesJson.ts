@@ -1,12 +1,14 @@
-// Runs inside the Hermes VM (bench/hermesBench.ts builds and starts it): a module-list answer
-// from its bytes to the decoded object, through the phone's steps, against `JSON.parse` of the
-// same text in the same VM. Prints one line of JSON with the medians.
-import { decodeBody } from '../src/api/charset';
-import { parseJson } from '../src/api/json';
-import { moduleListText } from './jsonReader';
+// Runs inside the Hermes VM (bench/hermesBench.ts builds and starts it): answers from their bytes
+// to the decoded object, through the phone's steps, against `JSON.parse` of the same text in the
+// same VM, and the full reader alone beside them. Prints one line of JSON with the medians.
+import { decodeBody, nativeTextAsDecoded } from '../src/api/charset';
+import { parseJson, readJsonText } from '../src/api/json';
+import { decimalListText, idListText, moduleListText } from './jsonReader';
 
 declare const print: (text: string) => void;
-declare const __hermesInput: { sizes: [string, number, number][] };
+declare const __hermesInput: {
+  inputs: [string, 'modules' | 'ids' | 'decimals', number, number][];
+};
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -31,8 +33,13 @@ function timeMs(fn: () => unknown): number {
 }
 
 const rows: Record<string, number | string>[] = [];
-for (const [size, length, runs] of __hermesInput.sizes) {
-  const text = moduleListText(length);
+for (const [input, kind, length, runs] of __hermesInput.inputs) {
+  const text =
+    kind === 'ids'
+      ? idListText(length)
+      : kind === 'decimals'
+        ? decimalListText(length)
+        : moduleListText(length);
   const encoded = new TextEncoder().encode(text);
   // expo/fetch hands the body over as an ArrayBuffer; the transport wraps it in a Uint8Array.
   const arrayBuffer = encoded.buffer.slice(0);
@@ -41,11 +48,17 @@ for (const [size, length, runs] of __hermesInput.sizes) {
   const steps = {
     jsonParse: () => JSON.parse(text),
     parseJson: () => parseJson(text),
+    fullReader: () => readJsonText(text),
     expoDecoder: () => decoder.decode(new Uint8Array(arrayBuffer)),
     decodeBody: () => decodeBody(new Uint8Array(arrayBuffer), contentType),
     bytesToObject: () => parseJson(decodeBody(new Uint8Array(arrayBuffer), contentType)),
+    // Android's route: the text the native side decoded (not measured here), checked, then read.
+    nativeTextToObject: () => parseJson(nativeTextAsDecoded(text, contentType) as string),
   };
-  if (decodeBody(new Uint8Array(arrayBuffer), contentType) !== text) {
+  if (
+    decodeBody(new Uint8Array(arrayBuffer), contentType) !== text ||
+    nativeTextAsDecoded(text, contentType) !== text
+  ) {
     throw new Error('the decoded text differs from the encoded one');
   }
   for (const step of Object.values(steps)) for (let i = 0; i < 2; i++) step();
@@ -55,7 +68,7 @@ for (const [size, length, runs] of __hermesInput.sizes) {
   for (let i = 0; i < runs; i++) {
     for (const [name, step] of Object.entries(steps)) times[name]?.push(timeMs(step));
   }
-  const row: Record<string, number | string> = { size, bytes: encoded.length };
+  const row: Record<string, number | string> = { input, bytes: encoded.length };
   for (const [name, values] of Object.entries(times)) row[name + 'Ms'] = median(values);
   rows.push(row);
 }

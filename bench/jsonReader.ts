@@ -118,6 +118,51 @@ export function moduleListText(bytes: number): string {
   return stringifyJson({ ok: true, count: results.length, results });
 }
 
+/**
+ * An answer of about `bytes` characters dense with 64-bit identifiers (beyond 2^53, so read as
+ * bigint): records of a few ids, a date and a short label, as an activity feed would give.
+ */
+export function idListText(bytes: number): string {
+  const rnd = sequence(7);
+  const id = () => 1790000000000000000n + BigInt(Math.floor(rnd() * 1e15));
+  const results: JsonValue[] = [];
+  let length = '{"ok":true,"results":[]}'.length;
+  for (let i = 0; length < bytes; i++) {
+    const record: JsonObject = {
+      id: id(),
+      account_id: id(),
+      owner_id: id(),
+      parent_id: rnd() < 0.3 ? null : id(),
+      linked_ids: [id(), id(), id()],
+      kind: pick(['call', 'mail', 'sms', 'task'], rnd()),
+      seq: i,
+      at: `2025-06-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00Z`,
+    };
+    results.push(record);
+    length += stringifyJson(record).length + 1;
+  }
+  return stringifyJson({ ok: true, results });
+}
+
+/**
+ * An answer of about `bytes` characters dense with decimals, a third of them written with an
+ * exponent, as measurements are: the numbers whose form only their text tells.
+ */
+export function decimalListText(bytes: number): string {
+  const rnd = sequence(11);
+  const results: string[] = [];
+  let length = '{"ok":true,"results":[]}'.length;
+  for (let i = 0; length < bytes; i++) {
+    const value = Math.round(rnd() * 1e6) / 100;
+    const record =
+      `{"id":${i},"value":${value.toFixed(2)},"rate":${(rnd() * 9 + 1).toFixed(3)}e-${1 + (i % 4)},` +
+      `"total":${Math.floor(rnd() * 1000)}.0,"scale":${1 + (i % 9)}E${i % 6},"label":"mesure ${i}"}`;
+    results.push(record);
+    length += record.length + 1;
+  }
+  return `{"ok":true,"results":[${results.join(',')}]}`;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -1,5 +1,6 @@
 // Builds one script for the Hermes VM of the `hermes-engine-cli` package, from TypeScript modules
-// of the app, and runs it there.
+// of the app, and runs it there (or in another Hermes build, see `hermesVms`). The same script
+// runs unchanged in a newer VM: what it adds for 0.12 is plain JavaScript any Hermes runs.
 //
 // Each module goes through the same Babel transform as Metro applies to an Android release
 // bundle: the project's babel.config.js (babel-preset-expo) with Metro's caller, platform
@@ -19,7 +20,7 @@
 //   - `__DEV__` and `process.env`, which Metro's own prelude defines.
 // `URL` (and `Intl`) are missing from 0.12 too; none of the bundled modules uses them, so nothing
 // stands in for them. Two differences of its JSON built-ins are the app's own business and are
-// handled in src/api/json.ts, since another engine may share them: JSON.parse reads some numbers
+// handled in src/api/jsonEngine.ts and json.ts, since another engine may share them: JSON.parse reads some numbers
 // JSON does not allow ("2.", "-.5", "-01"), and JSON.stringify writes a lone surrogate as it is.
 //
 // Modules are wrapped as CommonJS factories, as Metro does, with a small `require` between them.
@@ -30,8 +31,44 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
 const binDir = join(root, 'node_modules/hermes-engine-cli/linux64-bin');
-export const hermesBinary = join(binDir, 'hermes');
-export const hermescBinary = join(binDir, 'hermesc');
+
+/** A Hermes command-line VM and its compiler. */
+export type HermesVm = { name: string; hermes: string; hermesc: string };
+
+/** npm's `hermes-engine-cli` 0.12: the lane's VM, always there after `npm ci`. */
+export const npmHermes: HermesVm = {
+  name: 'Hermes 0.12',
+  hermes: join(binDir, 'hermes'),
+  hermesc: join(binDir, 'hermesc'),
+};
+
+/** The variable that names a folder holding another Hermes build's `hermes` and `hermesc`. */
+export const otherHermesVariable = 'CORVANEL_HERMES_DIR';
+
+/**
+ * The VMs to run in: npm's 0.12, then the build that CORVANEL_HERMES_DIR names, if it is set
+ * (named by the release its VM reports). Throws when the folder lacks either program.
+ */
+export function hermesVms(): HermesVm[] {
+  const dir = process.env.CORVANEL_HERMES_DIR;
+  if (dir === undefined || dir === '') return [npmHermes];
+  const other = { hermes: join(resolve(dir), 'hermes'), hermesc: join(resolve(dir), 'hermesc') };
+  for (const program of [other.hermes, other.hermesc]) {
+    if (!existsSync(program)) {
+      throw new Error(
+        `${otherHermesVariable}=${dir}: no ${program} (a folder holding hermes and hermesc)`,
+      );
+    }
+  }
+  const version = spawnSync(other.hermes, ['-version'], { encoding: 'utf8' });
+  const release = /Hermes release version: (\S+)/.exec(version.stdout ?? '')?.[1];
+  const bytecode = /HBC bytecode version: (\d+)/.exec(version.stdout ?? '')?.[1];
+  const name =
+    release === undefined
+      ? `Hermes in ${dir}`
+      : `Hermes ${release}${bytecode ? ` (bc ${bytecode})` : ''}`;
+  return [npmHermes, { name, ...other }];
+}
 const expoTextDecoder = join(root, 'node_modules/expo/src/winter/TextDecoder.ts');
 const preludeModule = join(__dirname, 'prelude.ts');
 
@@ -195,18 +232,23 @@ export type HermesRun = { status: number; stdout: string; stderr: string };
  * Compiles the script to bytecode with optimisations (as a release build does) and runs it.
  * `outDir` keeps the script and its bytecode for a look afterwards.
  */
-export function runInHermes(script: string, outDir: string, name: string): HermesRun {
+export function runInHermes(
+  script: string,
+  outDir: string,
+  name: string,
+  vm: HermesVm = npmHermes,
+): HermesRun {
   mkdirSync(outDir, { recursive: true });
   const source = join(outDir, `${name}.js`);
   const bytecode = join(outDir, `${name}.hbc`);
   writeFileSync(source, script);
-  const compiled = spawnSync(hermescBinary, ['-O', '-emit-binary', '-out', bytecode, source], {
+  const compiled = spawnSync(vm.hermesc, ['-O', '-emit-binary', '-out', bytecode, source], {
     encoding: 'utf8',
   });
   if (compiled.status !== 0) {
     return { status: compiled.status ?? 1, stdout: compiled.stdout, stderr: compiled.stderr };
   }
-  const run = spawnSync(hermesBinary, ['-b', bytecode], {
+  const run = spawnSync(vm.hermes, ['-b', bytecode], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

@@ -31,6 +31,7 @@ import {
   asEngineValue,
   canonicalForms,
   differenceOf,
+  droppedFaults,
   implementationDefined,
   nestings,
   numberForms,
@@ -44,7 +45,7 @@ import {
 } from '../../src/api/jsonCases';
 
 declare const print: (text: string) => void;
-/** JSONTestSuite's files, each as its name and its bytes (one character per byte). */
+/** JSONTestSuite's cases held as text, each as its name and its UTF-8 bytes (one character per byte). */
 declare const __hermesInput: { suite: [string, string][] };
 
 const checks: [string, () => void | Promise<void>][] = [];
@@ -123,7 +124,7 @@ for (const [name, latin1] of suite) {
 check('JSONTestSuite: every decided case is in the suite', () => {
   const names = suite.map(([name]) => name).filter((name) => name.startsWith('i_'));
   same(implementationDefined.map(([name]) => name).sort(), names);
-  if (names.length < 30) throw new Error(`only ${names.length} i_ files`);
+  if (names.length === 0) throw new Error('no suite given');
 });
 
 for (const [text, shown] of textForms) {
@@ -132,6 +133,11 @@ for (const [text, shown] of textForms) {
 for (const [text, at] of outOfRange) {
   check(`refuses ${text}`, () =>
     fails(() => parseJson(text), syntaxError('Number out of range', at)),
+  );
+}
+for (const [kind, text, message, at] of droppedFaults) {
+  check(`refuses ${kind} in a member a repeated key replaces`, () =>
+    fails(() => parseJson(text), syntaxError(message, at)),
   );
 }
 for (const [text, kind] of numberKinds) {

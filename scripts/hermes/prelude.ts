@@ -54,7 +54,8 @@ export function installGlobals(textDecoder: unknown): void {
   const g = globalThis as Record<string, unknown>;
   const write = (...values: unknown[]) => print(values.map(show).join(' '));
   g.console = { log: write, info: write, warn: write, error: write, debug: write };
-  g.TextEncoder = Utf8Encoder;
+  // Newer engines have their own (as the phone's does).
+  if (typeof g.TextEncoder !== 'function') g.TextEncoder = Utf8Encoder;
   // Expo's runtime replaces the engine's decoder, whatever the engine has: do the same.
   g.TextDecoder = textDecoder;
 }

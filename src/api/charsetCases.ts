@@ -81,6 +81,55 @@ export const invalidBodies: [string, string, Uint8Array][] = [
   ['an overlong encoding', 'application/json', bytes(0xc0, 0xaf)],
   ['an encoded surrogate', 'application/json', bytes(0xed, 0xa0, 0x80)],
   ['a byte above 127 in US-ASCII', 'text/plain; charset=ascii', bytes(0x41, 0xe9)],
+  // Other encodings sent as JSON: the "é" makes each invalid UTF-8.
+  [
+    'a UTF-16LE text with its byte order mark',
+    'application/json',
+    bytes(0xff, 0xfe, 0x5b, 0x00, 0x22, 0x00, 0xe9, 0x00, 0x22, 0x00, 0x5d, 0x00),
+  ],
+  [
+    'a UTF-16LE text without byte order mark',
+    'application/json',
+    bytes(0x5b, 0x00, 0x22, 0x00, 0xe9, 0x00, 0x22, 0x00, 0x5d, 0x00),
+  ],
+  [
+    'a UTF-16BE text without byte order mark',
+    'application/json',
+    bytes(0x00, 0x5b, 0x00, 0x22, 0x00, 0xe9, 0x00, 0x22, 0x00, 0x5d),
+  ],
+  ['an ISO-8859-1 "é" as the whole text', 'application/json', bytes(0xe9)],
+  ['a lone lead byte 0xE5 as the whole text', 'application/json', bytes(0xe5)],
+  ['a cut byte order mark', 'application/json', bytes(0xef, 0xbb, 0x7b, 0x7d)],
+  // A stray byte wherever the reader would otherwise see a token.
+  ['the byte 0xFF as an array element', 'application/json', bytes(0x5b, 0xff, 0x5d)],
+  ['an invalid byte after a letter in an array', 'application/json', bytes(0x5b, 0x61, 0xe5, 0x5d)],
+  ['an invalid byte after a 0', 'application/json', bytes(0x5b, 0x30, 0xe5, 0x5d, 0x0a)],
+  [
+    'an invalid byte inside an integer',
+    'application/json',
+    bytes(0x5b, 0x31, 0x32, 0x33, 0xe5, 0x5d),
+  ],
+  ['an invalid byte right after "e"', 'application/json', bytes(0x5b, 0x31, 0x65, 0xe5, 0x5d)],
+  [
+    'an invalid byte inside an exponent',
+    'application/json',
+    bytes(0x5b, 0x31, 0x65, 0x31, 0xe5, 0x5d),
+  ],
+  [
+    'a lone continuation byte as a key',
+    'application/json',
+    bytes(0x7b, 0x22, 0xb9, 0x22, 0x3a, 0x22, 0x30, 0x22, 0x2c, 0x7d),
+  ],
+  [
+    'an invalid byte inside a \\u escape',
+    'application/json',
+    bytes(0x5b, 0x22, 0x5c, 0x75, 0xe5, 0x22, 0x5d),
+  ],
+  [
+    'an invalid byte after a backslash',
+    'application/json',
+    bytes(0x5b, 0x22, 0x5c, 0xe5, 0x22, 0x5d),
+  ],
 ];
 
 /** Invalid UTF-8 sequences, each also refused inside a JSON text. */
@@ -98,6 +147,13 @@ export const invalidUtf8: [string, Uint8Array][] = [
   ['a cut two-byte sequence', bytes(0xc3)],
   ['a cut four-byte sequence', bytes(0xf0, 0x9f, 0x98)],
   ['a lead byte followed by ASCII', bytes(0xc3, 0x41)],
+  ['a three-byte lead followed by 0xFF', bytes(0xe0, 0xff)],
+  ['a lone continuation byte 0x81', bytes(0x81)],
+  ['the byte 0xFA after valid characters', bytes(0xe6, 0x97, 0xa5, 0xd1, 0x88, 0xfa)],
+  ['the largest four-byte form, beyond U+10FFFF', bytes(0xf4, 0xbf, 0xbf, 0xbf)],
+  ['a six-byte form', bytes(0xfc, 0x83, 0xbf, 0xbf, 0xbf, 0xbf)],
+  ['an overlong six-byte U+0000', bytes(0xfc, 0x80, 0x80, 0x80, 0x80, 0x80)],
+  ['an ISO-8859-1 "é" between quotes', bytes(0x22, 0xe9, 0x22)],
 ];
 
 /** Valid UTF-8 at the edges of each form, with the text it gives. */
@@ -112,6 +168,7 @@ export const validUtf8: [string, Uint8Array, string][] = [
   ['U+10000', bytes(0xf0, 0x90, 0x80, 0x80), '\u{10000}'],
   ['U+10FFFF', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
   ['a NUL and a percent sign', bytes(0x00, 0x25, 0x32, 0x30), '\u0000%20'],
+  ['U+FFFD itself', bytes(0x7b, 0xef, 0xbf, 0xbd, 0x7d), '{\ufffd}'],
   ['French text', bytes(0xc3, 0x89, 0x63, 0x68, 0xc3, 0xa9, 0x61, 0x6e, 0x63, 0x65), 'Échéance'],
 ];
 

@@ -187,6 +187,24 @@ export const envelopeCases: [string, Reply | Error, Outcome][] = [
     },
   ],
   [
+    'a UTF-16LE answer with its byte order mark',
+    { status: 200, body: [0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00] },
+    {
+      error: 'ApiDecodingError',
+      text: 'Reponse du serveur invalide: texte UTF-8 incorrect.',
+      sessionKept: true,
+    },
+  ],
+  [
+    'a UTF-16LE answer of ASCII only: valid UTF-8, but its NULs are not JSON',
+    { status: 200, body: [0x7b, 0x00, 0x7d, 0x00] },
+    {
+      error: 'ApiDecodingError',
+      text: 'Reponse du serveur invalide: Expected a key (position 1)',
+      sessionKept: true,
+    },
+  ],
+  [
     'a byte above 127 in US-ASCII',
     {
       status: 200,

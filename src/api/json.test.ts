@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
+import { invalidBodies, invalidUtf8 } from './charsetCases';
 import {
   JsonFloat,
   JsonSyntaxError,
@@ -19,6 +18,7 @@ import {
   asEngineValue,
   canonicalForms,
   differenceOf,
+  droppedFaults,
   implementationDefined,
   nestings,
   numberForms,
@@ -30,10 +30,10 @@ import {
   textForms,
   withoutNegativeZero,
 } from './jsonCases';
+import { suiteByteCases, suiteNames, suiteNamesWithReplacement, suiteTexts } from './jsonSuite';
 
-const suiteDir = path.join(__dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
-const suiteFiles = readdirSync(suiteDir).filter((name) => name.endsWith('.json'));
-const byPrefix = (prefix: string) => suiteFiles.filter((name) => name.startsWith(prefix)).sort();
+const byPrefix = (prefix: string) => suiteTexts.filter(([name]) => name.startsWith(prefix));
+const suiteText = new Map(suiteTexts);
 
 // The answers' bytes go through a strict UTF-8 decoder before the reader. The suite keeps a byte
 // order mark so that it reaches the reader, which must refuse it as it refuses any stray character.
@@ -58,26 +58,27 @@ function read(bytes: Uint8Array): SuiteOutcome {
   }
 }
 
-function readSuiteFile(name: string): SuiteOutcome {
-  return read(readFileSync(path.join(suiteDir, name)));
+function readSuiteCase(name: string): SuiteOutcome {
+  const text = suiteText.get(name);
+  if (text === undefined) throw new Error(`${name} is not among the suite's texts`);
+  return read(new TextEncoder().encode(text));
 }
 
 describe('JSONTestSuite', () => {
-  it.each(byPrefix('y_'))('accepts %s with the value the engine reads', (name) => {
-    const outcome = readSuiteFile(name);
+  it.each(byPrefix('y_'))('accepts %s with the value the engine reads', (name, text) => {
+    const outcome = readSuiteCase(name);
     if (!('value' in outcome)) throw new Error(`${name} was rejected by the ${outcome.rejectedBy}`);
-    const text = readFileSync(path.join(suiteDir, name), 'utf8');
     expect(withoutNegativeZero(asEngineValue(outcome.value))).toStrictEqual(
       withoutNegativeZero(JSON.parse(text)),
     );
   });
 
   it.each(byPrefix('n_'))('rejects %s', (name) => {
-    expect(readSuiteFile(name)).toHaveProperty('rejectedBy');
+    expect(readSuiteCase(name)).toHaveProperty('rejectedBy');
   });
 
   it.each(implementationDefined)('%s: %o', (name, expected) => {
-    const outcome = readSuiteFile(name);
+    const outcome = readSuiteCase(name);
     if ('value' in expected && 'value' in outcome) {
       expect(differenceOf(outcome.value, expected.value)).toBe('');
     } else {
@@ -86,7 +87,25 @@ describe('JSONTestSuite', () => {
   });
 
   it('decides every implementation-defined case of the suite', () => {
-    expect(implementationDefined.map(([name]) => name).sort()).toEqual(byPrefix('i_'));
+    expect(implementationDefined.map(([name]) => name).sort()).toEqual(
+      byPrefix('i_').map(([name]) => name),
+    );
+  });
+
+  // A case's text is its file only when it is valid UTF-8; the others carry U+FFFD instead of
+  // their bytes, and are covered by byte cases of the charset tables.
+  it('reads as text exactly the cases that kept their bytes, and covers the others by bytes', () => {
+    expect(suiteByteCases.map(([name]) => name).sort()).toEqual(suiteNamesWithReplacement);
+    expect([...suiteText.keys(), ...suiteNamesWithReplacement].sort()).toEqual(suiteNames);
+    const byteCases = new Map<string, Uint8Array>([
+      ...invalidUtf8,
+      ...invalidBodies.map(([name, , body]): [string, Uint8Array] => [name, body]),
+    ]);
+    for (const [name, coveredBy] of suiteByteCases) {
+      const bytes = byteCases.get(coveredBy);
+      if (bytes === undefined) throw new Error(`${name}: no byte case "${coveredBy}"`);
+      expect([name, read(bytes)]).toStrictEqual([name, { rejectedBy: 'decoder' }]);
+    }
   });
 });
 
@@ -282,7 +301,11 @@ describe('numbers found again in the text', () => {
     '{"ok":true,"count":2,"results":[{"id":1,"amount":4973.17,"deductible":150.0},{"id":2}]}',
     '[1.0, 2.50 ,-0.0\n, {"a": 0.99999999999999999}]',
     '{"s":"06.12.34","t":"v1.0.0","u":"-0.5 h","n":[1, 2]}',
-  ])('reads %s by marking its whole-number decimals', (text) => {
+    '{"n":1e3,"m":[2.5E-3, -0e0,\t1.0e+2 ],"k":12}',
+    '{"s":"2e","t":"x 1e5 y","u":"1e400","n":1.0}',
+    '[562949953421313, 9007199254740991, -9007199254740991, 123456789012345.5]',
+    '[4503599627370497.5, 1234567890123456.0, 0.99999999999999999]',
+  ])('reads %s by marking its whole-number decimals and exponents', (text) => {
     const marked = readJsonByMarks(text);
     expect(marked).toBeDefined();
     expect(differenceOf(marked, readJsonText(text))).toBe('');
@@ -290,11 +313,11 @@ describe('numbers found again in the text', () => {
 
   it.each([
     ['a decimal in a string, where a number could be', '{"s":"a: 1.0, b","n":1}'],
-    ['an exponent', '{"n":1e3}'],
-    ['a digit before "e" in a string', '{"s":"2e","n":1.0}'],
+    ['an exponent in a string, where a number could be', '{"s":"a: 1e3, b","n":1}'],
     ['an integer beyond 2^53', '[9007199254740993]'],
-    ['a whole value beyond 2^49', '[562949953421313]'],
-    ['a long decimal that rounds to a whole value', '[4503599627370497.5]'],
+    ['64-bit integers from the start', '[{"id":1790000000000000001,"n":1.5}]'],
+    ['64-bit integers further on', '[' + '1,'.repeat(3000) + '1790000000000000001]'],
+    ['an integer of 2^53', '[9007199254740992]'],
     ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
     ['a number as the whole text', '1.0'],
   ])('leaves %s to the other ways', (_kind, text) => {
@@ -302,34 +325,61 @@ describe('numbers found again in the text', () => {
     expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
   });
 
+  it.each([
+    ['exponents', '[' + '{"a":1.5e3,"b":2.5e-1,"c":7,"d":1.0,"e":"2e"},'.repeat(80) + '0.5]'],
+    [
+      'exponents beside 64-bit integers',
+      '[' + '{"a":1.5E3,"b":2.5e-1,"c":9007199254740993},'.repeat(80) + '0]',
+    ],
+    ['exponents in arrays', '{"a":[' + '2.5e-1,{"n":1e2},'.repeat(80) + '0.5]}'],
+  ])('reads a text dense with %s as the full reader does', (_kind, text) => {
+    expect(readJsonByMarks(text)).toBeUndefined();
+    expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
+  });
+
+  it.each(droppedFaults)(
+    'refuses %s in a member a repeated key replaces',
+    (_kind, text, message, at) => {
+      const error = new JsonSyntaxError(message, at);
+      expect(readJsonByMarks(text)).toBeUndefined();
+      expect(() => readJsonByEngine(text)).toThrow(error);
+      expect(() => readJsonText(text)).toThrow(error);
+    },
+  );
+
   it.each(numberForms)('%s', (text, expected) => {
     expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
 
-  // Few keys, so that they repeat; numbers whose form matters; texts that look like members.
-  // The second kind keeps to what the engine path reads itself (no escaped quote, no space
-  // after a string), so that its search is what gets tried.
+  // Few keys, so that they repeat; numbers whose form matters; texts that look like members
+  // or like marked numbers.
   it.each([
     [
       'any text',
       ['a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é'],
       ['"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"'],
-      true,
-    ],
-    [
-      'the texts the engine path reads',
-      ['a', 'id', 'b c', '2', ':', 'é', '1'],
-      ['"x"', '":"', '"a:1.0"', '"1.0"', '"\\u0069d"'],
-      false,
     ],
     [
       'texts that look like marked numbers',
       ['a', 'id', ':'],
-      ['"x"', '"a: 1.0, b"', '"[2.0]"', '" 3.00}"', '"v1.0"', '"\\u0000x"', '"2e"', '"06.12"'],
-      true,
+      [
+        '"x"',
+        '"a: 1.0, b"',
+        '"[2.0]"',
+        '" 3.00}"',
+        '"v1.0"',
+        '"\\u0000x"',
+        '"2e"',
+        '"06.12"',
+        '"a: 1e3, b"',
+        '"[2E5]"',
+        '" 1e400}"',
+        '"x:1790000000000000002,"',
+        '"[17900000000000000003]"',
+      ],
     ],
-  ])('reads %s as the full reader does', (_kind, keys, texts, spaceBeforeColon) => {
+  ])('reads %s as the full reader does', (_kind, keys, texts) => {
     const key = fc.constantFrom(...(keys as string[]));
     const number = fc.constantFrom(
       '1',
@@ -346,10 +396,19 @@ describe('numbers found again in the text', () => {
       '0.0',
       '4503599627370497.5',
       '562949953421311.9375',
+      '2.5E-3',
+      '-0e0',
+      '1.0e+2',
+      '1e400',
+      '-1E309',
+      '1790000000000000001',
+      '-17900000000000000001',
       // No JSON numbers, though some engines' JSON.parse reads them.
       '-01.0',
       '2.',
       '-.5',
+      '2.e3',
+      '-01e2',
     );
     const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
     const text = fc.constantFrom(...(texts as string[]));
@@ -366,11 +425,7 @@ describe('numbers found again in the text', () => {
           .array(fc.tuple(key, space, tie('value')))
           .map(
             (members) =>
-              '{' +
-              members
-                .map(([k, s, v]) => JSON.stringify(k) + (spaceBeforeColon ? s : '') + ':' + s + v)
-                .join(',') +
-              '}',
+              '{' + members.map(([k, s, v]) => JSON.stringify(k) + s + ':' + s + v).join(',') + '}',
           ),
       ),
     }));
@@ -386,6 +441,14 @@ describe('numbers found again in the text', () => {
         // Marking must never give a value the full reader does not.
         const marked = readJsonByMarks(t);
         if (marked !== undefined) expect(differenceOf(marked, full)).toBe('');
+        // After a hundred exponents, the engine route searches the keys instead of marking.
+        const dense = '[[' + '2.5e-1,'.repeat(100) + '0.5],' + t + ']';
+        expect(
+          differenceOf(
+            outcomeOf(() => readJsonByEngine(dense)),
+            outcomeOf(() => readJsonText(dense)),
+          ),
+        ).toBe('');
       }),
       { numRuns: 2000 },
     );

@@ -39,20 +39,6 @@ export const implementationDefined: [string, SuiteOutcome][] = [
   ['i_string_invalid_surrogate.json', { value: ['\ud800abc'] }],
   ['i_string_inverted_surrogates_U+1D11E.json', { value: ['\udd1e\ud834'] }],
   ['i_string_lone_second_surrogate.json', { value: ['\udfaa'] }],
-  // Bytes that are not UTF-8 (encoded surrogates, overlong forms, other encodings).
-  ['i_string_UTF-16LE_with_BOM.json', { rejectedBy: 'decoder' }],
-  ['i_string_UTF-8_invalid_sequence.json', { rejectedBy: 'decoder' }],
-  ['i_string_UTF8_surrogate_U+D800.json', { rejectedBy: 'decoder' }],
-  ['i_string_invalid_utf-8.json', { rejectedBy: 'decoder' }],
-  ['i_string_iso_latin_1.json', { rejectedBy: 'decoder' }],
-  ['i_string_lone_utf8_continuation_byte.json', { rejectedBy: 'decoder' }],
-  ['i_string_not_in_unicode_range.json', { rejectedBy: 'decoder' }],
-  ['i_string_overlong_sequence_2_bytes.json', { rejectedBy: 'decoder' }],
-  ['i_string_overlong_sequence_6_bytes.json', { rejectedBy: 'decoder' }],
-  ['i_string_overlong_sequence_6_bytes_null.json', { rejectedBy: 'decoder' }],
-  ['i_string_truncated-utf-8.json', { rejectedBy: 'decoder' }],
-  ['i_string_utf16BE_no_BOM.json', { rejectedBy: 'decoder' }],
-  ['i_string_utf16LE_no_BOM.json', { rejectedBy: 'decoder' }],
   ['i_structure_500_nested_arrays.json', { value: nestedArrays(500) }],
   ['i_structure_UTF-8_BOM_empty_object.json', { rejectedBy: 'reader' }],
 ];
@@ -102,6 +88,44 @@ export const outOfRange: [string, number][] = [
   ['123123e100000', 0],
   ['{"amount":1e400}', 10],
   ['{"a":1,"b":[2.5,-1e309]}', 16],
+  // Hundreds of digits before the dot.
+  ['[' + '9'.repeat(400) + '.5]', 1],
+];
+
+/** Faults in a member that a repeated key then replaces, refused all the same: [kind, text, error, position]. */
+export const droppedFaults: [string, string, string, number][] = [
+  [
+    'nesting too deep',
+    '{"a":' + '['.repeat(1000) + ']'.repeat(1000) + ',"a":1}',
+    'Nesting too deep',
+    1004,
+  ],
+  ['an exponent beyond range', '{"a":1e400,"a":1}', 'Number out of range', 5],
+  ['a nested exponent beyond range', '{"a":{"b":-1e309},"a":0.5}', 'Number out of range', 10],
+  [
+    'a long decimal beyond range',
+    '[{"a":[' + '1'.repeat(400) + '.5],"a":2}]',
+    'Number out of range',
+    7,
+  ],
+  // Among a hundred exponents: a text the engine route reads by searching its keys.
+  [
+    'an exponent beyond range, among many',
+    '{"x":[' + '2.5e-1,'.repeat(100) + '0.5],"a":9e400,"a":1}',
+    'Number out of range',
+    715,
+  ],
+  [
+    'nesting too deep, among many exponents',
+    '{"x":[' +
+      '2.5e-1,'.repeat(100) +
+      '0.5],"a":' +
+      '['.repeat(1000) +
+      ']'.repeat(1000) +
+      ',"a":1}',
+    'Nesting too deep',
+    1714,
+  ],
 ];
 
 /** How a number is read, by how it was written: a `number`, a `bigint` or a `JsonFloat`. */

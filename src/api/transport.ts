@@ -1,6 +1,7 @@
 // One HTTP exchange: the client below gives it a complete request and gets back the complete
 // answer, body included. Tests and benchmarks hand `ApiClient` a transport of their own.
 
+import { charsetOf, nativeTextAsDecoded } from './charset';
 import { ApiTransportError, type TransportFailureKind, redactSecrets } from './errors';
 import { platformRedirects } from './transportPlatform';
 
@@ -16,6 +17,12 @@ export type HttpResponse = {
   status: number;
   headers: { get(name: string): string | null };
   body: Uint8Array;
+  /**
+   * The body as text, when the transport read it so: the platform's native decoding of a UTF-8
+   * answer, checked by `nativeTextAsDecoded` to be what the strict decoder gives. `body` is then
+   * empty.
+   */
+  text?: string;
 };
 
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -52,6 +59,7 @@ export type FetchAnswer = {
     };
   } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
 };
 
 export type FetchInit = {
@@ -76,6 +84,11 @@ export type FetchTransportOptions = {
   signal?: AbortSignal;
   /** The platform's fetch when absent. */
   fetch?: FetchFunction;
+  /**
+   * A GET's UTF-8 answer is read as the platform's native text (see `readsNativeText`); the
+   * platform's choice when absent.
+   */
+  nativeText?: boolean;
 };
 
 /**
@@ -89,6 +102,7 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
   const outer = options.signal;
   const fetchOnce: FetchFunction =
     options.fetch ?? ((url, init) => fetch(url, init) as unknown as Promise<FetchAnswer>);
+  const nativeText = options.nativeText ?? readsNativeText;
 
   return async (request) => {
     const secrets = credentialsOf(request.headers);
@@ -117,8 +131,9 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
       return undefined;
     };
 
-    try {
-      let current = request;
+    let current = request;
+    // Sends `current`, following the redirects `redirects` allows, up to the answer's headers.
+    const send = async (): Promise<FetchAnswer> => {
       let response: FetchAnswer;
       for (let hops = 0; ; hops++) {
         try {
@@ -161,6 +176,41 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
         if ('refused' in target) throw fail('refused', target.refused);
         current = redirectedRequest(current, response.status, target.url);
       }
+      return response;
+    };
+
+    try {
+      let response = await send();
+      const contentType = response.headers.get('content-type');
+      if (
+        nativeText &&
+        options.maxBodyBytes === undefined &&
+        current.method === 'GET' &&
+        charsetOf(contentType) === 'utf-8'
+      ) {
+        let raw: string;
+        try {
+          raw = await response.text();
+        } catch (error) {
+          throw (
+            abandoned() ??
+            fail('interrupted', 'Echange avec le serveur interrompu: ' + describeFailure(error))
+          );
+        }
+        const text = nativeTextAsDecoded(raw, contentType);
+        if (text !== undefined) {
+          const answerHeaders = response.headers;
+          return {
+            status: response.status,
+            headers: { get: (name) => answerHeaders.get(name) },
+            body: new Uint8Array(0),
+            text,
+          };
+        }
+        // Not proven to be what the strict decoder gives: the GET is asked again and its bytes are
+        // read, a body being readable only once.
+        response = await send();
+      }
 
       const declared = Number(response.headers.get('content-length') ?? '');
       if (options.maxBodyBytes !== undefined && declared > options.maxBodyBytes) {
@@ -190,8 +240,24 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
   };
 }
 
-/** The app's transport: the platform's fetch, its redirects handled as `platformRedirects` says. */
+// On the phone, decoding the bytes in JavaScript costs more than reading the JSON, while the
+// platform's own `Response.text()` decodes natively. A GET's UTF-8 answer is read that way; when
+// its text is not proven to be what the strict decoder gives (see nativeTextAsDecoded), the GET is
+// sent again and its bytes read (expo/fetch reads a clone's text in JavaScript, so a clone would
+// save nothing). A POST is never sent twice: its answer is always read as bytes. This is done on
+// Android only, whose native decoding (expo/fetch's, a Java String from UTF-8 bytes) is known to
+// keep byte order marks. Elsewhere the platform's TextDecoder is native: bytes are read, and
+// decoded by it.
+const readsNativeText = process.env.EXPO_OS === 'android';
+
+/**
+ * The app's transport: the platform's fetch, its redirects handled as `platformRedirects` says, a
+ * GET's text read natively on Android.
+ */
 export const fetchTransport: Transport = createFetchTransport();
+
+/** `fetchTransport` as it reads a GET's answer on the phone, here for any platform (see above). */
+export const nativeTextTransport: Transport = createFetchTransport({ nativeText: true });
 
 const stoppedText = 'Echange annule.';
 

@@ -1,0 +1,133 @@
+// Reading an answer from the text the platform decoded natively (the phone's way, see
+// transport.ts) must give what the strict decoder gives for its bytes, or fall back to them.
+import { decodeBody, nativeTextAsDecoded } from './charset';
+import { decodedBodies, invalidBodies, invalidUtf8, validUtf8 } from './charsetCases';
+import { ApiClient } from './client';
+import { errorText } from './errors';
+import { type LocalServer, type ScriptedReply, startLocalServer } from './localHttpServer';
+import { KeyValueStore } from './store';
+import { fetchTransport, nativeTextTransport, type Transport } from './transport';
+
+// Every byte case of the charset tables, with the Content-Type it comes with.
+const byteCases: [string, string, Uint8Array][] = [
+  ...decodedBodies.map(([name, contentType, body]): [string, string, Uint8Array] => [
+    name,
+    contentType,
+    body,
+  ]),
+  ...invalidBodies,
+  ...validUtf8.map(([name, body]): [string, string, Uint8Array] => [
+    name,
+    'application/json',
+    body,
+  ]),
+  ...invalidUtf8.map(([name, body]): [string, string, Uint8Array] => [
+    name,
+    'application/json',
+    body,
+  ]),
+];
+
+// The native side cannot run here. Its decoders replace each invalid sequence with U+FFFD instead
+// of refusing it; Android's (a Java String from UTF-8 bytes) keeps a leading byte order mark, a
+// browser's Response.text() drops one. (Node's fetch drops two: it is not one to read so, and the
+// answers over HTTP below start with none.)
+const nativeDecoders: [string, TextDecoder][] = [
+  ['keeps a byte order mark', new TextDecoder('utf-8', { ignoreBOM: true })],
+  ['drops a byte order mark', new TextDecoder('utf-8')],
+];
+
+function strictly(bytes: Uint8Array, contentType: string): string | { refused: string } {
+  try {
+    return decodeBody(bytes, contentType);
+  } catch (error) {
+    return { refused: errorText(error) };
+  }
+}
+
+describe.each(nativeDecoders)('the text of a native decoder that %s', (_name, native) => {
+  it.each(byteCases)(
+    '%s: used only when it is what the strict decoder gives',
+    (_case, type, body) => {
+      const text = nativeTextAsDecoded(native.decode(body), type);
+      if (text !== undefined) expect(text).toBe(strictly(body, type));
+    },
+  );
+
+  it.each(decodedBodies.filter(([, type]) => type === 'application/json'))(
+    '%s: valid UTF-8 is read from the text unless it starts with U+FEFF or holds U+FFFD',
+    (_case, type, body, decoded) => {
+      const nativeText = native.decode(body);
+      const needsBytes = nativeText.startsWith('\ufeff') || decoded.includes('\ufffd');
+      expect(nativeTextAsDecoded(nativeText, type)).toBe(needsBytes ? undefined : decoded);
+    },
+  );
+});
+
+describe('nativeTextTransport, over HTTP', () => {
+  let server: LocalServer;
+
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const json = (body: number[] | string, contentType = 'application/json'): ScriptedReply => ({
+    headers: { 'Content-Type': contentType },
+    body: typeof body === 'string' ? body : Uint8Array.from(body),
+  });
+
+  async function outcome(transport: Transport, method: 'GET' | 'POST') {
+    const client = new ApiClient(KeyValueStore.memory({ token: 'tok' }), {
+      baseUrl: server.baseUrl,
+      transport,
+    });
+    const before = server.requests.length;
+    try {
+      const value =
+        method === 'GET'
+          ? await client.getJson('/api/mobile/me/')
+          : await client.postJson('/api/mobile/tasks/create/', {});
+      return { value, requests: server.requests.length - before };
+    } catch (error) {
+      return { error: errorText(error), requests: server.requests.length - before };
+    }
+  }
+
+  // [case, answer, method, requests the text route sends]
+  it.each([
+    ['accented UTF-8', json('{"n":"Échéance","v":1.0}'), 'GET', 1],
+    [
+      'invalid UTF-8, refused from its bytes',
+      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      'GET',
+      2,
+    ],
+    [
+      'a real U+FFFD, accepted from its bytes',
+      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xef, 0xbf, 0xbd, 0x22, 0x7d]),
+      'GET',
+      2,
+    ],
+    [
+      'ISO-8859-1, decoded by the app',
+      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], 'text/plain'),
+      'GET',
+      1,
+    ],
+    [
+      'a POST, never sent twice',
+      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      'POST',
+      1,
+    ],
+  ] as const)('%s: the same outcome as from the bytes', async (_case, reply, method, requests) => {
+    server.script(reply);
+    const fromBytes = await outcome(fetchTransport, method);
+    const fromText = await outcome(nativeTextTransport, method);
+    expect(fromText).toStrictEqual({ ...fromBytes, requests });
+  });
+});
