@@ -21,6 +21,9 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = `${config.cacheVersion ?? ''}|${JSON.stringify(publicEnv)}`;
+// A build that runs beside other work (the build tests) can ask for fewer transform workers.
+const maxWorkers = Number(process.env.CORVANEL_METRO_MAX_WORKERS);
+if (Number.isInteger(maxWorkers) && maxWorkers > 0) config.maxWorkers = maxWorkers;
 // The demo server and the tooling are Node code: keep them out of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 // The web build serves its fonts as WOFF2, which Metro does not take as an asset by default.

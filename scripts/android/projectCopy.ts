@@ -35,8 +35,18 @@ export function copyProject(label: string): ProjectCopy {
   return { dir, remove: () => rmSync(base, { recursive: true, force: true }) };
 }
 
-/** The environment every Expo CLI command runs with here: no network, no telemetry, no prompt. */
-export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+/**
+ * The environment every Expo CLI command runs with here: no network, no telemetry, no prompt; and
+ * two transform workers, since these builds run beside the rest of the test suite, and Metro's
+ * default (a worker per core) for each of them, on top of the test runner's own workers, can fill
+ * the machine's memory.
+ */
+export const expoEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  CORVANEL_METRO_MAX_WORKERS: '2',
+};
 
 /** Runs a command in `cwd`, returning its exit status and output (never throwing on failure). */
 export function run(
