@@ -12,7 +12,10 @@ module.exports = defineConfig([
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
@@ -25,7 +28,10 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: '@react-native-async-storage/async-storage', message: 'Use KeyValueStore from src/api/store.' },
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Use KeyValueStore from src/api/store.',
+            },
             { name: 'expo-secure-store', message: 'Use KeyValueStore from src/api/store.' },
           ],
         },
