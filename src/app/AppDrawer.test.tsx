@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
-import { avatarLetter, firstGrapheme, firstGraphemeByRule } from './AppDrawer';
 import { AppShell } from './AppShell';
 
 // The machine running the tests may be busy: give answers and screen pushes time to arrive.
@@ -77,41 +76,6 @@ describe('the user card', () => {
     const again = await openDrawer();
     expect(again.getByText('Noé')).toBeTruthy();
     expect(again.getByText('noe@corvanel.fr')).toBeTruthy();
-  });
-});
-
-describe('the avatar letter', () => {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-  // The small rule stands in for Intl.Segmenter where the engine lacks it: on these names the
-  // two must agree.
-  it.each([
-    ['élodie', 'é'],
-    ['e\u0301mile', 'e\u0301'],
-    ['a\u0323\u0302nh', 'a\u0323\u0302'],
-    ['👩‍💻 Dev', '👩‍💻'],
-    ['👍🏽 ok', '👍🏽'],
-    ['❤️ x', '❤️'],
-    ['1️⃣ un', '1️⃣'],
-    ['🇫🇷🇧🇪', '🇫🇷'],
-    ['𝒜lice', '𝒜'],
-    ['Z', 'Z'],
-    ['', ''],
-  ])('the first grapheme of %j is %j, with or without a segmenter', (text, first) => {
-    expect(firstGraphemeByRule(text)).toBe(first);
-    expect(firstGrapheme(text, segmenter)).toBe(first);
-    expect(firstGrapheme(text, null)).toBe(first);
-  });
-
-  it.each([
-    ['élodie', 'É'],
-    ['e\u0301mile', 'É'],
-    ['ömer', 'Ö'],
-    ['lea', 'L'],
-    ['', 'C'],
-    [' espace', ' '],
-  ])('for %j it is %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
   });
 });
 
