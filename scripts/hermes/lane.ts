@@ -14,8 +14,8 @@ import {
   invalidUtf8,
   usAsciiFailure,
   validUtf8,
-} from '../../src/api/charsetCases';
-import { envelopeCases, outcomeOf, postRequestOf } from '../../src/api/envelopeCases';
+} from '../../src/api/testing/charsetCases';
+import { envelopeCases, outcomeOf, postRequestOf } from '../../src/api/testing/envelopeCases';
 import { ApiDecodingError } from '../../src/api/errors';
 import {
   JsonFloat,
@@ -42,7 +42,7 @@ import {
   syntaxErrors,
   textForms,
   withoutNegativeZero,
-} from '../../src/api/jsonCases';
+} from '../../src/api/testing/jsonCases';
 
 declare const print: (text: string) => void;
 /** JSONTestSuite's cases held as text, each as its name and its UTF-8 bytes (one character per byte). */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { suiteTexts } from '../../src/api/jsonSuite';
+import { suiteTexts } from '../../src/api/testing/jsonSuite';
 import { type HermesVm, bundleForHermes, hermesVms, runInHermes } from './bundle';
 
 function runLane(script: string, vm: HermesVm): boolean {

@@ -17,7 +17,7 @@ import {
   startLocalServer,
   type LocalServer,
   type ScriptedReply,
-} from '../../src/api/localHttpServer';
+} from '../../src/api/testing/localHttpServer';
 import {
   clientsPath,
   genericItemTexts,

@@ -12,7 +12,7 @@ import {
   invalidUtf8,
   usAsciiFailure,
   validUtf8,
-} from './charsetCases';
+} from './testing/charsetCases';
 import { ApiDecodingError } from './errors';
 
 describe('charsetOf', () => {

@@ -8,7 +8,12 @@ import {
   apiUnauthorized,
 } from './errors';
 import { JsonFloat, type JsonObject } from './json';
-import { type LocalServer, jsonReply, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import {
+  type LocalServer,
+  jsonReply,
+  refusedBaseUrl,
+  startLocalServer,
+} from './testing/localHttpServer';
 import { loginBody, loginPath, logoutPath, mePath, projectsListPath } from './mobileApi';
 import { KeyValueStore } from './store';
 

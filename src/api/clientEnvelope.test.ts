@@ -1,4 +1,4 @@
-import { envelopeCases, outcomeOf, postRequestOf } from './envelopeCases';
+import { envelopeCases, outcomeOf, postRequestOf } from './testing/envelopeCases';
 import { JsonFloat } from './json';
 
 describe('the answer envelope over a scripted transport', () => {

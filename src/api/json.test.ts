@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { invalidBodies, invalidUtf8 } from './charsetCases';
+import { invalidBodies, invalidUtf8 } from './testing/charsetCases';
 import {
   JsonFloat,
   JsonSyntaxError,
@@ -29,8 +29,13 @@ import {
   syntaxErrors,
   textForms,
   withoutNegativeZero,
-} from './jsonCases';
-import { suiteByteCases, suiteNames, suiteNamesWithReplacement, suiteTexts } from './jsonSuite';
+} from './testing/jsonCases';
+import {
+  suiteByteCases,
+  suiteNames,
+  suiteNamesWithReplacement,
+  suiteTexts,
+} from './testing/jsonSuite';
 
 const byPrefix = (prefix: string) => suiteTexts.filter(([name]) => name.startsWith(prefix));
 const suiteText = new Map(suiteTexts);

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { ApiClient } from './client';
-import { type LocalServer, jsonReply, startLocalServer } from './localHttpServer';
+import { type LocalServer, jsonReply, startLocalServer } from './testing/localHttpServer';
 import { KeyValueStore } from './store';
 import { ApiDecodingError, errorText } from './errors';
 import { JsonFloat, type JsonObject, type JsonValue, parseJson } from './json';

@@ -1,10 +1,10 @@
 // Reading an answer from the text the platform decoded natively (the phone's way, see
 // transport.ts) must give what the strict decoder gives for its bytes, or fall back to them.
 import { decodeBody, nativeTextAsDecoded } from './charset';
-import { decodedBodies, invalidBodies, invalidUtf8, validUtf8 } from './charsetCases';
+import { decodedBodies, invalidBodies, invalidUtf8, validUtf8 } from './testing/charsetCases';
 import { ApiClient } from './client';
 import { errorText } from './errors';
-import { type LocalServer, type ScriptedReply, startLocalServer } from './localHttpServer';
+import { type LocalServer, type ScriptedReply, startLocalServer } from './testing/localHttpServer';
 import { KeyValueStore } from './store';
 import { fetchTransport, nativeTextTransport, type Transport } from './transport';
 

@@ -1,5 +1,5 @@
 import { ApiTransportError } from './errors';
-import { type LocalServer, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import { type LocalServer, refusedBaseUrl, startLocalServer } from './testing/localHttpServer';
 import { credentialsOf, describeFailure, fetchTransport } from './transport';
 
 let server: LocalServer;

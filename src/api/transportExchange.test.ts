@@ -5,7 +5,12 @@ import { createServer as createTcpServer, type AddressInfo, type Socket } from '
 
 import { ApiClient } from './client';
 import { ApiTransportError, errorText } from './errors';
-import { type LocalServer, jsonReply, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import {
+  type LocalServer,
+  jsonReply,
+  refusedBaseUrl,
+  startLocalServer,
+} from './testing/localHttpServer';
 import { loginBody, loginPath, logoutPath, mePath } from './mobileApi';
 import { KeyValueStore } from './store';
 import {

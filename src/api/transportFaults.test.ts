@@ -8,7 +8,12 @@ import { type AddressInfo, type Socket } from 'node:net';
 import { ApiClient } from './client';
 import { errorText } from './errors';
 import { type JsonObject } from './json';
-import { type LocalServer, jsonReply, refusedBaseUrl, startLocalServer } from './localHttpServer';
+import {
+  type LocalServer,
+  jsonReply,
+  refusedBaseUrl,
+  startLocalServer,
+} from './testing/localHttpServer';
 import { loginBody, loginPath, mePath, taskCreatePath } from './mobileApi';
 import { KeyValueStore } from './store';
 import { fetchTransport, originOf } from './transport';

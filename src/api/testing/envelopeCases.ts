@@ -1,11 +1,11 @@
 // `ApiClient`'s reading of answers (the envelope rule, decoding, 401) and the texts of its errors,
 // as data over a scripted in-memory transport: run by clientEnvelope.test.ts on Node and by the
 // Hermes lane (scripts/hermes) in the phone's engine.
-import { ApiClient } from './client';
-import { errorText } from './errors';
-import { type JsonValue } from './json';
-import { KeyValueStore } from './store';
-import { type HttpRequest, type Transport } from './transport';
+import { ApiClient } from '../client';
+import { errorText } from '../errors';
+import { type JsonValue } from '../json';
+import { KeyValueStore } from '../store';
+import { type HttpRequest, type Transport } from '../transport';
 
 export type Reply = {
   status: number;

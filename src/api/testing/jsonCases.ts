@@ -1,6 +1,6 @@
 // The JSON reader's and writer's cases, as data: run by json.test.ts on Node and by the Hermes
 // lane (scripts/hermes) in the phone's engine, so that both check the same rules.
-import { JsonFloat, isJsonObject, type JsonValue } from './json';
+import { JsonFloat, isJsonObject, type JsonValue } from '../json';
 
 export type SuiteOutcome = { value: JsonValue } | { rejectedBy: 'decoder' | 'reader' };
 
