@@ -44,7 +44,7 @@ import {
 import { KeyValueStore } from '../../src/api/store';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { moduleCatalogue } from '../../src/app/moduleCatalogue';
-import type { DialogSpec } from '../../src/screens/FormDialog';
+import type { DialogForm } from '../../src/screens/FormDialog';
 import {
   moduleDialogFor,
   projectEmailDialog,
@@ -244,8 +244,8 @@ describe('every answer holds what the description of the app says it reads', () 
 });
 
 /** The body a form posts when the collaborator types `typed` (by label) over its first values. */
-function submitted(spec: DialogSpec, typed: Record<string, string> = {}): JsonObject {
-  return spec.payload(spec.fields.map((field) => typed[field.label] ?? field.initial ?? ''));
+function submitted(form: DialogForm, typed: Record<string, string> = {}): JsonObject {
+  return form.payload(form.fields.map((field) => typed[field.label] ?? field.initial ?? ''));
 }
 
 describe('creating from the module lists', () => {

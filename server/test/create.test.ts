@@ -1,4 +1,4 @@
-import type { DialogSpec } from '../../src/screens/FormDialog';
+import type { DialogForm } from '../../src/screens/FormDialog';
 import {
   appointmentDialog,
   claimDialog,
@@ -404,7 +404,7 @@ describe('refused bodies', () => {
 // Every input of the app's seven forms, filled with more than any field takes while the others
 // hold good texts: the refusal names the input by its label as the form shows it (without the
 // format hint of the date inputs), so that a collaborator knows which one to shorten.
-const FORMS: [string, DialogSpec][] = [
+const FORMS: [string, DialogForm][] = [
   ['tasks/create/', taskDialog],
   ['claims/create/', claimDialog],
   ['clients/create/', clientDialog],
@@ -414,25 +414,25 @@ const FORMS: [string, DialogSpec][] = [
   ['project sms/create/', projectSmsDialog({})],
 ];
 
-/** The body member each input of `spec` fills, found by giving every input a text of its own. */
-function membersOf(spec: DialogSpec): string[] {
-  const marks = spec.fields.map((_, i) => `mark-${i}`);
-  const filled = spec.payload(marks);
+/** The body member each input of `form` fills, found by giving every input a text of its own. */
+function membersOf(form: DialogForm): string[] {
+  const marks = form.fields.map((_, i) => `mark-${i}`);
+  const filled = form.payload(marks);
   return marks.map((mark) => Object.keys(filled).find((key) => filled[key] === mark) ?? '');
 }
 
-const INPUTS = FORMS.flatMap(([name, spec]) =>
-  spec.fields.map((field, i) => [name, field.label, i, spec] as const),
+const INPUTS = FORMS.flatMap(([name, form]) =>
+  form.fields.map((field, i) => [name, field.label, i, form] as const),
 );
 
 describe('refusals name the form inputs', () => {
-  it.each(INPUTS)('%s, input "%s", too long', async (name, label, index, spec) => {
+  it.each(INPUTS)('%s, input "%s", too long', async (name, label, index, form) => {
     const good = GOOD[name] ?? {};
-    const members = membersOf(spec);
+    const members = membersOf(form);
     const texts = members.map((member, j) =>
       j === index ? 'x'.repeat(20000) : (good[member] ?? ''),
     );
-    const answer = await post(endpointPath(name), spec.payload(texts));
+    const answer = await post(endpointPath(name), form.payload(texts));
     expect([members[index], answer.status, answer.body.error]).toEqual([
       members[index],
       400,

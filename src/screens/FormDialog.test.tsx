@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { clearanceBelow, scrollViewAround, softKeyboard, withInsets } from '../testing/keyboard';
 import { renderWithApp } from '../testing/renderWithApp';
-import { useFormDialog, type DialogSpec } from './FormDialog';
+import { useFormDialog, type DialogForm } from './FormDialog';
 import {
   appointmentDialog,
   claimDialog,
@@ -15,7 +15,7 @@ import {
 } from './recordDialogs';
 
 /** A screen with one button that opens `form`; its submit is refused with a message. */
-function Opener({ form }: { form: DialogSpec }) {
+function Opener({ form }: { form: DialogForm }) {
   const dialog = useFormDialog();
   return (
     <>
@@ -33,7 +33,7 @@ describe('with the soft keyboard open', () => {
   let restoreInsets: () => void = () => {};
   afterEach(() => restoreInsets());
 
-  it.each<[string, number, number, DialogSpec]>(
+  it.each<[string, number, number, DialogForm]>(
     (
       [
         [taskDialog, 300, 48],

@@ -16,7 +16,7 @@ export type DialogField = {
   initial?: string;
 };
 
-export type DialogSpec = {
+export type DialogForm = {
   title: string;
   submitLabel: string;
   fields: readonly DialogField[];
@@ -35,7 +35,7 @@ export type SubmitHandler = (dialog: DialogHandle, payload: JsonObject) => void 
 
 type OpenDialog = {
   id: number;
-  spec: DialogSpec;
+  form: DialogForm;
   onSubmit: SubmitHandler;
   handle: DialogHandle;
   finish: () => void;
@@ -46,7 +46,7 @@ type OpenDialog = {
  * dialog is closed, whichever way (cancel, tap outside, or a submit that closed it).
  */
 export function useFormDialog(): {
-  open: (spec: DialogSpec, onSubmit: SubmitHandler) => Promise<void>;
+  open: (form: DialogForm, onSubmit: SubmitHandler) => Promise<void>;
   element: ReactNode;
 } {
   const [current, setCurrent] = useState<OpenDialog | null>(null);
@@ -63,7 +63,7 @@ export function useFormDialog(): {
   );
 
   const open = useCallback(
-    (spec: DialogSpec, onSubmit: SubmitHandler) =>
+    (form: DialogForm, onSubmit: SubmitHandler) =>
       new Promise<void>((resolve) => {
         const id = ++counter.current;
         openId.current = id;
@@ -82,7 +82,7 @@ export function useFormDialog(): {
           },
         };
         setMessage(null);
-        setCurrent({ id, spec, onSubmit, handle, finish: close });
+        setCurrent({ id, form, onSubmit, handle, finish: close });
       }),
     [],
   );
@@ -107,9 +107,9 @@ export function useFormDialog(): {
 }
 
 function FormDialogView({ dialog }: { dialog: OpenDialog }) {
-  const { spec } = dialog;
+  const { form } = dialog;
   // The editable texts live as long as this opening of the dialog.
-  const [texts, setTexts] = useState<string[]>(() => spec.fields.map((f) => f.initial ?? ''));
+  const [texts, setTexts] = useState<string[]>(() => form.fields.map((f) => f.initial ?? ''));
 
   // One post per press: while a post is under way the submit button is drawn without an action
   // and a further press sends nothing, so a double tap on a slow network creates one record. The
@@ -122,7 +122,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
     underWay.current = true;
     setPosting(true);
     try {
-      await dialog.onSubmit(dialog.handle, spec.payload(texts));
+      await dialog.onSubmit(dialog.handle, form.payload(texts));
     } finally {
       underWay.current = false;
       if (stillShown()) setPosting(false);
@@ -134,7 +134,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
   // The inputs are drawn again only when a text changes, not when the submit button changes.
   const inputs = useMemo(
     () =>
-      spec.fields.map((field, i) => (
+      form.fields.map((field, i) => (
         <AppInput
           key={field.key}
           value={texts[i] ?? ''}
@@ -147,7 +147,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
           lines={field.lines}
         />
       )),
-    [spec.fields, texts],
+    [form.fields, texts],
   );
 
   return (
@@ -157,11 +157,11 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
         ref={frame}
         role="dialog"
         aria-modal
-        aria-label={spec.title}
+        aria-label={form.title}
         tabIndex={-1}
         style={styles.frame}
       >
-        <Dialog.Title style={styles.title}>{spec.title}</Dialog.Title>
+        <Dialog.Title style={styles.title}>{form.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
             {inputs}
@@ -174,7 +174,7 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
             onPress={posting ? undefined : () => void submit()}
             disabled={posting}
           >
-            {spec.submitLabel}
+            {form.submitLabel}
           </Button>
         </Dialog.Actions>
       </View>

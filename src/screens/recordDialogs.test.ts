@@ -1,4 +1,4 @@
-import type { DialogSpec } from './FormDialog';
+import type { DialogForm } from './FormDialog';
 import {
   appointmentDialog,
   claimDialog,
@@ -14,7 +14,7 @@ import {
 const project = { email: 'client@exemple.fr', phone: 612345678 };
 
 describe('the body each form posts', () => {
-  it.each<[string, DialogSpec, [string, string][]]>([
+  it.each<[string, DialogForm, [string, string][]]>([
     [
       'Nouvelle tache',
       taskDialog,
@@ -83,14 +83,14 @@ describe('the body each form posts', () => {
         ['body', 'Message'],
       ],
     ],
-  ])('%s', (title, spec, members) => {
-    expect(spec.title).toBe(title);
-    const typed = spec.fields.map((field) => ` \t${field.label}\n `);
-    expect(Object.entries(spec.payload(typed))).toEqual(members);
+  ])('%s', (title, form, members) => {
+    expect(form.title).toBe(title);
+    const typed = form.fields.map((field) => ` \t${field.label}\n `);
+    expect(Object.entries(form.payload(typed))).toEqual(members);
   });
 
   it('starts the project forms with the record’s e-mail, phone digits and subject', () => {
-    const initial = (spec: DialogSpec) => spec.fields.map((field) => field.initial ?? '');
+    const initial = (form: DialogForm) => form.fields.map((field) => field.initial ?? '');
     expect(initial(projectEmailDialog(project))).toEqual([
       'client@exemple.fr',
       'Suivi de votre dossier CORVANEL',

@@ -15,7 +15,7 @@ import {
   taskBody,
 } from '../api/mobileApi';
 import type { Glyph } from '../components/glyphs';
-import type { DialogField, DialogSpec } from './FormDialog';
+import type { DialogField, DialogForm } from './FormDialog';
 
 const solid = (code: number): Glyph => ({ set: 'solid', code });
 const regular = (code: number): Glyph => ({ set: 'regular', code });
@@ -29,7 +29,7 @@ function form<K extends string>(
   submitLabel: string,
   fields: readonly (DialogField & { key: K })[],
   body: (texts: Record<NoInfer<K>, string>) => JsonObject,
-): DialogSpec {
+): DialogForm {
   return {
     title,
     submitLabel,
@@ -89,7 +89,7 @@ export const appointmentDialog = form(
 );
 
 /** The module list's form for a `createKind`: exact comparisons, the task form otherwise. */
-export function moduleDialogFor(createKind: string | undefined): DialogSpec {
+export function moduleDialogFor(createKind: string | undefined): DialogForm {
   switch (createKind) {
     case 'appointment':
       return appointmentDialog;
@@ -108,7 +108,7 @@ export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
 
 // The recipients start with the project's own e-mail and phone, as the record shows them.
 
-export function projectEmailDialog(project: JsonObject): DialogSpec {
+export function projectEmailDialog(project: JsonObject): DialogForm {
   return form(
     'Envoyer un email',
     'Envoyer',
@@ -127,7 +127,7 @@ export function projectEmailDialog(project: JsonObject): DialogSpec {
   );
 }
 
-export function projectSmsDialog(project: JsonObject): DialogSpec {
+export function projectSmsDialog(project: JsonObject): DialogForm {
   return form(
     'Envoyer un SMS',
     'Envoyer',
