@@ -8,18 +8,13 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { AppPalette } from '../components/AppPalette';
+import { AppPalette, withOpacity } from '../components/AppPalette';
 import { fontFamilies } from '../components/fonts';
 import { seedScheme } from './seedScheme';
 
 function rgb(css: string): [number, number, number] {
   const n = parseInt(css.slice(1, 7), 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-}
-
-function withAlpha(css: string, alpha: number): string {
-  const [r, g, b] = rgb(css);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /** `over` laid on `base` at `amount`, as an opaque colour (the toolkit needs solid surfaces). */
@@ -63,9 +58,9 @@ export const paperTheme: MD3Theme = {
     secondary: AppPalette.accent,
     surface,
     background: AppPalette.pageBackground,
-    surfaceDisabled: withAlpha(derived.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(derived.onSurface, 0.38),
-    backdrop: withAlpha(derived.scrim, 0.4),
+    surfaceDisabled: withOpacity(derived.onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(derived.onSurface, 0.38),
+    backdrop: withOpacity(derived.scrim, 0.4),
     elevation,
   },
   fonts: typeScale,

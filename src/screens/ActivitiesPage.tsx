@@ -5,6 +5,7 @@ import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { callsPath, emailsPath, notificationsPath, resultsOf, tasksPath } from '../api/mobileApi';
 import { GenericResultCard } from '../components/GenericResultCard';
+import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
@@ -112,7 +113,7 @@ export function ActivitiesPage({ api, place: givenPlace }: ActivitiesPageProps) 
       )}
       header={
         <PageIntro
-          icon={{ set: 'solid', code: 0xf0e7 }}
+          icon={Glyphs.lightningBolt}
           title="Activites"
           subtitle="Tout ce qui demande une action collaborateur."
         />

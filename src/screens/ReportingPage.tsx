@@ -21,7 +21,7 @@ import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
-import type { Glyph } from '../components/glyphs';
+import { Glyphs } from '../components/glyphs';
 import { allEnded } from './allEnded';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
@@ -39,8 +39,6 @@ type _ReportingPageState = {
   readonly objectives: readonly JsonObject[];
   readonly comparisons: readonly JsonObject[];
 };
-
-const pieChart: Glyph = { set: 'solid', code: 0xf200 };
 
 const OBJECTIVES_SHOWN = 4;
 const REPORTS_SHOWN = 6;
@@ -80,7 +78,7 @@ export function ReportingPage({ api }: ReportingPageProps) {
       header={
         <View>
           <PageIntro
-            icon={pieChart}
+            icon={Glyphs.pieChart}
             title="Reporting"
             subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
           />

@@ -14,11 +14,8 @@ import {
   smsBody,
   taskBody,
 } from '../api/mobileApi';
-import type { Glyph } from '../components/glyphs';
+import { Glyphs } from '../components/glyphs';
 import type { DialogField, DialogForm } from './FormDialog';
-
-const solid = (code: number): Glyph => ({ set: 'solid', code });
-const regular = (code: number): Glyph => ({ set: 'regular', code });
 
 /**
  * A form over `body`: its payload is `body` given each input's text under the input's key. The
@@ -45,9 +42,9 @@ function form<K extends string>(
 }
 
 const taskFields = [
-  { key: 'title', label: 'Titre', icon: solid(0xf0ae), lines: 1 },
-  { key: 'dueDate', label: 'Date limite YYYY-MM-DD', icon: solid(0xf783), lines: 1 },
-  { key: 'notes', label: 'Notes', icon: regular(0xf249), lines: 3 },
+  { key: 'title', label: 'Titre', icon: Glyphs.checklist, lines: 1 },
+  { key: 'dueDate', label: 'Date limite YYYY-MM-DD', icon: Glyphs.calendarDay, lines: 1 },
+  { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
 ] as const;
 
 export const taskDialog = form('Nouvelle tache', 'Creer', taskFields, taskBody);
@@ -56,9 +53,9 @@ export const claimDialog = form(
   'Nouveau sinistre',
   'Creer',
   [
-    { key: 'title', label: 'Titre', icon: solid(0xf071), lines: 1 },
-    { key: 'description', label: 'Description', icon: regular(0xf15c), lines: 4 },
-    { key: 'customerMessage', label: 'Message client', icon: regular(0xf4ad), lines: 3 },
+    { key: 'title', label: 'Titre', icon: Glyphs.warningTriangle, lines: 1 },
+    { key: 'description', label: 'Description', icon: Glyphs.pageLines, lines: 4 },
+    { key: 'customerMessage', label: 'Message client', icon: Glyphs.commentDots, lines: 3 },
   ],
   claimBody,
 );
@@ -67,11 +64,11 @@ export const clientDialog = form(
   'Nouveau client',
   'Creer',
   [
-    { key: 'firstName', label: 'Prenom', icon: regular(0xf007), lines: 1 },
-    { key: 'lastName', label: 'Nom', icon: solid(0xf508), lines: 1 },
-    { key: 'email', label: 'Email', icon: regular(0xf0e0), lines: 1 },
-    { key: 'phone', label: 'Telephone', icon: solid(0xf3cf), lines: 1 },
-    { key: 'city', label: 'Ville', icon: solid(0xf3c5), lines: 1 },
+    { key: 'firstName', label: 'Prenom', icon: Glyphs.user, lines: 1 },
+    { key: 'lastName', label: 'Nom', icon: Glyphs.userTie, lines: 1 },
+    { key: 'email', label: 'Email', icon: Glyphs.envelope, lines: 1 },
+    { key: 'phone', label: 'Telephone', icon: Glyphs.mobilePhone, lines: 1 },
+    { key: 'city', label: 'Ville', icon: Glyphs.locationPin, lines: 1 },
   ],
   clientBody,
 );
@@ -80,10 +77,10 @@ export const appointmentDialog = form(
   'Nouveau rendez-vous',
   'Creer',
   [
-    { key: 'title', label: 'Titre', icon: regular(0xf073), lines: 1 },
-    { key: 'clientName', label: 'Client', icon: regular(0xf007), lines: 1 },
-    { key: 'scheduledAt', label: 'Date YYYY-MM-DD HH:MM', icon: regular(0xf017), lines: 1 },
-    { key: 'notes', label: 'Notes', icon: regular(0xf249), lines: 3 },
+    { key: 'title', label: 'Titre', icon: Glyphs.calendar, lines: 1 },
+    { key: 'clientName', label: 'Client', icon: Glyphs.user, lines: 1 },
+    { key: 'scheduledAt', label: 'Date YYYY-MM-DD HH:MM', icon: Glyphs.clock, lines: 1 },
+    { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
   ],
   appointmentBody,
 );
@@ -116,12 +113,12 @@ export function projectEmailDialog(project: JsonObject): DialogForm {
       {
         key: 'toEmail',
         label: 'Destinataire',
-        icon: regular(0xf0e0),
+        icon: Glyphs.envelope,
         lines: 1,
         initial: projectEmailPrefill(project),
       },
-      { key: 'subject', label: 'Objet', icon: solid(0xf1dc), lines: 1, initial: EMAIL_SUBJECT },
-      { key: 'body', label: 'Message', icon: solid(0xf304), lines: 5 },
+      { key: 'subject', label: 'Objet', icon: Glyphs.heading, lines: 1, initial: EMAIL_SUBJECT },
+      { key: 'body', label: 'Message', icon: Glyphs.pen, lines: 5 },
     ],
     emailBody,
   );
@@ -135,11 +132,11 @@ export function projectSmsDialog(project: JsonObject): DialogForm {
       {
         key: 'toPhone',
         label: 'Telephone',
-        icon: solid(0xf3cf),
+        icon: Glyphs.mobilePhone,
         lines: 1,
         initial: projectPhonePrefill(project),
       },
-      { key: 'body', label: 'Message', icon: solid(0xf7cd), lines: 4 },
+      { key: 'body', label: 'Message', icon: Glyphs.smsBubble, lines: 4 },
     ],
     smsBody,
   );
