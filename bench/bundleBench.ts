@@ -5,13 +5,13 @@
 // Paper button on one native-stack screen), so that its figures stay comparable over time.
 import { spawn } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   statSync,
-  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,159 +29,24 @@ const ANDROID_BASE_URL = 'https://crm.example.fr';
 /** The app's web build, as `npm run bench` made it (see scripts/webBuild.mjs). */
 const appWebDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 
-/** The files every reference app shares; its own entry point comes on top. */
-const referenceFiles = (name: string, slug: string, pkg: string): Record<string, string> => ({
-  'package.json': `${JSON.stringify(
-    { name: slug, version: '1.0.0', private: true, main: 'index.js' },
-    null,
-    2,
-  )}\n`,
-  'app.json': `${JSON.stringify(
-    {
-      expo: {
-        name,
-        slug,
-        version: '1.0.0',
-        platforms: ['android', 'web'],
-        android: { package: pkg },
-        web: { bundler: 'metro', output: 'single' },
-      },
-    },
-    null,
-    2,
-  )}\n`,
-  'babel.config.js': `module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`,
-  // The packages are the repository's own: Metro watches the repository and resolves from its
-  // node_modules, so both apps are built from the very same package files.
-  'metro.config.js': `const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
+// The two reference apps are plain files under bench/reference/, copied into bench/.work/ to be
+// exported there (Metro and the linters leave bench/.work/ alone). Their Metro configuration
+// resolves from the repository's node_modules, so both are built from the very same package
+// files as the app.
+//
+// The kit reference uses the app's navigation kit as the app uses it: a native stack whose screen
+// holds the drawer (its panel and backdrop, a Paper button in each part) under the safe-area and
+// Paper providers. As in the app, the gesture root is the phone's only (the web drawer recognises
+// no gesture), so on each platform the reference carries what the kit costs there.
+const referenceDir = join(__dirname, 'reference');
 
-const repoRoot = path.resolve(__dirname, '../../..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [repoRoot];
-config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
-module.exports = config;
-`,
-});
-
-const MINIMAL_FILES: Record<string, string> = {
-  ...referenceFiles('Minimal', 'minimal-reference', 'fr.example.minimal'),
-  'index.js': `import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Button mode="contained" onPress={() => {}}>
-        Bouton
-      </Button>
-    </View>
-  );
-}
-
-function App() {
-  return (
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  );
-}
-
-registerRootComponent(App);
-`,
-};
-
-// The app's navigation kit, used as the app uses it: a native stack whose screen holds the drawer
-// (its panel and backdrop, a Paper button in each part) under the safe-area and Paper providers.
-// As in the app, the gesture root is the phone's only (the web drawer recognises no gesture), so
-// on each platform the reference carries what the kit costs there.
-const KIT_FILES: Record<string, string> = {
-  ...referenceFiles('Kit', 'kit-reference', 'fr.example.kit'),
-  'GestureRoot.js': `export function GestureRoot({ children }) {
-  return children;
-}
-`,
-  'GestureRoot.native.js': `import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
-export function GestureRoot({ children }) {
-  return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
-}
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-
-import { GestureRoot } from './GestureRoot';
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  const [open, setOpen] = useState(false);
-  return (
-    <Drawer
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      renderDrawerContent={() => (
-        <SafeAreaView style={{ flex: 1 }}>
-          <Button onPress={() => setOpen(false)}>Fermer</Button>
-        </SafeAreaView>
-      )}
-    >
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Button mode="contained" onPress={() => setOpen(true)}>
-          Bouton
-        </Button>
-      </View>
-    </Drawer>
-  );
-}
-
-function App() {
-  return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <PaperProvider>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Home" component={Home} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
-  );
-}
-
-registerRootComponent(App);
-`,
-};
-
-function writeApp(dir: string, files: Record<string, string>): void {
+function writeApp(dir: string, reference: 'minimal' | 'kit'): void {
   mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  cpSync(join(referenceDir, reference), dir, { recursive: true });
 }
 
 export function writeMinimalApp(): void {
-  writeApp(minimalDir, MINIMAL_FILES);
+  writeApp(minimalDir, 'minimal');
 }
 
 interface ExportJob {
@@ -349,7 +214,7 @@ export async function ensureMinimalWeb(): Promise<void> {
 }
 
 export async function runBundleBench(): Promise<BenchResult> {
-  writeApp(kitDir, KIT_FILES);
+  writeApp(kitDir, 'kit');
   writeMinimalApp();
   const work = mkdtempSync(join(tmpdir(), 'corvanel-bundles-'));
   const out = (name: string) => join(work, name);

@@ -1,0 +1,3 @@
+export function GestureRoot({ children }) {
+  return children;
+}
