@@ -117,63 +117,88 @@ export type CheckReport = {
   endpoints: EndpointResult[];
 };
 
-export async function runCheck(options: CheckOptions): Promise<CheckReport> {
-  const limits: Limits = { ...defaultLimits, ...options.limits };
-  const secrets = secretForms(options.password);
-  const hide = (text: string): string => redactSecrets(text, secrets);
-  const results: EndpointResult[] = [];
-  const report: CheckReport = {
-    origin: options.url,
-    user: options.user,
-    startedAt: new Date().toISOString(),
-    outcome: 'passed',
-    errors: 0,
-    warnings: 0,
-    endpoints: results,
-  };
+/**
+ * One run of the check: its session, its transports, the results so far, and the one way it calls
+ * an endpoint (timed, inspected, reported as it goes). The phases below go through it in order.
+ */
+class CheckRun {
+  readonly limits: Limits;
+  readonly secrets: string[];
+  readonly hide = (text: string): string => redactSecrets(text, this.secrets);
+  readonly results: EndpointResult[];
+  readonly report: CheckReport;
+  readonly store = KeyValueStore.memory();
+  readonly api: ApiClient;
+  /** The session the check signed in with, put back whenever the app would sign itself out. */
+  token = '';
+  // The transport in use: the sign-in's first, then the reads'; the sign-out may get its own.
+  inner: Transport;
+  // The time-out of the transport in use, which the findings name.
+  timeoutMs: number;
+  private timeoutsInARow = 0;
+  // The status is the transport's to know; the client keeps it to itself.
+  private last: HttpResponse | undefined;
+  private readonly byName = new Map(apiContract.map((c) => [c.name, c] as const));
 
-  let origin: string;
-  try {
-    origin = validateBaseUrl(options.url, 'node');
-  } catch (error) {
-    // The rule's text names the app's build variable; here the value came from --url.
-    const text = errorText(error).replace(/^\S+ invalide \(".*?"\): /, '');
-    return finish(report, { notRun: `the origin ${options.url} is refused: ${text}` }, hide);
+  constructor(
+    readonly options: CheckOptions,
+    readonly origin: string,
+    limits: Limits,
+    secrets: string[],
+    report: CheckReport,
+  ) {
+    this.limits = limits;
+    this.secrets = secrets;
+    this.report = report;
+    this.results = report.endpoints;
+    this.timeoutMs = limits.timeoutMs;
+    this.inner = options.transport ?? this.fetchTransport('none');
+    const transport: Transport = async (request) => {
+      this.last = undefined;
+      this.last = await this.inner(request);
+      return this.last;
+    };
+    this.api = new ApiClient(this.store, { baseUrl: origin, transport });
   }
 
-  // The status is the transport's to know; the client keeps it to itself.
-  let last: HttpResponse | undefined;
-  // The sign-in follows no redirect: its body holds the password, which goes to this origin only.
-  // Every answer is capped and timed; an interruption abandons the request under way.
-  const timed = { timeoutMs: limits.timeoutMs, maxBodyBytes: limits.maxBytes };
-  const signInTransport = createFetchTransport({
-    ...timed,
-    redirects: 'none',
-    signal: options.signal,
-  });
-  const readTransport = createFetchTransport({
-    ...timed,
-    redirects: 'same-origin',
-    signal: options.signal,
-  });
-  let inner: Transport = options.transport ?? signInTransport;
-  // The time-out of the transport in use, which the findings name.
-  let timeoutMs = limits.timeoutMs;
-  const transport: Transport = async (request) => {
-    last = undefined;
-    last = await inner(request);
-    return last;
-  };
-  const store = KeyValueStore.memory();
-  const api = new ApiClient(store, { baseUrl: origin, transport });
-  let token = '';
+  /**
+   * The sign-in follows no redirect: its body holds the password, which goes to this origin only.
+   * Every answer is capped and timed; an interruption abandons the request under way.
+   */
+  fetchTransport(redirects: 'none' | 'same-origin'): Transport {
+    return createFetchTransport({
+      timeoutMs: this.limits.timeoutMs,
+      maxBodyBytes: this.limits.maxBytes,
+      redirects,
+      signal: this.options.signal,
+    });
+  }
 
-  const call = async (
+  contract(name: string): EndpointContract {
+    const found = this.byName.get(name);
+    if (found === undefined) throw new Error(`no endpoint named ${name}`);
+    return found;
+  }
+
+  interrupted(): boolean {
+    return this.options.signal?.aborted === true;
+  }
+
+  serverGone(): boolean {
+    return this.timeoutsInARow >= timeoutsBeforeGivingUp;
+  }
+
+  stopped(): boolean {
+    return this.interrupted() || this.serverGone();
+  }
+
+  async call(
     contract: EndpointContract,
     path: string,
     send: () => Promise<JsonObject>,
-  ): Promise<JsonObject | undefined> => {
-    last = undefined;
+  ): Promise<JsonObject | undefined> {
+    const { limits, options, hide } = this;
+    this.last = undefined;
     const started = performance.now();
     let answer: JsonObject | undefined;
     let failure: unknown;
@@ -183,9 +208,9 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       failure = error;
     }
     const ms = Math.round(performance.now() - started);
-    const response = last as HttpResponse | undefined;
+    const response = this.last as HttpResponse | undefined;
     if (failure instanceof ApiTransportError && failure.kind === 'stopped') {
-      results.push({
+      this.results.push({
         endpoint: contract.name,
         method: contract.method,
         path,
@@ -198,14 +223,19 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       options.progress?.(hide(`${contract.method.padEnd(4)} ${path}  interrupted`));
       return undefined;
     }
-    timeoutsInARow =
-      failure instanceof ApiTransportError && failure.kind === 'timeout' ? timeoutsInARow + 1 : 0;
+    this.timeoutsInARow =
+      failure instanceof ApiTransportError && failure.kind === 'timeout'
+        ? this.timeoutsInARow + 1
+        : 0;
     const redirected =
       contract.name === 'login' && response !== undefined && redirectStatuses.has(response.status);
     const findings: Finding[] = redirected
-      ? [redirectFinding(response, origin)]
+      ? [redirectFinding(response, this.origin)]
       : answer === undefined
-        ? failureFindings(failure, response, contract.name === 'login', { ...limits, timeoutMs })
+        ? failureFindings(failure, response, contract.name === 'login', {
+            ...limits,
+            timeoutMs: this.timeoutMs,
+          })
         : [
             ...charsetFindings(response),
             ...(contract.reads === null ? [] : inspectAnswer(answer, contract.reads)),
@@ -238,156 +268,204 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       bytes,
       findings: findings.map((f) => ({ ...f, message: hide(f.message) })),
     };
-    results.push(result);
+    this.results.push(result);
     options.progress?.(hide(progressLine(result)));
     // A 401 signs the app out. The check puts its session back to go on reading the others.
-    if (failure instanceof ApiUnauthorizedException && token !== '') {
-      await store.setString('token', token);
+    if (failure instanceof ApiUnauthorizedException && this.token !== '') {
+      await this.store.setString('token', this.token);
     }
     return answer;
+  }
+}
+
+export async function runCheck(options: CheckOptions): Promise<CheckReport> {
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const secrets = secretForms(options.password);
+  const hide = (text: string): string => redactSecrets(text, secrets);
+  const report: CheckReport = {
+    origin: options.url,
+    user: options.user,
+    startedAt: new Date().toISOString(),
+    outcome: 'passed',
+    errors: 0,
+    warnings: 0,
+    endpoints: [],
   };
 
-  const byName = new Map(apiContract.map((c) => [c.name, c] as const));
-  const contract = (name: string): EndpointContract => {
-    const found = byName.get(name);
-    if (found === undefined) throw new Error(`no endpoint named ${name}`);
-    return found;
-  };
-  let timeoutsInARow = 0;
-  const interrupted = (): boolean => options.signal?.aborted === true;
-  const serverGone = (): boolean => timeoutsInARow >= timeoutsBeforeGivingUp;
-  const stopped = (): boolean => interrupted() || serverGone();
+  let origin: string;
+  try {
+    origin = validateBaseUrl(options.url, 'node');
+  } catch (error) {
+    // The rule's text names the app's build variable; here the value came from --url.
+    const text = errorText(error).replace(/^\S+ invalide \(".*?"\): /, '');
+    return finish(report, { notRun: `the origin ${options.url} is refused: ${text}` }, hide);
+  }
 
-  // Sign-in.
-  const signIn = await call(contract('login'), loginPath, async () => {
+  const run = new CheckRun(options, origin, limits, secrets, report);
+  const notSignedIn = await signIn(run);
+  if (notSignedIn !== undefined) return finish(report, { notRun: notSignedIn }, hide);
+  run.inner = options.transport ?? run.fetchTransport('same-origin');
+  try {
+    const opened = await readAll(run);
+    const target = opened[0];
+    await postAll(run, [...messagesToSend(run, target), ...recordsToWrite(run, target)]);
+  } finally {
+    await signOut(run);
+  }
+  markUncalled(run);
+  return finish(report, run.interrupted() ? { interrupted: true } : {}, hide);
+}
+
+/** Signs in; when it cannot, why the check does not run. */
+async function signIn(run: CheckRun): Promise<string | undefined> {
+  const { api, options } = run;
+  const answer = await run.call(run.contract('login'), loginPath, async () => {
     const answer = await api.postJson(loginPath, loginBody(options.user, options.password));
     await api.saveSession(answer);
     return answer;
   });
-  token = api.token();
-  if (token !== '') secrets.push(token);
-  if (signIn === undefined || token === '') {
-    if (interrupted()) return finish(report, { notRun: 'interrupted during the sign-in' }, hide);
-    const signInResult = results[0];
-    const why = signInResult?.findings.find((f) => f.kind === 'error')?.message ?? 'no token';
-    const prefix = signInResult?.status === null ? 'the server is unreachable' : 'sign-in refused';
-    return finish(report, { notRun: `${prefix}: ${why}` }, hide);
+  run.token = api.token();
+  if (run.token !== '') run.secrets.push(run.token);
+  if (answer !== undefined && run.token !== '') return undefined;
+  if (run.interrupted()) return 'interrupted during the sign-in';
+  const signInResult = run.results[0];
+  const why = signInResult?.findings.find((f) => f.kind === 'error')?.message ?? 'no token';
+  const prefix = signInResult?.status === null ? 'the server is unreachable' : 'sign-in refused';
+  return `${prefix}: ${why}`;
+}
+
+/** Reads every endpoint the app reads; returns the first openable project of each line. */
+async function readAll(run: CheckRun): Promise<{ type: string; id: string }[]> {
+  const { api } = run;
+  const opened: { type: string; id: string }[] = [];
+  for (const name of ['me', 'dashboard']) {
+    if (run.stopped()) break;
+    const c = run.contract(name);
+    await run.call(c, c.path, () => (name === 'me' ? api.me() : api.getJson(c.path)));
   }
-  inner = options.transport ?? readTransport;
+  for (const line of productLines) {
+    if (run.stopped()) break;
+    const path = onProject(run.contract('projects'), line, '');
+    const answer = await run.call(run.contract('projects'), path, () => api.getJson(path));
+    const target = answer === undefined ? undefined : firstOpenable(answer, line);
+    if (target !== undefined) opened.push(target);
+  }
+  for (const { type, id } of opened) {
+    for (const c of [run.contract('project'), run.contract('signature')]) {
+      if (run.stopped()) break;
+      const path = onProject(c, type, id);
+      await run.call(c, path, () => api.getJson(path));
+    }
+  }
+  for (const c of apiContract) {
+    if (run.stopped()) break;
+    if (c.method !== 'GET' || c.pathFor !== undefined || c.name === 'me' || c.name === 'dashboard')
+      continue;
+    await run.call(c, c.path, () => api.getJson(c.path));
+  }
+  return opened;
+}
 
-  try {
-    const opened: { type: string; id: string }[] = [];
-    for (const name of ['me', 'dashboard']) {
-      if (stopped()) break;
-      const c = contract(name);
-      await call(c, c.path, () => (name === 'me' ? api.me() : api.getJson(c.path)));
-    }
-    for (const line of productLines) {
-      if (stopped()) break;
-      const path = onProject(contract('projects'), line, '');
-      const answer = await call(contract('projects'), path, () => api.getJson(path));
-      const target = answer === undefined ? undefined : firstOpenable(answer, line);
-      if (target !== undefined) opened.push(target);
-    }
-    for (const { type, id } of opened) {
-      for (const c of [contract('project'), contract('signature')]) {
-        if (stopped()) break;
-        const path = onProject(c, type, id);
-        await call(c, path, () => api.getJson(path));
-      }
-    }
-    for (const c of apiContract) {
-      if (stopped()) break;
-      if (
-        c.method !== 'GET' ||
-        c.pathFor !== undefined ||
-        c.name === 'me' ||
-        c.name === 'dashboard'
-      )
-        continue;
-      await call(c, c.path, () => api.getJson(c.path));
-    }
+type Post = [name: string, path: string, body: JsonObject];
 
-    const writes: [string, string, JsonObject][] = [];
-    const target = opened[0];
-    const day = dayInAWeek();
-    const notes = `Cree par la verification du serveur (npm run check-server); peut etre supprime.`;
-    if (target !== undefined && options.toPhone !== undefined) {
-      writes.push([
-        'projectSms',
-        onProject(contract('projectSms'), target.type, target.id),
-        smsBody({ toPhone: options.toPhone, body: `${checkMark} Message de verification.` }),
-      ]);
-    }
-    if (target !== undefined && options.toEmail !== undefined) {
-      writes.push([
-        'projectEmail',
-        onProject(contract('projectEmail'), target.type, target.id),
-        emailBody({
-          toEmail: options.toEmail,
-          subject: `${checkMark} Suivi de votre dossier CORVANEL`,
-          body: `${checkMark} Message de verification.`,
-        }),
-      ]);
-    }
-    if (options.write === true) {
-      const task = taskBody({ title: `${checkMark} Tache`, dueDate: day, notes });
-      if (target !== undefined) {
-        writes.push([
-          'projectTask',
-          onProject(contract('projectTask'), target.type, target.id),
-          task,
-        ]);
-      }
-      writes.push(
-        ['taskCreate', contract('taskCreate').path, task],
-        [
-          'claimCreate',
-          contract('claimCreate').path,
-          claimBody({ title: `${checkMark} Sinistre`, description: notes, customerMessage: '' }),
-        ],
-        [
-          'clientCreate',
-          contract('clientCreate').path,
-          clientBody({ firstName: 'Test', lastName: checkMark, email: '', phone: '', city: '' }),
-        ],
-        [
-          'appointmentCreate',
-          contract('appointmentCreate').path,
-          appointmentBody({
-            title: `${checkMark} Rendez-vous`,
-            clientName: '',
-            scheduledAt: `${day} 09:00`,
-            notes,
-          }),
-        ],
-      );
-    }
-    for (const [name, path, body] of writes) {
-      if (stopped()) break;
-      await call(contract(name), path, () => api.postJson(path, body));
-    }
-  } finally {
-    // Signed out whatever happened, with the session the check signed in with; after an
-    // interruption or a server gone silent, within a short time of its own.
-    if (options.transport === undefined) {
-      if (stopped()) timeoutMs = Math.min(limits.signOutMs, limits.timeoutMs);
-      inner = createFetchTransport({
-        maxBodyBytes: limits.maxBytes,
-        timeoutMs,
-        redirects: 'same-origin',
-      });
-    }
-    if (api.token() === '') await store.setString('token', token);
-    await call(contract('logout'), logoutPath, async () => {
-      await api.logout();
-      return {};
+/** The text and the e-mail on the first project read, to the addresses given. */
+function messagesToSend(run: CheckRun, target: { type: string; id: string } | undefined): Post[] {
+  const { options } = run;
+  const sends: Post[] = [];
+  if (target !== undefined && options.toPhone !== undefined) {
+    sends.push([
+      'projectSms',
+      onProject(run.contract('projectSms'), target.type, target.id),
+      smsBody({ toPhone: options.toPhone, body: `${checkMark} Message de verification.` }),
+    ]);
+  }
+  if (target !== undefined && options.toEmail !== undefined) {
+    sends.push([
+      'projectEmail',
+      onProject(run.contract('projectEmail'), target.type, target.id),
+      emailBody({
+        toEmail: options.toEmail,
+        subject: `${checkMark} Suivi de votre dossier CORVANEL`,
+        body: `${checkMark} Message de verification.`,
+      }),
+    ]);
+  }
+  return sends;
+}
+
+/** With --write, one record of each kind the app creates, each carrying the check's mark. */
+function recordsToWrite(run: CheckRun, target: { type: string; id: string } | undefined): Post[] {
+  if (run.options.write !== true) return [];
+  const writes: Post[] = [];
+  const day = dayInAWeek();
+  const notes = `Cree par la verification du serveur (npm run check-server); peut etre supprime.`;
+  const task = taskBody({ title: `${checkMark} Tache`, dueDate: day, notes });
+  if (target !== undefined) {
+    writes.push([
+      'projectTask',
+      onProject(run.contract('projectTask'), target.type, target.id),
+      task,
+    ]);
+  }
+  writes.push(
+    ['taskCreate', run.contract('taskCreate').path, task],
+    [
+      'claimCreate',
+      run.contract('claimCreate').path,
+      claimBody({ title: `${checkMark} Sinistre`, description: notes, customerMessage: '' }),
+    ],
+    [
+      'clientCreate',
+      run.contract('clientCreate').path,
+      clientBody({ firstName: 'Test', lastName: checkMark, email: '', phone: '', city: '' }),
+    ],
+    [
+      'appointmentCreate',
+      run.contract('appointmentCreate').path,
+      appointmentBody({
+        title: `${checkMark} Rendez-vous`,
+        clientName: '',
+        scheduledAt: `${day} 09:00`,
+        notes,
+      }),
+    ],
+  );
+  return writes;
+}
+
+async function postAll(run: CheckRun, posts: readonly Post[]): Promise<void> {
+  for (const [name, path, body] of posts) {
+    if (run.stopped()) break;
+    await run.call(run.contract(name), path, () => run.api.postJson(path, body));
+  }
+}
+
+/**
+ * Signed out whatever happened, with the session the check signed in with; after an interruption
+ * or a server gone silent, within a short time of its own.
+ */
+async function signOut(run: CheckRun): Promise<void> {
+  const { limits, options } = run;
+  if (options.transport === undefined) {
+    if (run.stopped()) run.timeoutMs = Math.min(limits.signOutMs, limits.timeoutMs);
+    run.inner = createFetchTransport({
+      maxBodyBytes: limits.maxBytes,
+      timeoutMs: run.timeoutMs,
+      redirects: 'same-origin',
     });
   }
+  if (run.api.token() === '') await run.store.setString('token', run.token);
+  await run.call(run.contract('logout'), logoutPath, async () => {
+    await run.api.logout();
+    return {};
+  });
+}
 
+/** Each endpoint not called, with why. */
+function markUncalled(run: CheckRun): void {
   for (const c of apiContract) {
-    if (results.some((r) => r.endpoint === c.name)) continue;
-    results.push({
+    if (run.results.some((r) => r.endpoint === c.name)) continue;
+    run.results.push({
       endpoint: c.name,
       method: c.method,
       path: c.path,
@@ -395,14 +473,13 @@ export async function runCheck(options: CheckOptions): Promise<CheckReport> {
       ms: null,
       bytes: null,
       findings: [],
-      skipped: interrupted()
+      skipped: run.interrupted()
         ? 'interrupted'
-        : serverGone()
+        : run.serverGone()
           ? 'not called: the server stopped answering'
-          : skipReason(c.name, options),
+          : skipReason(c.name, run.options),
     });
   }
-  return finish(report, interrupted() ? { interrupted: true } : {}, hide);
 }
 
 function finish(
