@@ -588,6 +588,41 @@ export function seedDatabase(db: Db, users: SeedUser[], now: Date): void {
  * in a fixed order: moving a draw changes the whole data set.
  */
 function demoBrokerage(users: SeedUser[], now: Date): Tables {
+  const s = startSeeding(users, now);
+  const { clients, projects } = seedClientsAndProjects(s);
+  seedSignatureConnectors(s);
+  const contracts: ContractSeed[] = [];
+  for (const project of projects) seedFile(s, project, contracts);
+  seedPaymentsAndCommissions(s, contracts);
+  seedClaims(s, projects);
+  seedOfficeRecords(s);
+  seedAppointments(s, clients);
+  seedNotifications(s, projects);
+  seedLandingPages(s);
+  seedCompliance(s, projects);
+  seedIntegrations(s);
+  seedReporting(s, projects, contracts);
+  s.t.meta.push({ key: 'seeded_at', value: s.nowIso });
+  return s.t;
+}
+
+/** What every step shares: the generator, the moment of seeding and the tables being filled. */
+interface Seeding {
+  random: Random;
+  t: Tables;
+  nowMs: number;
+  nowIso: string;
+  /** The moment as stored, never after the moment of seeding. */
+  iso: (ms: number) => string;
+  day: (ms: number) => string;
+  between: (from: number, to: number) => number;
+  officeHours: (ms: number) => number;
+  demoEmail: string;
+  demoName: string;
+  demoFirstName: string;
+}
+
+function startSeeding(users: SeedUser[], now: Date): Seeding {
   const random = new Random(0xc0a5e1);
   const nowMs = now.getTime();
   const iso = (ms: number): string => new Date(Math.min(ms, nowMs)).toISOString();
@@ -638,7 +673,24 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
   const demoEmail = users[0]?.email ?? 'demo@corvanel.fr';
   const demoName = users[0]?.name ?? DEMO_USER_NAME;
   const demoFirstName = demoName.split(' ')[0] ?? demoName;
+  return {
+    random,
+    t,
+    nowMs,
+    nowIso,
+    iso,
+    day,
+    between,
+    officeHours,
+    demoEmail,
+    demoName,
+    demoFirstName,
+  };
+}
 
+/** Clients and the files opened for them, oldest first. */
+function seedClientsAndProjects(s: Seeding): { clients: ClientSeed[]; projects: ProjectSeed[] } {
+  const { random, t, nowMs, iso, officeHours } = s;
   // Clients: one per file at first, some with several files, and prospects without any.
   const usedNames = new Set<string>();
   const makeClient = (created: number): ClientSeed => {
@@ -728,286 +780,345 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
     projects.push({ id: t.projects.length, type, client, status, created, detail, title });
   }
   for (let i = 0; i < 8; i++) clients.push(makeClient(nowMs - random.int(1, 40) * DAY));
+  return { clients, projects };
+}
 
-  const signatureLines = new Set<ProductLine>(['auto', 'borrower']);
-  for (const productLine of signatureLines) {
+/** The product lines whose contracts are signed electronically. */
+const SIGNATURE_LINES = new Set<ProductLine>(['auto', 'borrower']);
+
+function seedSignatureConnectors(s: Seeding): void {
+  const { t } = s;
+  for (const productLine of SIGNATURE_LINES) {
     t.signature_connectors.push({
       product_line: productLine,
       provider: SIGNATURE_PROVIDER,
       enabled: 1,
     });
   }
+}
 
-  const contracts: ContractSeed[] = [];
-  for (const project of projects) {
-    const { client, type, status } = project;
-    const fullName = `${client.firstName} ${client.lastName}`;
-    const span = (): number =>
-      Math.max(project.created, officeHours(between(project.created, nowMs)));
-    let latest = project.created;
-    const stamp = (ms: number): string => {
+/**
+ * A file's own clock: its records fall between its opening and now (in office hours), and each
+ * record stamped moves the file's last change.
+ */
+interface FileClock {
+  span: () => number;
+  stamp: (ms: number) => string;
+}
+
+/** Everything that hangs off one file, in order; its contracts are added to `contracts`. */
+function seedFile(s: Seeding, project: ProjectSeed, contracts: ContractSeed[]): void {
+  let latest = project.created;
+  const clock: FileClock = {
+    span: () => Math.max(project.created, s.officeHours(s.between(project.created, s.nowMs))),
+    stamp: (ms) => {
       latest = Math.max(latest, ms);
-      return iso(ms);
-    };
+      return s.iso(ms);
+    },
+  };
+  seedContracts(s, project, clock, contracts);
+  seedFileTasks(s, project, clock);
+  seedFileEmails(s, project, clock);
+  seedFileSms(s, project, clock);
+  seedFileCalls(s, project, clock);
+  seedFileDocuments(s, project, clock);
+  const row = s.t.projects[project.id - 1];
+  if (row) row.updated_at = s.iso(latest);
+}
 
-    // Contracts and their electronic signature.
-    const connector = signatureLines.has(type);
-    const contractCount =
-      status === 'signed'
-        ? random.chance(0.25)
-          ? 2
-          : 1
-        : status === 'awaiting_signature'
-          ? 1
-          : status === 'quote_sent'
-            ? random.chance(0.5)
+function seedContracts(
+  s: Seeding,
+  project: ProjectSeed,
+  clock: FileClock,
+  contracts: ContractSeed[],
+): void {
+  const { random, t, nowMs, day, between } = s;
+  const { type, status } = project;
+  const { span, stamp } = clock;
+  // Contracts and their electronic signature.
+  const connector = SIGNATURE_LINES.has(type);
+  const contractCount =
+    status === 'signed'
+      ? random.chance(0.25)
+        ? 2
+        : 1
+      : status === 'awaiting_signature'
+        ? 1
+        : status === 'quote_sent'
+          ? random.chance(0.5)
+            ? 1
+            : 0
+          : status === 'lost'
+            ? random.chance(0.4)
               ? 1
               : 0
-            : status === 'lost'
-              ? random.chance(0.4)
-                ? 1
-                : 0
-              : 0;
-    for (let c = 0; c < contractCount; c++) {
-      const insurer = random.pick(INSURERS[type]);
-      let contractTitle: string;
-      let premium: number;
-      if (type === 'auto') {
-        contractTitle =
-          c === 0 ? `Auto ${random.pick(AUTO_FORMULAS)} - ${project.detail}` : 'Assistance 0 km';
-        premium = c === 0 ? random.int(350, 1400) * 100 : random.int(40, 90) * 100;
-      } else if (type === 'health') {
-        contractTitle =
-          c === 0
-            ? `Santé ${random.pick(HEALTH_LEVELS)} - ${project.detail}`
-            : 'Surcomplémentaire dentaire';
-        premium = c === 0 ? random.int(600, 2400) * 100 : random.int(90, 240) * 100;
-      } else {
-        contractTitle =
-          c === 0
-            ? `Assurance emprunteur - ${random.pick(BANKS)}`
-            : `Co-emprunteur - prêt ${project.detail}`;
-        premium = random.int(180, 900) * 100;
-      }
-      const created = span();
-      const updated = between(created, nowMs);
-      let contractStatus: string;
-      let contractLabel: string;
-      let signature: string;
-      let signatureLabel: string;
-      let url: string | null = null;
-      if (status === 'signed') {
-        contractStatus = 'active';
-        contractLabel = 'Actif';
-        if (connector) {
-          signature = 'signed';
-          signatureLabel = 'Signé électroniquement';
-          url = `https://signaplume.example/documents/${random.hex(12)}`;
-        } else {
-          signature = 'signed_paper';
-          signatureLabel = 'Signé sur papier';
-        }
-      } else if (status === 'awaiting_signature') {
-        contractStatus = 'pending';
-        contractLabel = 'En attente de signature';
-        if (connector) {
-          const viewed = random.chance(0.5);
-          signature = viewed ? 'viewed' : 'sent';
-          signatureLabel = viewed ? 'Consulté par le client' : 'Envoyé pour signature';
-          url = `https://signaplume.example/s/${random.hex(10)}`;
-        } else {
-          signature = 'awaiting_paper';
-          signatureLabel = "En attente de l'exemplaire signé";
-        }
-      } else if (status === 'quote_sent') {
-        contractStatus = 'draft';
-        contractLabel = 'Projet de contrat';
-        signature = 'not_sent';
-        signatureLabel = 'Non envoyé';
-      } else {
-        contractStatus = 'cancelled';
-        contractLabel = 'Sans suite';
-        signature = connector ? 'expired' : 'not_sent';
-        signatureLabel = connector ? 'Lien de signature expiré' : 'Non envoyé';
-      }
-      const startDate = day(created + random.int(5, 30) * DAY);
-      t.contracts.push({
-        project_id: project.id,
-        title: contractTitle,
-        insurer,
-        premium_cents: premium,
-        start_date: startDate,
-        status: contractStatus,
-        status_label: contractLabel,
-        signature_status: signature,
-        signature_status_label: signatureLabel,
-        signature_url: url,
-        created_at: stamp(created),
-        updated_at: stamp(updated),
-      });
-      contracts.push({
-        id: t.contracts.length,
-        project,
-        title: contractTitle,
-        premiumCents: premium,
-        active: contractStatus === 'active',
-        created,
-      });
+            : 0;
+  for (let c = 0; c < contractCount; c++) {
+    const insurer = random.pick(INSURERS[type]);
+    let contractTitle: string;
+    let premium: number;
+    if (type === 'auto') {
+      contractTitle =
+        c === 0 ? `Auto ${random.pick(AUTO_FORMULAS)} - ${project.detail}` : 'Assistance 0 km';
+      premium = c === 0 ? random.int(350, 1400) * 100 : random.int(40, 90) * 100;
+    } else if (type === 'health') {
+      contractTitle =
+        c === 0
+          ? `Santé ${random.pick(HEALTH_LEVELS)} - ${project.detail}`
+          : 'Surcomplémentaire dentaire';
+      premium = c === 0 ? random.int(600, 2400) * 100 : random.int(90, 240) * 100;
+    } else {
+      contractTitle =
+        c === 0
+          ? `Assurance emprunteur - ${random.pick(BANKS)}`
+          : `Co-emprunteur - prêt ${project.detail}`;
+      premium = random.int(180, 900) * 100;
     }
+    const created = span();
+    const updated = between(created, nowMs);
+    let contractStatus: string;
+    let contractLabel: string;
+    let signature: string;
+    let signatureLabel: string;
+    let url: string | null = null;
+    if (status === 'signed') {
+      contractStatus = 'active';
+      contractLabel = 'Actif';
+      if (connector) {
+        signature = 'signed';
+        signatureLabel = 'Signé électroniquement';
+        url = `https://signaplume.example/documents/${random.hex(12)}`;
+      } else {
+        signature = 'signed_paper';
+        signatureLabel = 'Signé sur papier';
+      }
+    } else if (status === 'awaiting_signature') {
+      contractStatus = 'pending';
+      contractLabel = 'En attente de signature';
+      if (connector) {
+        const viewed = random.chance(0.5);
+        signature = viewed ? 'viewed' : 'sent';
+        signatureLabel = viewed ? 'Consulté par le client' : 'Envoyé pour signature';
+        url = `https://signaplume.example/s/${random.hex(10)}`;
+      } else {
+        signature = 'awaiting_paper';
+        signatureLabel = "En attente de l'exemplaire signé";
+      }
+    } else if (status === 'quote_sent') {
+      contractStatus = 'draft';
+      contractLabel = 'Projet de contrat';
+      signature = 'not_sent';
+      signatureLabel = 'Non envoyé';
+    } else {
+      contractStatus = 'cancelled';
+      contractLabel = 'Sans suite';
+      signature = connector ? 'expired' : 'not_sent';
+      signatureLabel = connector ? 'Lien de signature expiré' : 'Non envoyé';
+    }
+    const startDate = day(created + random.int(5, 30) * DAY);
+    t.contracts.push({
+      project_id: project.id,
+      title: contractTitle,
+      insurer,
+      premium_cents: premium,
+      start_date: startDate,
+      status: contractStatus,
+      status_label: contractLabel,
+      signature_status: signature,
+      signature_status_label: signatureLabel,
+      signature_url: url,
+      created_at: stamp(created),
+      updated_at: stamp(updated),
+    });
+    contracts.push({
+      id: t.contracts.length,
+      project,
+      title: contractTitle,
+      premiumCents: premium,
+      active: contractStatus === 'active',
+      created,
+    });
+  }
+}
 
-    // Tasks: what the collaborator still has to do on the file, and what was done.
-    const taskTitles = TASK_TITLES[type];
-    const taskCount = random.int(1, 3);
-    for (let k = 0; k < taskCount; k++) {
-      const created = span();
-      const done =
-        status === 'signed' || status === 'lost' ? random.chance(0.8) : random.chance(0.3);
-      const due = day(created + random.int(-2, 14) * DAY);
-      const notes = random.pick([
-        '',
-        `Client joignable plutôt le soir (${client.phone}).`,
-        'Voir la dernière réponse par e-mail.',
-        `Dossier suivi par ${demoFirstName}.`,
-      ]);
-      t.tasks.push({
+function seedFileTasks(s: Seeding, project: ProjectSeed, clock: FileClock): void {
+  const { random, t, day, demoFirstName } = s;
+  const { client, type, status } = project;
+  const { span, stamp } = clock;
+  // Tasks: what the collaborator still has to do on the file, and what was done.
+  const taskTitles = TASK_TITLES[type];
+  const taskCount = random.int(1, 3);
+  for (let k = 0; k < taskCount; k++) {
+    const created = span();
+    const done = status === 'signed' || status === 'lost' ? random.chance(0.8) : random.chance(0.3);
+    const due = day(created + random.int(-2, 14) * DAY);
+    const notes = random.pick([
+      '',
+      `Client joignable plutôt le soir (${client.phone}).`,
+      'Voir la dernière réponse par e-mail.',
+      `Dossier suivi par ${demoFirstName}.`,
+    ]);
+    t.tasks.push({
+      project_id: project.id,
+      title: taskTitles[k % taskTitles.length] ?? 'Relancer le client',
+      due_date: due,
+      notes,
+      status: done ? 'done' : 'todo',
+      created_by: 1,
+      created_at: stamp(created),
+    });
+  }
+}
+
+function seedFileEmails(s: Seeding, project: ProjectSeed, clock: FileClock): void {
+  const { random, t, nowMs, demoEmail, demoName } = s;
+  const { client, type } = project;
+  const fullName = `${client.firstName} ${client.lastName}`;
+  const { span, stamp } = clock;
+  // E-mails in both directions.
+  const emailCount = random.int(1, 3);
+  for (let e = 0; e < emailCount; e++) {
+    const created = span();
+    if (e % 2 === 0) {
+      const recent = nowMs - created < 12 * DAY;
+      const subject = random.pick(INBOUND_SUBJECTS[type]);
+      t.emails.push({
         project_id: project.id,
-        title: taskTitles[k % taskTitles.length] ?? 'Relancer le client',
-        due_date: due,
-        notes,
-        status: done ? 'done' : 'todo',
+        direction: 'in',
+        from_email: client.email,
+        to_email: demoEmail,
+        subject,
+        body: `Bonjour,\n\nJe reviens vers vous au sujet de mon dossier : ${subject.toLowerCase()}. Pouvez-vous me rappeler ?\n\nBien cordialement,\n${fullName}`,
+        status: 'received',
+        is_read: recent && random.chance(0.6) ? 0 : 1,
+        created_by: null,
+        created_at: stamp(created),
+      });
+    } else {
+      t.emails.push({
+        project_id: project.id,
+        direction: 'out',
+        from_email: demoEmail,
+        to_email: client.email,
+        subject: 'Suivi de votre dossier CORVANEL',
+        body: `Bonjour ${client.firstName},\n\nVous trouverez ci-joint les éléments de votre dossier. Je reste à votre disposition.\n\n${demoName}\nCORVANEL Courtage`,
+        status: 'sent',
+        is_read: 1,
         created_by: 1,
         created_at: stamp(created),
       });
     }
+  }
+}
 
-    // E-mails in both directions.
-    const emailCount = random.int(1, 3);
-    for (let e = 0; e < emailCount; e++) {
-      const created = span();
-      if (e % 2 === 0) {
-        const recent = nowMs - created < 12 * DAY;
-        const subject = random.pick(INBOUND_SUBJECTS[type]);
-        t.emails.push({
-          project_id: project.id,
-          direction: 'in',
-          from_email: client.email,
-          to_email: demoEmail,
-          subject,
-          body: `Bonjour,\n\nJe reviens vers vous au sujet de mon dossier : ${subject.toLowerCase()}. Pouvez-vous me rappeler ?\n\nBien cordialement,\n${fullName}`,
-          status: 'received',
-          is_read: recent && random.chance(0.6) ? 0 : 1,
-          created_by: null,
-          created_at: stamp(created),
-        });
-      } else {
-        t.emails.push({
-          project_id: project.id,
-          direction: 'out',
-          from_email: demoEmail,
-          to_email: client.email,
-          subject: 'Suivi de votre dossier CORVANEL',
-          body: `Bonjour ${client.firstName},\n\nVous trouverez ci-joint les éléments de votre dossier. Je reste à votre disposition.\n\n${demoName}\nCORVANEL Courtage`,
-          status: 'sent',
-          is_read: 1,
-          created_by: 1,
-          created_at: stamp(created),
-        });
-      }
-    }
-
-    // SMS.
-    const smsCount = random.int(0, 2);
-    for (let s = 0; s < smsCount; s++) {
-      const created = span();
-      if (s === 0) {
-        t.sms.push({
-          project_id: project.id,
-          direction: 'out',
-          phone: client.phone,
-          body: `Bonjour ${client.firstName}, votre proposition CORVANEL est prête. Je vous appelle demain matin. ${demoFirstName}`,
-          status: 'delivered',
-          created_by: 1,
-          created_at: stamp(created),
-        });
-      } else {
-        t.sms.push({
-          project_id: project.id,
-          direction: 'in',
-          phone: client.phone,
-          body: random.pick([
-            'Merci, je regarde ce soir.',
-            "D'accord pour demain 10h.",
-            'Pouvez-vous me rappeler ?',
-          ]),
-          status: 'received',
-          created_by: null,
-          created_at: stamp(created),
-        });
-      }
-    }
-
-    // Calls.
-    const callCount = random.int(0, 3);
-    for (let k = 0; k < callCount; k++) {
-      const created = span();
-      const callStatus = random.weighted([
-        ['answered', 8],
-        ['missed', 1],
-        ['voicemail', 1],
-      ] as const);
-      const direction = callStatus === 'missed' ? 'in' : random.pick(['in', 'out'] as const);
-      const duration =
-        callStatus === 'answered'
-          ? random.int(45, 900)
-          : callStatus === 'voicemail'
-            ? random.int(10, 40)
-            : 0;
-      const notes =
-        callStatus === 'answered'
-          ? random.pick([
-              'Point sur les garanties.',
-              'Client intéressé, attend le devis.',
-              'Questions sur le prélèvement.',
-              '',
-            ])
-          : callStatus === 'voicemail'
-            ? 'Message laissé sur le répondeur.'
-            : '';
-      t.calls.push({
+function seedFileSms(s: Seeding, project: ProjectSeed, clock: FileClock): void {
+  const { random, t, demoFirstName } = s;
+  const { client } = project;
+  const { span, stamp } = clock;
+  // SMS.
+  const smsCount = random.int(0, 2);
+  for (let s = 0; s < smsCount; s++) {
+    const created = span();
+    if (s === 0) {
+      t.sms.push({
         project_id: project.id,
-        direction,
+        direction: 'out',
         phone: client.phone,
-        contact_name: fullName,
-        status: callStatus,
-        duration_s: duration,
-        notes,
+        body: `Bonjour ${client.firstName}, votre proposition CORVANEL est prête. Je vous appelle demain matin. ${demoFirstName}`,
+        status: 'delivered',
+        created_by: 1,
+        created_at: stamp(created),
+      });
+    } else {
+      t.sms.push({
+        project_id: project.id,
+        direction: 'in',
+        phone: client.phone,
+        body: random.pick([
+          'Merci, je regarde ce soir.',
+          "D'accord pour demain 10h.",
+          'Pouvez-vous me rappeler ?',
+        ]),
+        status: 'received',
+        created_by: null,
         created_at: stamp(created),
       });
     }
-
-    // Documents.
-    const documentNames = DOCUMENT_NAMES[type];
-    const documentCount = random.int(1, 4);
-    for (let d = 0; d < documentCount; d++) {
-      const [docStatus, docLabel] = random.weighted([
-        [['validated', 'Validé'], 4],
-        [['received', 'Reçu'], 3],
-        [['to_review', 'À vérifier'], 2],
-        [['missing', 'Manquant'], 1],
-      ] as const);
-      t.documents.push({
-        project_id: project.id,
-        name: documentNames[d] ?? 'Pièce jointe.pdf',
-        size_kb: random.int(80, 2400),
-        status: docStatus,
-        status_label: docLabel,
-        created_at: stamp(span()),
-      });
-    }
-    const row = t.projects[project.id - 1];
-    if (row) row.updated_at = iso(latest);
   }
+}
 
+function seedFileCalls(s: Seeding, project: ProjectSeed, clock: FileClock): void {
+  const { random, t } = s;
+  const { client } = project;
+  const fullName = `${client.firstName} ${client.lastName}`;
+  const { span, stamp } = clock;
+  // Calls.
+  const callCount = random.int(0, 3);
+  for (let k = 0; k < callCount; k++) {
+    const created = span();
+    const callStatus = random.weighted([
+      ['answered', 8],
+      ['missed', 1],
+      ['voicemail', 1],
+    ] as const);
+    const direction = callStatus === 'missed' ? 'in' : random.pick(['in', 'out'] as const);
+    const duration =
+      callStatus === 'answered'
+        ? random.int(45, 900)
+        : callStatus === 'voicemail'
+          ? random.int(10, 40)
+          : 0;
+    const notes =
+      callStatus === 'answered'
+        ? random.pick([
+            'Point sur les garanties.',
+            'Client intéressé, attend le devis.',
+            'Questions sur le prélèvement.',
+            '',
+          ])
+        : callStatus === 'voicemail'
+          ? 'Message laissé sur le répondeur.'
+          : '';
+    t.calls.push({
+      project_id: project.id,
+      direction,
+      phone: client.phone,
+      contact_name: fullName,
+      status: callStatus,
+      duration_s: duration,
+      notes,
+      created_at: stamp(created),
+    });
+  }
+}
+
+function seedFileDocuments(s: Seeding, project: ProjectSeed, clock: FileClock): void {
+  const { random, t } = s;
+  const { type } = project;
+  const { span, stamp } = clock;
+  // Documents.
+  const documentNames = DOCUMENT_NAMES[type];
+  const documentCount = random.int(1, 4);
+  for (let d = 0; d < documentCount; d++) {
+    const [docStatus, docLabel] = random.weighted([
+      [['validated', 'Validé'], 4],
+      [['received', 'Reçu'], 3],
+      [['to_review', 'À vérifier'], 2],
+      [['missing', 'Manquant'], 1],
+    ] as const);
+    t.documents.push({
+      project_id: project.id,
+      name: documentNames[d] ?? 'Pièce jointe.pdf',
+      size_kb: random.int(80, 2400),
+      status: docStatus,
+      status_label: docLabel,
+      created_at: stamp(span()),
+    });
+  }
+}
+
+function seedPaymentsAndCommissions(s: Seeding, contracts: readonly ContractSeed[]): void {
+  const { random, t, nowMs, iso, day } = s;
   // Payments and commissions of the contracts in force.
   for (const contract of contracts) {
     if (!contract.active) continue;
@@ -1042,7 +1153,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(contract.created + 5 * DAY),
     });
   }
+}
 
+function seedClaims(s: Seeding, projects: readonly ProjectSeed[]): void {
+  const { random, t, nowMs, iso, between } = s;
   // Claims on files in force.
   for (const project of projects) {
     if (project.status !== 'signed') continue;
@@ -1061,7 +1175,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(between(project.created, nowMs)),
     });
   }
+}
 
+function seedOfficeRecords(s: Seeding): void {
+  const { random, t, nowMs, iso, day, demoEmail } = s;
   // Records that belong to no file.
   for (const task of OFFICE_TASKS) {
     t.tasks.push({
@@ -1101,7 +1218,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(nowMs - random.int(1, 72) * HOUR),
     });
   }
+}
 
+function seedAppointments(s: Seeding, clients: readonly ClientSeed[]): void {
+  const { random, t, nowMs, iso, day } = s;
   // Appointments.
   const collaboratorIds = [1, 2];
   for (let i = 0; i < 10; i++) {
@@ -1123,7 +1243,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(when - random.int(3, 20) * DAY),
     });
   }
+}
 
+function seedNotifications(s: Seeding, projects: readonly ProjectSeed[]): void {
+  const { random, t, nowMs, iso } = s;
   // Notifications, from the twelve latest files.
   projects.slice(-12).forEach((project, i) => {
     const name = `${project.client.firstName} ${project.client.lastName}`;
@@ -1135,7 +1258,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(nowMs - (12 - i) * 5 * HOUR),
     });
   });
+}
 
+function seedLandingPages(s: Seeding): void {
+  const { random, t, nowMs, iso } = s;
   LANDING_PAGES.forEach((page, i) => {
     const visits = page.live ? random.int(300, 4800) : 0;
     t.landing_pages.push({
@@ -1148,7 +1274,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(nowMs - (60 - i * 9) * DAY),
     });
   });
+}
 
+function seedCompliance(s: Seeding, projects: readonly ProjectSeed[]): void {
+  const { random, t, nowMs, iso, day } = s;
   // Compliance: the office's own, then the duty of advice of the first files signed or to sign.
   for (const item of OFFICE_COMPLIANCE) {
     t.compliance_items.push({
@@ -1177,7 +1306,10 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(project.created + DAY),
     });
   }
+}
 
+function seedIntegrations(s: Seeding): void {
+  const { t, nowMs, iso } = s;
   for (const integration of INTEGRATIONS) {
     t.integrations.push({
       name: integration.name,
@@ -1189,7 +1321,14 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(nowMs - integration.daysAgo * DAY),
     });
   }
+}
 
+function seedReporting(
+  s: Seeding,
+  projects: readonly ProjectSeed[],
+  contracts: readonly ContractSeed[],
+): void {
+  const { t, nowMs, iso } = s;
   // Reporting: reports, objectives and comparisons, figured from the files above.
   const count = (predicate: (p: ProjectSeed) => boolean): number =>
     projects.filter(predicate).length;
@@ -1283,9 +1422,6 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
       created_at: iso(nowMs - (i + 1) * MINUTE),
     }),
   );
-
-  t.meta.push({ key: 'seeded_at', value: nowIso });
-  return t;
 }
 
 /**
