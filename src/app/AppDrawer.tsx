@@ -14,7 +14,7 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
 import { avatarLetter } from './avatarLetter';
-import { moduleNamed, type ModuleEntry } from './moduleCatalogue';
+import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
 import type { RootStackParamList } from './routes';
 
 export type AppDrawerItemProps = {
@@ -51,13 +51,15 @@ const pageItems: readonly { label: string; icon: Glyph; index: number }[] = [
   { label: 'Modules', icon: Glyphs.gripDots, index: 4 },
 ];
 
-const moduleItems: readonly ModuleEntry[] = [
-  'Appels',
-  'Agenda',
-  'Notifications',
-  'Clients',
-  'Contrats',
-].map(moduleNamed);
+const moduleItems: readonly ModuleEntry[] = (
+  [
+    'calls',
+    'appointments',
+    'notifications',
+    'clients',
+    'contracts',
+  ] as const satisfies readonly ModuleKey[]
+).map(moduleEntry);
 
 export type AppDrawerProps = {
   api: ApiClient;
@@ -84,7 +86,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
 
   const _openModule = (entry: ModuleEntry) => {
     closeDrawer();
-    navigation.push('ModuleResults', { entry });
+    navigation.push('ModuleResults', { module: entry.key });
   };
 
   const _signOut = async () => {

@@ -21,7 +21,6 @@ import { ProjectsPage } from '../screens/ProjectsPage';
 import { ReportingPage } from '../screens/ReportingPage';
 import { AppDrawer } from './AppDrawer';
 import { MenuPage } from './MenuPage';
-import { moduleNamed } from './moduleCatalogue';
 import { useShellPage, type RootStackParamList } from './routes';
 
 type _Destination = { key: string; title: string; glyph: Glyph };
@@ -159,8 +158,7 @@ export function AppShell({ api }: { api: ApiClient }) {
   }, [state._drawerOpen, closeDrawer]);
   const drawerWidth = drawerWidthFor(useWindowDimensions().width);
 
-  const openNotifications = () =>
-    navigation.push('ModuleResults', { entry: moduleNamed('Notifications') });
+  const openNotifications = () => navigation.push('ModuleResults', { module: 'notifications' });
 
   // Read at every redraw, so the bar follows the stored user record.
   const name = userName(api.cachedUser());

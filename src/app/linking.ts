@@ -8,7 +8,13 @@ import {
   type Router,
 } from '@react-navigation/native';
 
-import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
+import {
+  isModuleKey,
+  moduleCatalogue,
+  moduleEntry,
+  type ModuleEntry,
+  type ModuleKey,
+} from './moduleCatalogue';
 import {
   sessionRouteNames,
   shellPageNames,
@@ -27,11 +33,8 @@ export function moduleAddress(entry: ModuleEntry): string {
   return segments[segments.length - 1] ?? '';
 }
 
-const moduleAt = (name: string): ModuleEntry | undefined =>
-  moduleCatalogue.find((entry) => moduleAddress(entry) === name);
-
-const isModuleEntry = (value: unknown): value is ModuleEntry =>
-  typeof value === 'object' && value !== null && moduleCatalogue.includes(value as ModuleEntry);
+const moduleAt = (name: string): ModuleKey | undefined =>
+  moduleCatalogue.find((entry) => moduleAddress(entry) === name)?.key;
 
 type _Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
@@ -54,9 +57,9 @@ export const linkingConfig: _Config = {
     ProjectDetail: 'projets/:type/:projectId',
     Signature: 'projets/:type/:projectId/signature',
     ModuleResults: {
-      path: 'modules/:entry',
-      parse: { entry: (name: string) => moduleAt(name) ?? name },
-      stringify: { entry: (entry: ModuleEntry) => moduleAddress(entry) },
+      path: 'modules/:module',
+      parse: { module: (name: string) => moduleAt(name) ?? name },
+      stringify: { module: (key: ModuleKey) => moduleAddress(moduleEntry(key)) },
     },
   },
 };
@@ -103,8 +106,8 @@ function stackFor(route: { name: string; params?: object; state?: unknown } | un
         : stack(shellOn('projets'), record, { name: 'Signature', params: { type, projectId } });
     }
     case 'ModuleResults':
-      return isModuleEntry(params.entry)
-        ? stack(shellOn('modules'), { name: 'ModuleResults', params: { entry: params.entry } })
+      return isModuleKey(params.module)
+        ? stack(shellOn('modules'), { name: 'ModuleResults', params: { module: params.module } })
         : undefined;
     default:
       return undefined;

@@ -2,7 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useState } from 'react';
 
-import type { ModuleEntry } from './moduleCatalogue';
+import type { ModuleKey } from './moduleCatalogue';
 
 /** The shell's five pages, by index: their route names in the shell's page navigator. */
 export const shellPageNames = ['board', 'projets', 'reporting', 'actions', 'modules'] as const;
@@ -17,7 +17,7 @@ export type RootStackParamList = {
   Projects: undefined;
   ProjectDetail: { type: string; projectId: string };
   Signature: { type: string; projectId: string };
-  ModuleResults: { entry: ModuleEntry };
+  ModuleResults: { module: ModuleKey };
 };
 
 /** The routes that exist only while a session does. */
