@@ -4,7 +4,8 @@ import type { UserRecord } from './crm';
 import { isBusy } from './checkQueue';
 import { snapshotLength, snapshotStream } from './listCache';
 import { LoginGuard } from './rateLimit';
-import { isProductLine, type ListName, type ProductLine } from './records';
+import { isProductLine, type ProductLine } from '../../src/api/mobileApi';
+import { type ListName } from './records';
 import { hashPassword, needsRehash, verifyPassword } from './security';
 import {
   APPOINTMENT_RULES,

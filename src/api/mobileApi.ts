@@ -15,6 +15,9 @@ import { type ListRead, type ValueRead, wireRecords } from './wireRecords';
 export const productLines = ['auto', 'health', 'borrower'] as const;
 /** A project's product line: car, health or borrower insurance. */
 export type ProductLine = (typeof productLines)[number];
+export function isProductLine(value: unknown): value is ProductLine {
+  return typeof value === 'string' && (productLines as readonly string[]).includes(value);
+}
 
 export const loginPath = '/api/mobile/login/';
 export const mePath = '/api/mobile/me/';

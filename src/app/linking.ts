@@ -8,6 +8,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 
+import { isProductLine } from '../api/mobileApi';
 import {
   isModuleKey,
   moduleCatalogue,
@@ -24,8 +25,6 @@ import {
 
 /** The scheme of the app's Android links (app.json's "scheme"). */
 export const LINK_PREFIXES = ['corvanelcrm://'];
-
-const productLines = ['auto', 'health', 'borrower'];
 
 /** A module's address: the last segment of its endpoint ("calls", "landing-pages", ...). */
 export function moduleAddress(entry: ModuleEntry): string {
@@ -99,7 +98,7 @@ function stackFor(route: { name: string; params?: object; state?: unknown } | un
     case 'Signature': {
       const type = text(params.type);
       const projectId = text(params.projectId);
-      if (!type || !productLines.includes(type) || !projectId) return undefined;
+      if (!type || !isProductLine(type) || !projectId) return undefined;
       const record: StackRoute = { name: 'ProjectDetail', params: { type, projectId } };
       return route.name === 'ProjectDetail'
         ? stack(shellOn('projets'), record)
