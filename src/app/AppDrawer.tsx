@@ -15,7 +15,7 @@ import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
 import { avatarLetter } from './avatarLetter';
 import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
-import type { RootStackParamList } from './routes';
+import { shellPage, type RootStackParamList, type ShellPageName } from './routes';
 
 export type AppDrawerItemProps = {
   icon: Glyph;
@@ -43,12 +43,12 @@ export function AppDrawerItem({ icon, label, action, destructive }: AppDrawerIte
   );
 }
 
-const pageItems: readonly { label: string; icon: Glyph; index: number }[] = [
-  { label: 'Tableau de bord', icon: Glyphs.lineChart, index: 0 },
-  { label: 'Projets', icon: Glyphs.folderOpen, index: 1 },
-  { label: 'Reporting', icon: Glyphs.pieChart, index: 2 },
-  { label: 'Activites', icon: Glyphs.lightningBolt, index: 3 },
-  { label: 'Modules', icon: Glyphs.gripDots, index: 4 },
+const pageItems: readonly { label: string; icon: Glyph; page: ShellPageName }[] = [
+  { label: 'Tableau de bord', icon: Glyphs.lineChart, page: 'board' },
+  { label: 'Projets', icon: Glyphs.folderOpen, page: 'projets' },
+  { label: 'Reporting', icon: Glyphs.pieChart, page: 'reporting' },
+  { label: 'Activites', icon: Glyphs.lightningBolt, page: 'actions' },
+  { label: 'Modules', icon: Glyphs.gripDots, page: 'modules' },
 ];
 
 const moduleItems: readonly ModuleEntry[] = (
@@ -128,7 +128,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
             key={item.label}
             icon={item.icon}
             label={item.label}
-            action={() => _go(item.index)}
+            action={() => _go(shellPage[item.page])}
             destructive={false}
           />
         ))}
