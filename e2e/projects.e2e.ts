@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import type { ProductLine } from '../src/api/mobileApi';
 import {
   apiGet,
   browserPerTest,
@@ -35,7 +36,7 @@ browserPerTest((s) => {
   session = s;
 });
 
-type Line = { token: 'auto' | 'health' | 'borrower'; segment: 'Auto' | 'Sante' | 'Pret' };
+type Line = { token: ProductLine; segment: 'Auto' | 'Sante' | 'Pret' };
 const lines: readonly Line[] = [
   { token: 'auto', segment: 'Auto' },
   { token: 'health', segment: 'Sante' },

@@ -1,14 +1,8 @@
+import type { ProductLine } from '../../src/api/mobileApi';
 import type { Db } from './db';
 import { dateTimeText } from './format';
 import type { ListSnapshot, ListTuning } from './listCache';
-import {
-  ListReader,
-  PROJECT_LISTS,
-  parisToday,
-  type Item,
-  type ListName,
-  type ProductLine,
-} from './records';
+import { ListReader, PROJECT_LISTS, parisToday, type Item, type ListName } from './records';
 import { newToken, tokenDigest } from './security';
 import { HttpError, type Body } from './validation';
 

@@ -16,12 +16,6 @@ import {
 
 export type Item = Record<string, string | number | boolean | null>;
 
-export const PRODUCT_LINES = ['auto', 'health', 'borrower'] as const;
-export type ProductLine = (typeof PRODUCT_LINES)[number];
-export function isProductLine(value: unknown): value is ProductLine {
-  return typeof value === 'string' && (PRODUCT_LINES as readonly string[]).includes(value);
-}
-
 interface ListKind<Row> {
   table: string;
   /** Columns and joins after SELECT; the table is aliased "r". */

@@ -4,7 +4,42 @@ import type { UserRecord } from './crm';
 import { isBusy } from './checkQueue';
 import { snapshotLength, snapshotStream } from './listCache';
 import { LoginGuard } from './rateLimit';
-import { isProductLine, type ListName, type ProductLine } from './records';
+import {
+  appointmentCreatePath,
+  appointmentsPath,
+  callsPath,
+  claimCreatePath,
+  claimsPath,
+  clientCreatePath,
+  clientsPath,
+  commissionsPath,
+  comparisonsPath,
+  compliancePath,
+  contractsPath,
+  dashboardPath,
+  documentsPath,
+  emailsPath,
+  integrationsPath,
+  isProductLine,
+  landingPagesPath,
+  loginPath,
+  logoutPath,
+  mePath,
+  notificationsPath,
+  objectivesPath,
+  paymentsPath,
+  projectEmailTail,
+  projectSmsTail,
+  projectsPath,
+  projectTaskTail,
+  reportsPath,
+  signatureTail,
+  smsPath,
+  taskCreatePath,
+  tasksPath,
+  type ProductLine,
+} from '../../src/api/mobileApi';
+import { type ListName } from './records';
 import { hashPassword, needsRehash, verifyPassword } from './security';
 import {
   APPOINTMENT_RULES,
@@ -28,25 +63,28 @@ const LIST_ANSWER_TAIL = Buffer.from('}');
 
 /** The list endpoints of the CRM modules and of the reporting page. */
 const MODULE_LISTS: Record<string, ListName> = {
-  'tasks/': 'tasks',
-  'emails/': 'emails',
-  'calls/': 'calls',
-  'notifications/': 'notifications',
-  'appointments/': 'appointments',
-  'clients/': 'clients',
-  'contracts/': 'contracts',
-  'sms/': 'sms',
-  'documents/': 'documents',
-  'payments/': 'payments',
-  'claims/': 'claims',
-  'landing-pages/': 'landingPages',
-  'advanced/commissions/': 'commissions',
-  'advanced/compliance/': 'compliance',
-  'integrations/': 'integrations',
-  'advanced/reports/': 'reports',
-  'advanced/objectives/': 'objectives',
-  'advanced/comparisons/': 'comparisons',
+  [tasksPath]: 'tasks',
+  [emailsPath]: 'emails',
+  [callsPath]: 'calls',
+  [notificationsPath]: 'notifications',
+  [appointmentsPath]: 'appointments',
+  [clientsPath]: 'clients',
+  [contractsPath]: 'contracts',
+  [smsPath]: 'sms',
+  [documentsPath]: 'documents',
+  [paymentsPath]: 'payments',
+  [claimsPath]: 'claims',
+  [landingPagesPath]: 'landingPages',
+  [commissionsPath]: 'commissions',
+  [compliancePath]: 'compliance',
+  [integrationsPath]: 'integrations',
+  [reportsPath]: 'reports',
+  [objectivesPath]: 'objectives',
+  [comparisonsPath]: 'comparisons',
 };
+
+/** A project's own path, with its line and number as route params. */
+const projectRoute = projectsPath + ':type/:id/';
 
 function publicUser(user: UserRecord): Record<string, string | number> {
   return {
@@ -83,9 +121,8 @@ function projectOf(
 
 export function registerApiRoutes(app: FastifyInstance, context: ServerContext): void {
   const { crm, settings } = context;
-  const api = (suffix: string): string => `/api/mobile/${suffix}`;
 
-  app.post(api('login/'), { config: { public: true } }, async (request) => {
+  app.post(loginPath, { config: { public: true } }, async (request) => {
     // The password is checked exactly as typed; only the identifier is trimmed.
     const body = validateBody(request.body, LOGIN_RULES, { trim: false });
     const identifier = body.email.trim();
@@ -133,18 +170,18 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     };
   });
 
-  app.get(api('me/'), async (request) => ({ ok: true, user: publicUser(sessionOf(request).user) }));
+  app.get(mePath, async (request) => ({ ok: true, user: publicUser(sessionOf(request).user) }));
 
-  app.post(api('logout/'), async (request) => {
+  app.post(logoutPath, async (request) => {
     const session = sessionOf(request);
     validateBody(request.body, LOGOUT_RULES);
     crm.revokeSession(session.sessionId);
     return { ok: true };
   });
 
-  app.get(api('dashboard/'), async () => ({ ok: true, ...crm.dashboard() }));
+  app.get(dashboardPath, async () => ({ ok: true, ...crm.dashboard() }));
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('projects/'), async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>(projectsPath, async (request) => {
     const type = request.query.type;
     if (type === undefined || type === '')
       throw badRequest('Le parametre type est obligatoire (auto, health ou borrower).');
@@ -153,58 +190,49 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     return { ok: true, type, results: crm.projectsOfType(type) };
   });
 
-  app.get<{ Params: ProjectParams }>(api('projects/:type/:id/'), async (request) => {
+  app.get<{ Params: ProjectParams }>(projectRoute, async (request) => {
     const { type, id } = projectOf(context, request.params);
     const project = crm.project(type, id);
     if (!project) throw new HttpError(404, PROJECT_NOT_FOUND);
     return { ok: true, project };
   });
 
-  app.get<{ Params: ProjectParams }>(api('projects/:type/:id/signature/'), async (request) => {
+  app.get<{ Params: ProjectParams }>(projectRoute + signatureTail, async (request) => {
     const { type, id } = projectOf(context, request.params);
     const signature = crm.signature(type, id);
     if (!signature) throw new HttpError(404, PROJECT_NOT_FOUND);
     return { ok: true, ...signature };
   });
 
-  app.post<{ Params: ProjectParams }>(
-    api('projects/:type/:id/sms/create/'),
-    async (request, reply) => {
-      const { user } = sessionOf(request);
-      const { id } = projectOf(context, request.params);
-      const body = validateBody(request.body, SMS_RULES);
-      reply.code(201);
-      return { ok: true, sms: crm.createSms(user.id, id, body) };
-    },
-  );
+  app.post<{ Params: ProjectParams }>(projectRoute + projectSmsTail, async (request, reply) => {
+    const { user } = sessionOf(request);
+    const { id } = projectOf(context, request.params);
+    const body = validateBody(request.body, SMS_RULES);
+    reply.code(201);
+    return { ok: true, sms: crm.createSms(user.id, id, body) };
+  });
 
-  app.post<{ Params: ProjectParams }>(
-    api('projects/:type/:id/emails/create/'),
-    async (request, reply) => {
-      const { user } = sessionOf(request);
-      const { id } = projectOf(context, request.params);
-      const body = validateBody(request.body, EMAIL_RULES);
-      reply.code(201);
-      // No mail server is configured here: the e-mail is recorded on the file, marked as not sent.
-      return { ok: true, email: crm.createEmail(user, id, body), sent: false };
-    },
-  );
+  app.post<{ Params: ProjectParams }>(projectRoute + projectEmailTail, async (request, reply) => {
+    const { user } = sessionOf(request);
+    const { id } = projectOf(context, request.params);
+    const body = validateBody(request.body, EMAIL_RULES);
+    reply.code(201);
+    // No mail server is configured here: the e-mail is recorded on the file, marked as not sent.
+    return { ok: true, email: crm.createEmail(user, id, body), sent: false };
+  });
 
-  app.post<{ Params: ProjectParams }>(
-    api('projects/:type/:id/tasks/create/'),
-    async (request, reply) => {
-      const { user } = sessionOf(request);
-      const { id } = projectOf(context, request.params);
-      const body = validateBody(request.body, TASK_RULES);
-      reply.code(201);
-      return { ok: true, task: crm.createTask(user.id, body, id) };
-    },
-  );
+  app.post<{ Params: ProjectParams }>(projectRoute + projectTaskTail, async (request, reply) => {
+    const { user } = sessionOf(request);
+    const { id } = projectOf(context, request.params);
+    const body = validateBody(request.body, TASK_RULES);
+    reply.code(201);
+    return { ok: true, task: crm.createTask(user.id, body, id) };
+  });
 
   // A list goes out as the kept chunks themselves, however long it is: no answer is ever one
   // string or one buffer, and a reader holds no copy of its own.
-  for (const [suffix, list] of Object.entries(MODULE_LISTS)) {
-    app.get(api(suffix), async (_request, reply) => {
+  for (const [path, list] of Object.entries(MODULE_LISTS)) {
+    app.get(path, async (_request, reply) => {
       const snapshot = await crm.listSnapshot(list);
       return reply
         .type('application/json; charset=utf-8')
@@ -213,28 +241,28 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     });
   }
 
-  app.post(api('tasks/create/'), async (request, reply) => {
+  app.post(taskCreatePath, async (request, reply) => {
     const { user } = sessionOf(request);
     const body = validateBody(request.body, TASK_RULES);
     reply.code(201);
     return { ok: true, task: crm.createTask(user.id, body) };
   });
 
-  app.post(api('claims/create/'), async (request, reply) => {
+  app.post(claimCreatePath, async (request, reply) => {
     const { user } = sessionOf(request);
     const body = validateBody(request.body, CLAIM_RULES);
     reply.code(201);
     return { ok: true, claim: crm.createClaim(user.id, body) };
   });
 
-  app.post(api('clients/create/'), async (request, reply) => {
+  app.post(clientCreatePath, async (request, reply) => {
     const { user } = sessionOf(request);
     const body = validateBody(request.body, CLIENT_RULES);
     reply.code(201);
     return { ok: true, client: crm.createClient(user.id, body) };
   });
 
-  app.post(api('appointments/create/'), async (request, reply) => {
+  app.post(appointmentCreatePath, async (request, reply) => {
     const { user } = sessionOf(request);
     const body = validateBody(request.body, APPOINTMENT_RULES);
     reply.code(201);

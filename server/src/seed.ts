@@ -1,3 +1,4 @@
+import type { ProductLine } from '../../src/api/mobileApi';
 import type { Db } from './db';
 import { euros } from './format';
 import type {
@@ -138,7 +139,6 @@ const INSURERS = {
   borrower: ['Cap Prévoyance', 'Garantie Loire', 'Emprunt Sérénité'],
 } as const;
 
-type ProductLine = 'auto' | 'health' | 'borrower';
 type ProjectStatus =
   'new' | 'in_progress' | 'quote_sent' | 'awaiting_signature' | 'signed' | 'lost';
 

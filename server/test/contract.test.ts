@@ -43,10 +43,9 @@ import {
 } from '../../src/api/mobileApi';
 import { KeyValueStore } from '../../src/api/store';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
-import { moduleCatalogue } from '../../src/app/moduleCatalogue';
+import { moduleCatalogue, type ModuleKey } from '../../src/app/moduleCatalogue';
 import type { DialogForm } from '../../src/screens/FormDialog';
 import {
-  moduleDialogFor,
   projectEmailDialog,
   projectSmsDialog,
   projectTaskDialog,
@@ -249,55 +248,58 @@ function submitted(form: DialogForm, typed: Record<string, string> = {}): JsonOb
 }
 
 describe('creating from the module lists', () => {
-  const forms: Record<string, { typed: Record<string, string>; heading: string; refusal: string }> =
-    {
-      task: {
-        typed: {
-          Titre: '  Appeler Mme Hébert ',
-          'Date limite YYYY-MM-DD': '2027-01-20',
-          Notes: 'Ligne 1\nLigne 2',
-        },
-        heading: 'Appeler Mme Hébert',
-        refusal: 'Exception: Le champ Titre est obligatoire.',
+  const forms: Partial<
+    Record<ModuleKey, { typed: Record<string, string>; heading: string; refusal: string }>
+  > = {
+    tasks: {
+      typed: {
+        Titre: '  Appeler Mme Hébert ',
+        'Date limite YYYY-MM-DD': '2027-01-20',
+        Notes: 'Ligne 1\nLigne 2',
       },
-      claim: {
-        typed: { Titre: 'Grêle sur la carrosserie', Description: 'Impacts multiples.' },
-        heading: 'Grêle sur la carrosserie',
-        refusal: 'Exception: Le champ Titre est obligatoire.',
+      heading: 'Appeler Mme Hébert',
+      refusal: 'Exception: Le champ Titre est obligatoire.',
+    },
+    claims: {
+      typed: { Titre: 'Grêle sur la carrosserie', Description: 'Impacts multiples.' },
+      heading: 'Grêle sur la carrosserie',
+      refusal: 'Exception: Le champ Titre est obligatoire.',
+    },
+    clients: {
+      typed: {
+        Prenom: 'Noëlle',
+        Nom: 'Féraud',
+        Email: 'noelle.feraud@example.fr',
+        Telephone: '06 22 33 44 55',
+        Ville: 'Nîmes',
       },
-      client: {
-        typed: {
-          Prenom: 'Noëlle',
-          Nom: 'Féraud',
-          Email: 'noelle.feraud@example.fr',
-          Telephone: '06 22 33 44 55',
-          Ville: 'Nîmes',
-        },
-        heading: 'Noëlle Féraud',
-        refusal: 'Exception: Le champ Nom est obligatoire.',
+      heading: 'Noëlle Féraud',
+      refusal: 'Exception: Le champ Nom est obligatoire.',
+    },
+    appointments: {
+      typed: {
+        Titre: 'Signature chez le client',
+        Client: 'Zoé Brun',
+        'Date YYYY-MM-DD HH:MM': '2027-01-21 09:30',
       },
-      appointment: {
-        typed: {
-          Titre: 'Signature chez le client',
-          Client: 'Zoé Brun',
-          'Date YYYY-MM-DD HH:MM': '2027-01-21 09:30',
-        },
-        heading: 'Signature chez le client',
-        refusal: 'Exception: Le champ Titre est obligatoire.',
-      },
-    };
-  const creatable = moduleCatalogue.filter((entry) => entry.createEndpoint !== undefined);
+      heading: 'Signature chez le client',
+      refusal: 'Exception: Le champ Titre est obligatoire.',
+    },
+  };
+  const creatable = moduleCatalogue.flatMap((entry) =>
+    entry.create === undefined ? [] : [{ ...entry, create: entry.create }],
+  );
 
   it('covers every module that can create records', () => {
-    expect(creatable.map((entry) => entry.createKind).sort()).toEqual(Object.keys(forms).sort());
+    expect(creatable.map((entry) => entry.key).sort()).toEqual(Object.keys(forms).sort());
   });
 
   it.each(creatable.map((entry) => [entry.title, entry] as const))(
     '%s: a filled form is created and heads the list',
     async (_title, entry) => {
-      const form = forms[entry.createKind ?? ''];
-      const body = submitted(moduleDialogFor(entry.createKind), form?.typed);
-      await api.postJson(entry.createEndpoint ?? '', body);
+      const form = forms[entry.key as ModuleKey];
+      const body = submitted(entry.create.dialog, form?.typed);
+      await api.postJson(entry.create.path, body);
       const [first] = resultsOf(await api.getJson(entry.endpoint));
       expect(genericItemTexts(first ?? {}).heading).toBe(form?.heading);
     },
@@ -306,9 +308,9 @@ describe('creating from the module lists', () => {
   it.each(creatable.map((entry) => [entry.title, entry] as const))(
     '%s: an empty form is refused with a text the message bar can show',
     async (_title, entry) => {
-      const form = forms[entry.createKind ?? ''];
+      const form = forms[entry.key as ModuleKey];
       const error = await failureOf(
-        api.postJson(entry.createEndpoint ?? '', submitted(moduleDialogFor(entry.createKind))),
+        api.postJson(entry.create.path, submitted(entry.create.dialog)),
       );
       expect(error).toBeInstanceOf(ApiError);
       expect(String(error)).toBe(form?.refusal);

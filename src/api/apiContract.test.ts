@@ -31,7 +31,7 @@ const {
 
 describe('the endpoints', () => {
   it('are the paths the app builds, with their methods, in the order of use', () => {
-    const creates = moduleCatalogue.flatMap((m) => m.createEndpoint ?? []);
+    const creates = moduleCatalogue.flatMap((m) => m.create?.path ?? []);
     expect(apiContract.map((c) => `${c.method} ${c.pathFor?.('health', '42') ?? c.path}`)).toEqual([
       `POST ${mobileApi.loginPath}`,
       `GET ${mobileApi.mePath}`,

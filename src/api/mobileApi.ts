@@ -15,6 +15,9 @@ import { type ListRead, type ValueRead, wireRecords } from './wireRecords';
 export const productLines = ['auto', 'health', 'borrower'] as const;
 /** A project's product line: car, health or borrower insurance. */
 export type ProductLine = (typeof productLines)[number];
+export function isProductLine(value: unknown): value is ProductLine {
+  return typeof value === 'string' && (productLines as readonly string[]).includes(value);
+}
 
 export const loginPath = '/api/mobile/login/';
 export const mePath = '/api/mobile/me/';
@@ -53,8 +56,16 @@ export const appointmentCreatePath = '/api/mobile/appointments/create/';
 // segment: whatever they hold, the request stays under /api/mobile/projects/ and the server
 // refuses it, rather than a "#", "?" or "/" cutting the path short or sending it elsewhere.
 
+export const projectsPath = '/api/mobile/projects/';
+
+// The paths below one project's own path.
+export const signatureTail = 'signature/';
+export const projectSmsTail = 'sms/create/';
+export const projectEmailTail = 'emails/create/';
+export const projectTaskTail = 'tasks/create/';
+
 export function projectsListPath(type: string): string {
-  return '/api/mobile/projects/?type=' + type;
+  return projectsPath + '?type=' + type;
 }
 
 /** `part` as one path segment; "." and "..", which every URL parser takes as moves, are refused. */
@@ -67,23 +78,23 @@ function pathSegment(part: string): string {
 
 /** `projectId` is the project number in canonical decimal digits (see `parseProjectNumber`). */
 export function projectPath(type: string, projectId: string): string {
-  return '/api/mobile/projects/' + pathSegment(type) + '/' + pathSegment(projectId) + '/';
+  return projectsPath + pathSegment(type) + '/' + pathSegment(projectId) + '/';
 }
 
 export function signaturePath(type: string, projectId: string): string {
-  return projectPath(type, projectId) + 'signature/';
+  return projectPath(type, projectId) + signatureTail;
 }
 
 export function projectSmsPath(type: string, projectId: string): string {
-  return projectPath(type, projectId) + 'sms/create/';
+  return projectPath(type, projectId) + projectSmsTail;
 }
 
 export function projectEmailPath(type: string, projectId: string): string {
-  return projectPath(type, projectId) + 'emails/create/';
+  return projectPath(type, projectId) + projectEmailTail;
 }
 
 export function projectTaskPath(type: string, projectId: string): string {
-  return projectPath(type, projectId) + 'tasks/create/';
+  return projectPath(type, projectId) + projectTaskTail;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,8 +14,8 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
 import { avatarLetter } from './avatarLetter';
-import { moduleNamed, type ModuleEntry } from './moduleCatalogue';
-import type { RootStackParamList } from './routes';
+import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
+import { shellPage, type RootStackParamList, type ShellPageName } from './routes';
 
 export type AppDrawerItemProps = {
   icon: Glyph;
@@ -43,21 +43,23 @@ export function AppDrawerItem({ icon, label, action, destructive }: AppDrawerIte
   );
 }
 
-const pageItems: readonly { label: string; icon: Glyph; index: number }[] = [
-  { label: 'Tableau de bord', icon: Glyphs.lineChart, index: 0 },
-  { label: 'Projets', icon: Glyphs.folderOpen, index: 1 },
-  { label: 'Reporting', icon: Glyphs.pieChart, index: 2 },
-  { label: 'Activites', icon: Glyphs.lightningBolt, index: 3 },
-  { label: 'Modules', icon: Glyphs.gripDots, index: 4 },
+const pageItems: readonly { label: string; icon: Glyph; page: ShellPageName }[] = [
+  { label: 'Tableau de bord', icon: Glyphs.lineChart, page: 'board' },
+  { label: 'Projets', icon: Glyphs.folderOpen, page: 'projets' },
+  { label: 'Reporting', icon: Glyphs.pieChart, page: 'reporting' },
+  { label: 'Activites', icon: Glyphs.lightningBolt, page: 'actions' },
+  { label: 'Modules', icon: Glyphs.gripDots, page: 'modules' },
 ];
 
-const moduleItems: readonly ModuleEntry[] = [
-  'Appels',
-  'Agenda',
-  'Notifications',
-  'Clients',
-  'Contrats',
-].map(moduleNamed);
+const moduleItems: readonly ModuleEntry[] = (
+  [
+    'calls',
+    'appointments',
+    'notifications',
+    'clients',
+    'contracts',
+  ] as const satisfies readonly ModuleKey[]
+).map(moduleEntry);
 
 export type AppDrawerProps = {
   api: ApiClient;
@@ -84,7 +86,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
 
   const _openModule = (entry: ModuleEntry) => {
     closeDrawer();
-    navigation.push('ModuleResults', { entry });
+    navigation.push('ModuleResults', { module: entry.key });
   };
 
   const _signOut = async () => {
@@ -126,7 +128,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
             key={item.label}
             icon={item.icon}
             label={item.label}
-            action={() => _go(item.index)}
+            action={() => _go(shellPage[item.page])}
             destructive={false}
           />
         ))}

@@ -24,6 +24,7 @@ import { useApi } from './ApiContext';
 import { AppShell } from './AppShell';
 import { AuthGate } from './AuthGate';
 import { dashboardState, sessionRouter, stateFromPath } from './linking';
+import { moduleEntry } from './moduleCatalogue';
 import {
   SessionContext,
   ShellPageContext,
@@ -120,7 +121,7 @@ function SignatureRoute({ route }: RootScreenProps<'Signature'>) {
   );
 }
 function ModuleResultsRoute({ route }: RootScreenProps<'ModuleResults'>) {
-  return <ModuleResultsPage api={useApi()} entry={route.params.entry} />;
+  return <ModuleResultsPage api={useApi()} entry={moduleEntry(route.params.module)} />;
 }
 
 type _Session = {
@@ -196,7 +197,7 @@ export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
             <Stack.Screen
               name="ModuleResults"
               component={ModuleResultsRoute}
-              options={({ route }) => ({ title: route.params.entry.title })}
+              options={({ route }) => ({ title: moduleEntry(route.params.module).title })}
             />
           </>
         ) : null}

@@ -21,22 +21,28 @@ import { ProjectsPage } from '../screens/ProjectsPage';
 import { ReportingPage } from '../screens/ReportingPage';
 import { AppDrawer } from './AppDrawer';
 import { MenuPage } from './MenuPage';
-import { moduleNamed } from './moduleCatalogue';
-import { useShellPage, type RootStackParamList } from './routes';
+import {
+  shellPage,
+  shellPageNames,
+  useShellPage,
+  type RootStackParamList,
+  type ShellPageName,
+} from './routes';
 
-type _Destination = { key: string; title: string; glyph: Glyph };
+type _Destination = { title: string; glyph: Glyph };
 
-/** The five pages, by index. */
-const destinations: readonly _Destination[] = [
-  { key: 'board', title: 'Board', glyph: Glyphs.lineChart },
-  { key: 'projets', title: 'Projets', glyph: Glyphs.folderOpen },
-  { key: 'reporting', title: 'Reporting', glyph: Glyphs.pieChart },
-  { key: 'actions', title: 'Actions', glyph: Glyphs.checklist },
-  { key: 'modules', title: 'Modules', glyph: Glyphs.gripDots },
-];
+const destinationOf: { readonly [Name in ShellPageName]: _Destination } = {
+  board: { title: 'Board', glyph: Glyphs.lineChart },
+  projets: { title: 'Projets', glyph: Glyphs.folderOpen },
+  reporting: { title: 'Reporting', glyph: Glyphs.pieChart },
+  actions: { title: 'Actions', glyph: Glyphs.checklist },
+  modules: { title: 'Modules', glyph: Glyphs.gripDots },
+};
 
-const ACTIONS = 3;
-const MODULES = 4;
+/** The five pages, in the order of their indexes. */
+const destinations = shellPageNames.map((key) => ({ key, ...destinationOf[key] }));
+
+const ACTIONS = shellPage.actions;
 
 const barRoutes = destinations.map((d) => ({
   key: d.key,
@@ -159,24 +165,23 @@ export function AppShell({ api }: { api: ApiClient }) {
   }, [state._drawerOpen, closeDrawer]);
   const drawerWidth = drawerWidthFor(useWindowDimensions().width);
 
-  const openNotifications = () =>
-    navigation.push('ModuleResults', { entry: moduleNamed('Notifications') });
+  const openNotifications = () => navigation.push('ModuleResults', { module: 'notifications' });
 
   // Read at every redraw, so the bar follows the stored user record.
   const name = userName(api.cachedUser());
 
   let page: ReactElement;
   switch (state._index) {
-    case 1:
+    case shellPage.projets:
       page = <ProjectsPage api={api} />;
       break;
-    case 2:
+    case shellPage.reporting:
       page = <ReportingPage api={api} />;
       break;
     case ACTIONS:
       page = <ActivitiesPage api={api} place={state._actionsPlace} />;
       break;
-    case MODULES:
+    case shellPage.modules:
       page = <MenuPage api={api} />;
       break;
     default:
@@ -236,7 +241,7 @@ export function AppShell({ api }: { api: ApiClient }) {
             icon={glyphSource(Glyphs.magnifyingGlass)}
             color={AppPalette.ink}
             accessibilityLabel="Modules"
-            onPress={() => select(MODULES)}
+            onPress={() => select(shellPage.modules)}
           />
         </Appbar.Header>
         <View style={styles.body} key={pageKey}>

@@ -22,7 +22,7 @@ export function ModuleTile({ entry }: ModuleTileProps) {
     <GlassCard
       compact
       accessibilityLabel={entry.title}
-      onPress={() => navigation.push('ModuleResults', { entry })}
+      onPress={() => navigation.push('ModuleResults', { module: entry.key })}
     >
       <View style={styles.row}>
         <View style={styles.disc}>
@@ -40,7 +40,7 @@ export function ModuleTile({ entry }: ModuleTileProps) {
   );
 }
 
-const keyOf = (entry: ModuleEntry) => entry.endpoint;
+const keyOf = (entry: ModuleEntry) => entry.key;
 
 /** The Modules page of the shell: one tile per module of the catalogue, in catalogue order. */
 export function MenuPage({ api }: { api: ApiClient }) {

@@ -9,7 +9,7 @@ import {
   sessionRouter,
   stateFromPath,
 } from './linking';
-import { moduleCatalogue, moduleNamed } from './moduleCatalogue';
+import { moduleCatalogue } from './moduleCatalogue';
 import { sessionRouteNames } from './routes';
 
 type Route = { name: string; params?: object; state?: { routes: Route[] } };
@@ -34,8 +34,6 @@ function shape(state: { routes: readonly object[] } | undefined): Route[] | unde
     };
   });
 }
-
-const calls = moduleNamed('Appels');
 
 describe('each screen has an address, and the address gives the screen back', () => {
   it.each<[string, string, Route[]]>([
@@ -62,7 +60,7 @@ describe('each screen has an address, and the address gives the screen back', ()
     [
       'module list',
       '/modules/calls',
-      [shell('modules'), { name: 'ModuleResults', params: { entry: calls } }],
+      [shell('modules'), { name: 'ModuleResults', params: { module: 'calls' } }],
     ],
   ])('%s: %s', (_, path, routes) => {
     const state = stateFromPath(path);
@@ -77,7 +75,7 @@ describe('each screen has an address, and the address gives the screen back', ()
       const path = `/modules/${moduleAddress(entry)}`;
       expect(entry.endpoint.endsWith(`/${moduleAddress(entry)}/`)).toBe(true);
       const routes = shape(stateFromPath(path));
-      expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { entry } });
+      expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { module: entry.key } });
       expect(pathFromState(stateFromPath(path) as never)).toBe(path);
     },
   );
@@ -178,7 +176,7 @@ describe('the root stack without a session', () => {
     });
     expect(shape(state)).toEqual([
       shell('modules'),
-      { name: 'ModuleResults', params: { entry: calls } },
+      { name: 'ModuleResults', params: { module: 'calls' } },
     ]);
   });
 

@@ -8,7 +8,14 @@ import {
   type Router,
 } from '@react-navigation/native';
 
-import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
+import { isProductLine } from '../api/mobileApi';
+import {
+  isModuleKey,
+  moduleCatalogue,
+  moduleEntry,
+  type ModuleEntry,
+  type ModuleKey,
+} from './moduleCatalogue';
 import {
   sessionRouteNames,
   shellPageNames,
@@ -19,19 +26,14 @@ import {
 /** The scheme of the app's Android links (app.json's "scheme"). */
 export const LINK_PREFIXES = ['corvanelcrm://'];
 
-const productLines = ['auto', 'health', 'borrower'];
-
 /** A module's address: the last segment of its endpoint ("calls", "landing-pages", ...). */
 export function moduleAddress(entry: ModuleEntry): string {
   const segments = entry.endpoint.split('/').filter((s) => s !== '');
   return segments[segments.length - 1] ?? '';
 }
 
-const moduleAt = (name: string): ModuleEntry | undefined =>
-  moduleCatalogue.find((entry) => moduleAddress(entry) === name);
-
-const isModuleEntry = (value: unknown): value is ModuleEntry =>
-  typeof value === 'object' && value !== null && moduleCatalogue.includes(value as ModuleEntry);
+const moduleAt = (name: string): ModuleKey | undefined =>
+  moduleCatalogue.find((entry) => moduleAddress(entry) === name)?.key;
 
 type _Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
@@ -54,9 +56,9 @@ export const linkingConfig: _Config = {
     ProjectDetail: 'projets/:type/:projectId',
     Signature: 'projets/:type/:projectId/signature',
     ModuleResults: {
-      path: 'modules/:entry',
-      parse: { entry: (name: string) => moduleAt(name) ?? name },
-      stringify: { entry: (entry: ModuleEntry) => moduleAddress(entry) },
+      path: 'modules/:module',
+      parse: { module: (name: string) => moduleAt(name) ?? name },
+      stringify: { module: (key: ModuleKey) => moduleAddress(moduleEntry(key)) },
     },
   },
 };
@@ -96,15 +98,15 @@ function stackFor(route: { name: string; params?: object; state?: unknown } | un
     case 'Signature': {
       const type = text(params.type);
       const projectId = text(params.projectId);
-      if (!type || !productLines.includes(type) || !projectId) return undefined;
+      if (!type || !isProductLine(type) || !projectId) return undefined;
       const record: StackRoute = { name: 'ProjectDetail', params: { type, projectId } };
       return route.name === 'ProjectDetail'
         ? stack(shellOn('projets'), record)
         : stack(shellOn('projets'), record, { name: 'Signature', params: { type, projectId } });
     }
     case 'ModuleResults':
-      return isModuleEntry(params.entry)
-        ? stack(shellOn('modules'), { name: 'ModuleResults', params: { entry: params.entry } })
+      return isModuleKey(params.module)
+        ? stack(shellOn('modules'), { name: 'ModuleResults', params: { module: params.module } })
         : undefined;
     default:
       return undefined;

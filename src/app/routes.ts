@@ -2,11 +2,18 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useState } from 'react';
 
-import type { ModuleEntry } from './moduleCatalogue';
+import type { ModuleKey } from './moduleCatalogue';
 
 /** The shell's five pages, by index: their route names in the shell's page navigator. */
 export const shellPageNames = ['board', 'projets', 'reporting', 'actions', 'modules'] as const;
 export type ShellPageName = (typeof shellPageNames)[number];
+/**
+ * Each page's index, by name: the bottom bar's position and the shell's page state. The one table
+ * the shell, its bar and the drawer read the indexes from.
+ */
+export const shellPage = Object.freeze(
+  Object.fromEntries(shellPageNames.map((name, index) => [name, index])),
+) as { readonly [Name in ShellPageName]: number };
 export type ShellPageParamList = { [Name in ShellPageName]: undefined };
 
 // Navigation params carry only serialisable values; the `ApiClient` comes from ApiContext.
@@ -17,7 +24,7 @@ export type RootStackParamList = {
   Projects: undefined;
   ProjectDetail: { type: string; projectId: string };
   Signature: { type: string; projectId: string };
-  ModuleResults: { entry: ModuleEntry };
+  ModuleResults: { module: ModuleKey };
 };
 
 /** The routes that exist only while a session does. */

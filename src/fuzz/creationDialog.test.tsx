@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiTransportError, errorText } from '../api/errors';
 import { trimAll } from '../api/mobileApi';
-import { moduleNamed } from '../app/moduleCatalogue';
+import { moduleEntry, type ModuleKey } from '../app/moduleCatalogue';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
@@ -103,10 +103,10 @@ const typed: Record<string, string> = {
 };
 
 const modules = [
-  ['Sinistres', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
-  ['Clients', 'Nouveau client', ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville']],
-  ['Agenda', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
-  ['Taches', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
+  ['claims', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
+  ['clients', 'Nouveau client', ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville']],
+  ['appointments', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
+  ['tasks', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
 ] as const;
 
 /** The dialog's own submit button (the list's floating button underneath also reads "Creer"). */
@@ -117,8 +117,8 @@ function pressDialogSubmit() {
   fireEvent.press(last);
 }
 
-async function openForm(moduleTitle: string, dialogTitle: string, server: ScriptedServer) {
-  const entry = moduleNamed(moduleTitle);
+async function openForm(moduleKey: ModuleKey, dialogTitle: string, server: ScriptedServer) {
+  const entry = moduleEntry(moduleKey);
   server.get(entry.endpoint, { json: { ok: true, results: [{ title: 'Existant' }] } });
   renderWithApp((api) => <ModuleResultsPage api={api} entry={entry} />, {
     server,
@@ -140,32 +140,32 @@ function expectFormAsTyped(dialogTitle: string, labels: readonly string[]) {
 describe('a creation form after a failed post', () => {
   it.each(modules)(
     '%s: stays open as typed through every kind of failure, and says which',
-    async (moduleTitle, dialogTitle, labels) => {
+    async (moduleKey, dialogTitle, labels) => {
       const server = new ScriptedServer();
-      const entry = moduleNamed(moduleTitle);
+      const entry = moduleEntry(moduleKey);
       let next = 0;
-      server.post(entry.createEndpoint ?? '', () => {
+      server.post(entry.create?.path ?? '', () => {
         const failure = failures[next];
         next += 1;
         if (!failure) throw new Error('no more failures scripted');
         return failure.answer();
       });
-      await openForm(moduleTitle, dialogTitle, server);
+      await openForm(moduleKey, dialogTitle, server);
       for (const label of labels) fireEvent.changeText(screen.getByLabelText(label), typed[label]);
 
       for (const [i, failure] of failures.entries()) {
         pressDialogSubmit();
         await waitFor(() =>
-          expect(server.requestsTo(entry.createEndpoint ?? '', 'POST')).toHaveLength(i + 1),
+          expect(server.requestsTo(entry.create?.path ?? '', 'POST')).toHaveLength(i + 1),
         );
         expect(await screen.findByText(failure.text, { includeHiddenElements: true })).toBeTruthy();
         expectFormAsTyped(dialogTitle, labels);
       }
       // Every attempt sent the texts trimmed; the list was not loaded again.
       const expected = Object.fromEntries(
-        labels.map((label, i) => [fieldKey(moduleTitle, i), trimAll(typed[label] ?? '')]),
+        labels.map((label, i) => [fieldKey(moduleKey, i), trimAll(typed[label] ?? '')]),
       );
-      const bodies = server.requestsTo(entry.createEndpoint ?? '', 'POST').map((r) => r.body);
+      const bodies = server.requestsTo(entry.create?.path ?? '', 'POST').map((r) => r.body);
       expect(bodies).toEqual(failures.map(() => expect.objectContaining(expected)));
       expect(server.requestsTo(entry.endpoint)).toHaveLength(1);
     },
@@ -178,7 +178,7 @@ describe('a creation form after a failed post', () => {
     const held = deferred<ScriptedAnswer>();
     const server = new ScriptedServer();
     server.post('/api/mobile/claims/create/', () => held.promise);
-    await openForm('Sinistres', 'Nouveau sinistre', server);
+    await openForm('claims', 'Nouveau sinistre', server);
     fireEvent.changeText(screen.getByLabelText('Titre'), 'Vitre');
     pressDialogSubmit();
     await waitFor(() =>
@@ -193,13 +193,13 @@ describe('a creation form after a failed post', () => {
   });
 });
 
-const fieldKeys: Record<string, readonly string[]> = {
-  Sinistres: ['title', 'description', 'customer_message'],
-  Clients: ['first_name', 'last_name', 'email', 'phone', 'city'],
-  Agenda: ['title', 'client_name', 'scheduled_at', 'notes'],
-  Taches: ['title', 'due_date', 'notes'],
+const fieldKeys: Partial<Record<ModuleKey, readonly string[]>> = {
+  claims: ['title', 'description', 'customer_message'],
+  clients: ['first_name', 'last_name', 'email', 'phone', 'city'],
+  appointments: ['title', 'client_name', 'scheduled_at', 'notes'],
+  tasks: ['title', 'due_date', 'notes'],
 };
 
-function fieldKey(moduleTitle: string, index: number): string {
-  return fieldKeys[moduleTitle]?.[index] ?? '';
+function fieldKey(moduleKey: ModuleKey, index: number): string {
+  return fieldKeys[moduleKey]?.[index] ?? '';
 }

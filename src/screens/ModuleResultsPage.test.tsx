@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../api/json';
-import { moduleNamed, type ModuleEntry } from '../app/moduleCatalogue';
+import { moduleEntry, type ModuleEntry, type ModuleKey } from '../app/moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
 
-const claims = moduleNamed('Sinistres');
+const claims = moduleEntry('claims');
 const claimsPath = '/api/mobile/claims/';
 const claimCreatePath = '/api/mobile/claims/create/';
 
@@ -69,7 +69,7 @@ describe('ModuleResultsPage list', () => {
     ['"results" null', { ok: true, results: null }],
   ])('shows %s as an empty module', async (_name, answer) => {
     show(
-      moduleNamed('Contrats'),
+      moduleEntry('contracts'),
       new ScriptedServer().get('/api/mobile/contracts/', { json: answer }),
     );
     expect(await screen.findByText('0 elements synchronises.')).toBeTruthy();
@@ -159,27 +159,18 @@ describe('ModuleResultsPage list', () => {
 
 describe('ModuleResultsPage creation', () => {
   it('has no "Creer" for a module without a creation path', async () => {
-    show(moduleNamed('Contrats'), new ScriptedServer().get('/api/mobile/contracts/', results()));
+    show(moduleEntry('contracts'), new ScriptedServer().get('/api/mobile/contracts/', results()));
     expect(await screen.findByText('0 elements synchronises.')).toBeTruthy();
     expect(screen.queryByText('Creer')).toBeNull();
   });
 
-  const base = {
-    title: 'Module',
-    icon: claims.icon,
-    endpoint: '/api/mobile/x/',
-    createEndpoint: '/api/mobile/x/create/',
-  };
-  it.each<[string | undefined, string]>([
-    ['appointment', 'Nouveau rendez-vous'],
-    ['client', 'Nouveau client'],
-    ['claim', 'Nouveau sinistre'],
-    ['task', 'Nouvelle tache'],
-    ['Claim', 'Nouvelle tache'],
-    ['invoice', 'Nouvelle tache'],
-    [undefined, 'Nouvelle tache'],
-  ])('opens the form of createKind %s: "%s"', async (createKind, title) => {
-    const entry: ModuleEntry = createKind === undefined ? base : { ...base, createKind };
+  it.each<{ module: ModuleKey; title: string }>([
+    { module: 'appointments', title: 'Nouveau rendez-vous' },
+    { module: 'clients', title: 'Nouveau client' },
+    { module: 'claims', title: 'Nouveau sinistre' },
+    { module: 'tasks', title: 'Nouvelle tache' },
+  ])('$module opens its own form: "$title"', async ({ module, title }) => {
+    const entry = moduleEntry(module);
     show(entry, new ScriptedServer().get(entry.endpoint, results()));
     fireEvent.press(await screen.findByText('Creer'));
     expect(await screen.findByText(title)).toBeTruthy();

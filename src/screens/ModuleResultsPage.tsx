@@ -14,7 +14,6 @@ import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { useFormDialog, type DialogHandle } from './FormDialog';
 import { usePageBottomInset } from './pageInsets';
-import { moduleDialogFor } from './recordDialogs';
 import { FailureList, ScreenList } from './ScreenList';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
@@ -56,7 +55,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   const messageBar = useMessageBar();
   const showMessage = messageBar.show;
   const formDialog = useFormDialog();
-  const createEndpoint = entry.createEndpoint;
+  const create = entry.create;
 
   /** Loads the list again; fails with the load's own error, which the failure view also shows. */
   const refresh = useCallback(async (): Promise<void> => {
@@ -66,9 +65,9 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
 
   const _submitCreate = useCallback(
     async (dialog: DialogHandle, payload: JsonObject): Promise<void> => {
-      if (createEndpoint === undefined) return;
+      if (create === undefined) return;
       try {
-        await api.postJson(createEndpoint, payload);
+        await api.postJson(create.path, payload);
         if (!dialog.isOpen()) return;
         dialog.close();
         if (!stillShown()) return;
@@ -81,14 +80,13 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
         dialog.showMessage(errorText(error));
       }
     },
-    [api, createEndpoint, showMessage, refresh, stillShown],
+    [api, create, showMessage, refresh, stillShown],
   );
 
   const { open } = formDialog;
-  const _openCreateDialog = useCallback(
-    () => open(moduleDialogFor(entry.createKind), _submitCreate),
-    [open, entry.createKind, _submitCreate],
-  );
+  const _openCreateDialog = useCallback(() => {
+    if (create !== undefined) open(create.dialog, _submitCreate);
+  }, [open, create, _submitCreate]);
 
   let body;
   if (shown.kind === 'error') {
@@ -111,7 +109,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
         }
         empty={<EmptyCard message="Aucune donnee disponible." />}
         pull={future}
-        roomForFab={createEndpoint !== undefined}
+        roomForFab={create !== undefined}
       />
     );
   }
@@ -119,7 +117,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   return (
     <View style={styles.page}>
       {body}
-      {createEndpoint !== undefined ? (
+      {create !== undefined ? (
         <CreateButton lift={messageBar.height} onPress={() => void _openCreateDialog()} />
       ) : null}
       {formDialog.element}

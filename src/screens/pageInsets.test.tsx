@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import { AppShell } from '../app/AppShell';
-import { moduleNamed } from '../app/moduleCatalogue';
+import { moduleEntry } from '../app/moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
@@ -81,7 +81,7 @@ function fabFoot(): number {
   return Number(style.bottom) - (style.transform?.[0]?.translateY ?? 0);
 }
 
-const claims = moduleNamed('Sinistres');
+const claims = moduleEntry('claims');
 
 /** Each pushed screen, opened, and the test id of its list once it is shown. */
 const pushedScreens: [string, (api: ApiClient) => ReactElement, string][] = [
@@ -102,7 +102,7 @@ const pushedScreens: [string, (api: ApiClient) => ReactElement, string][] = [
   ],
   [
     'a module list without it',
-    (api) => <ModuleResultsPage api={api} entry={moduleNamed('Contrats')} />,
+    (api) => <ModuleResultsPage api={api} entry={moduleEntry('contracts')} />,
     'module-results-list',
   ],
 ];
@@ -121,7 +121,7 @@ describe('the foot of a pushed screen', () => {
   );
 
   it('keeps the failure view clear of the navigation bar', async () => {
-    const calls = (api: ApiClient) => <ModuleResultsPage api={api} entry={moduleNamed('Appels')} />;
+    const calls = (api: ApiClient) => <ModuleResultsPage api={api} entry={moduleEntry('calls')} />;
     const flat = show(calls, mockNoInsets);
     const withoutInset = await endPadding('failure-list');
     flat.unmount();

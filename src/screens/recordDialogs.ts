@@ -85,20 +85,6 @@ export const appointmentDialog = form(
   appointmentBody,
 );
 
-/** The module list's form for a `createKind`: exact comparisons, the task form otherwise. */
-export function moduleDialogFor(createKind: string | undefined): DialogForm {
-  switch (createKind) {
-    case 'appointment':
-      return appointmentDialog;
-    case 'client':
-      return clientDialog;
-    case 'claim':
-      return claimDialog;
-    default:
-      return taskDialog;
-  }
-}
-
 export const projectTaskDialog = form('Ajouter une tache', 'Creer', taskFields, taskBody);
 
 export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
