@@ -571,3 +571,38 @@ export function browserPerTest(onOpen: (session: BrowserSession, issued: string[
     }
   });
 }
+
+export type Journey = {
+  /** The demo server the file's journeys share. */
+  server: () => DemoServer;
+  /** An API token of the file's own, for reading what the server holds. */
+  apiKey: () => string;
+  /** The current journey's browser. */
+  session: () => BrowserSession;
+};
+
+/**
+ * The setup of a file of journeys: one shared demo server and a fresh, watched browser per
+ * journey. The accessors are read inside the journeys, once the hooks have run.
+ */
+export function journey(env: Record<string, string> = {}): Journey {
+  let server: DemoServer | undefined;
+  let apiKey: string | undefined;
+  let session: BrowserSession | undefined;
+  shareDemoServer((s, key) => {
+    server = s;
+    apiKey = key;
+  }, env);
+  browserPerTest((s) => {
+    session = s;
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is read before the journey setup ran`);
+    return value;
+  };
+  return {
+    server: () => ready(server, 'the demo server'),
+    apiKey: () => ready(apiKey, 'the API token'),
+    session: () => ready(session, 'the browser'),
+  };
+}

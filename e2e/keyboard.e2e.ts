@@ -2,15 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   resultsOf,
   settledScreenshot,
-  shareDemoServer,
   signIn,
-  type BrowserSession,
-  type DemoServer,
+  journey,
 } from './harness';
 
 // A phone with its soft keyboard open leaves the app only part of its height: about 560 of the
@@ -23,18 +20,7 @@ const keyboardOpen = [
   { width: 360, height: 340 },
 ] as const;
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 /**
  * Scrolls `target` into view as a finger would reach it, then checks that it lies whole inside
@@ -117,9 +103,9 @@ const moduleDialogs: readonly [string, string, readonly string[]][] = [
 
 describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   test('the login: both fields and the button, and the message bar of a refusal', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
-    await page.goto(server.url);
+    await page.goto(server().url);
     const button = page.getByRole('button', { name: 'Se connecter' });
     await button.waitFor();
     for (const label of ['Email ou identifiant', 'Mot de passe']) {
@@ -138,9 +124,9 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   });
 
   test('the four module dialogs: every field and both buttons', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
-    await page.goto(server.url);
+    await page.goto(server().url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     for (const [tile, title, labels] of moduleDialogs) {
       await page.getByRole('tab', { name: 'Modules', exact: true }).click();
@@ -156,12 +142,14 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   });
 
   test('the three dialogs of a project record: every field and both buttons', async () => {
-    const [project] = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+    const [project] = resultsOf(
+      await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'),
+    );
     const id = encodeURIComponent(String(project?.id));
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
     // Opened by its address: the login first, then the record.
-    await page.goto(`${server.url}/projets/auto/${id}`);
+    await page.goto(`${server().url}/projets/auto/${id}`);
     await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
     await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Se connecter' }).click();
