@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithApp } from '../testing/renderWithApp';
+import { selectTab } from '../testing/gestures';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppShell } from './AppShell';
 
@@ -36,14 +37,6 @@ function showShell(user?: string) {
   const stored: Record<string, string> = { token: 'tok' };
   if (user !== undefined) stored.user = user;
   return renderWithApp((api) => <AppShell api={api} />, { server: pagesServer(), stored });
-}
-
-/** Presses a destination of the bottom bar, which takes touches once it has been laid out. */
-function selectTab(key: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 const topBar = () => within(screen.getByTestId('shell-top-bar'));

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../api/json';
 import { AppShell } from '../app/AppShell';
 import { renderWithApp } from '../testing/renderWithApp';
+import { selectTab } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ActivitiesPage } from './ActivitiesPage';
 
@@ -50,14 +51,6 @@ function pageTexts(): string[] {
       const children = (node.props as { children?: unknown }).children;
       return Array.isArray(children) ? children.join('') : String(children);
     });
-}
-
-/** Presses a destination of the bottom bar, which takes touches once it has been laid out. */
-function selectTab(key: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 const heading = ['Activites', 'Tout ce qui demande une action collaborateur.'];

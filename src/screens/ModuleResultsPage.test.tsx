@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonValue } from '../api/json';
 import { moduleNamed, type ModuleEntry } from '../app/moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
+import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
 
@@ -37,29 +38,14 @@ function sequence(
   });
 }
 
-type ListProps = { refreshControl?: { props: { onRefresh: () => void; refreshing: boolean } } };
+const pullIndicatorShown = () => refreshIndicatorShown('module-results-list');
 
-function pullIndicatorShown(): boolean {
-  return (
-    (screen.getByTestId('module-results-list').props as ListProps).refreshControl?.props
-      .refreshing === true
-  );
-}
-
-/** The list's pull-to-refresh, as the platform's gesture would run it. */
 /** How far "Creer" stands above its resting place. */
 function fabLift(): number {
   const style = StyleSheet.flatten(screen.getByTestId('create-button').props.style) as {
     transform?: { translateY?: number }[];
   };
   return 0 - (style.transform?.[0]?.translateY ?? 0);
-}
-
-async function pullToRefresh() {
-  const list = screen.getByTestId('module-results-list');
-  const control = (list.props as ListProps).refreshControl;
-  if (!control) throw new Error('no pull-to-refresh');
-  await act(async () => control.props.onRefresh());
 }
 
 describe('ModuleResultsPage list', () => {
@@ -129,8 +115,8 @@ describe('ModuleResultsPage list', () => {
     show(claims, server);
     expect(await screen.findByText('Premier')).toBeTruthy();
 
-    await pullToRefresh();
-    await pullToRefresh();
+    await pullToRefresh('module-results-list');
+    await pullToRefresh('module-results-list');
     expect(server.requestsTo(claimsPath)).toHaveLength(3);
     expect(screen.getByText('Premier')).toBeTruthy();
     expect(pullIndicatorShown()).toBe(true);
@@ -151,7 +137,7 @@ describe('ModuleResultsPage list', () => {
     ]);
     show(claims, server);
     expect(await screen.findByText('Premier')).toBeTruthy();
-    await pullToRefresh();
+    await pullToRefresh('module-results-list');
     expect(await screen.findByText('Exception: Maintenance')).toBeTruthy();
     expect(screen.queryByText('Premier')).toBeNull();
   });

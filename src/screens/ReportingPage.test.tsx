@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject, JsonValue } from '../api/json';
 import { parseJson } from '../api/json';
 import { renderWithApp } from '../testing/renderWithApp';
+import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { pipelineFractions, pipelineSeries, ReportingPage } from './ReportingPage';
 
@@ -35,20 +36,7 @@ function show(server: ScriptedServer) {
   });
 }
 
-function refreshing(): boolean {
-  const list = screen.getByTestId('reporting-list').props as {
-    refreshControl?: { props: { refreshing: boolean } };
-  };
-  return list.refreshControl?.props.refreshing === true;
-}
-
-async function pullToRefresh() {
-  const list = screen.getByTestId('reporting-list');
-  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
-    .refreshControl;
-  if (!control) throw new Error('no pull-to-refresh');
-  await act(async () => control.props.onRefresh());
-}
+const refreshing = () => refreshIndicatorShown('reporting-list');
 
 /** Counts as the dashboard would send them, read with the app's own JSON reader (3.0 stays 3.0). */
 const counts = (text: string) => parseJson(text) as JsonObject;
@@ -228,7 +216,7 @@ describe('ReportingPage', () => {
     expect(await screen.findByText('Comparaison 1')).toBeTruthy();
 
     fail = true;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText('Comparaison 1')).toBeTruthy();
@@ -254,7 +242,7 @@ describe('ReportingPage', () => {
     expect(await screen.findByText('Comparaison 1')).toBeTruthy();
 
     pulled = true;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
     // The dashboard has failed and two lists have come; the reports are still on their way.
     await act(async () => {});
@@ -282,7 +270,7 @@ describe('ReportingPage', () => {
     show(server);
     expect(await screen.findByText('Rapport r1 1')).toBeTruthy();
     round = 2;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     expect(await screen.findByText('Rapport r2 1')).toBeTruthy();
     for (const text of ['200', 'Objectif r2 1', 'Comparaison r2 1'])
       expect(screen.getByText(text)).toBeTruthy();
