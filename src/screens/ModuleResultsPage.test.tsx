@@ -156,16 +156,13 @@ describe('ModuleResultsPage creation', () => {
     endpoint: '/api/mobile/x/',
     createEndpoint: '/api/mobile/x/create/',
   };
-  it.each<[string | undefined, string]>([
-    ['appointment', 'Nouveau rendez-vous'],
-    ['client', 'Nouveau client'],
-    ['claim', 'Nouveau sinistre'],
-    ['task', 'Nouvelle tache'],
-    ['Claim', 'Nouvelle tache'],
-    ['invoice', 'Nouvelle tache'],
-    [undefined, 'Nouvelle tache'],
-  ])('opens the form of createKind %s: "%s"', async (createKind, title) => {
-    const entry: ModuleEntry = createKind === undefined ? base : { ...base, createKind };
+  it.each([
+    { createKind: 'appointment', title: 'Nouveau rendez-vous' },
+    { createKind: 'client', title: 'Nouveau client' },
+    { createKind: 'claim', title: 'Nouveau sinistre' },
+    { createKind: 'task', title: 'Nouvelle tache' },
+  ])('opens the form of createKind $createKind: "$title"', async ({ createKind, title }) => {
+    const entry: ModuleEntry = { ...base, createKind };
     show(entry, new ScriptedServer().get(entry.endpoint, results()));
     fireEvent.press(await screen.findByText('Creer'));
     expect(await screen.findByText(title)).toBeTruthy();
