@@ -49,11 +49,11 @@ function fabLift(): number {
 }
 
 describe('ModuleResultsPage list', () => {
-  it.each<[string, JsonValue]>([
-    ['an empty list', { ok: true, results: [] }],
-    ['no "results"', { ok: true }],
-    ['"results" null', { ok: true, results: null }],
-  ])('shows %s as an empty module', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'an empty list', answer: { ok: true, results: [] } },
+    { name: 'no "results"', answer: { ok: true } },
+    { name: '"results" null', answer: { ok: true, results: null } },
+  ])('shows $name as an empty module', async ({ answer }) => {
     show(
       moduleNamed('Contrats'),
       new ScriptedServer().get('/api/mobile/contracts/', { json: answer }),
@@ -83,20 +83,28 @@ describe('ModuleResultsPage list', () => {
     expect(screen.queryByText('Aucune donnee disponible.')).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
-    [
-      '"results" that is an object',
-      { json: { ok: true, results: { a: 1 } } },
-      'Reponse du serveur invalide.',
-    ],
-    ['401', { status: 401, json: { ok: false } }, 'Session expiree. Reconnectez-vous.'],
-    [
-      '500 with an error text',
-      { status: 500, json: { ok: false, error: 'Base indisponible' } },
-      'Exception: Base indisponible',
-    ],
-    ['"ok" false without a text', { json: { ok: false } }, 'Exception: Erreur API'],
-  ])('shows the failure view for %s', async (_name, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+    {
+      name: '"results" that is an object',
+      answer: { json: { ok: true, results: { a: 1 } } },
+      text: 'Reponse du serveur invalide.',
+    },
+    {
+      name: '401',
+      answer: { status: 401, json: { ok: false } },
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: '500 with an error text',
+      answer: { status: 500, json: { ok: false, error: 'Base indisponible' } },
+      text: 'Exception: Base indisponible',
+    },
+    {
+      name: '"ok" false without a text',
+      answer: { json: { ok: false } },
+      text: 'Exception: Erreur API',
+    },
+  ])('shows the failure view for $name', async ({ answer, text }) => {
     show(claims, new ScriptedServer().get(claimsPath, answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(/elements synchronises/)).toBeNull();
@@ -345,9 +353,9 @@ describe('ModuleResultsPage creation', () => {
   });
 
   it.each([
-    ['Annuler', () => fireEvent.press(screen.getByText('Annuler'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
-  ])('closes the form with %s, sends nothing, and reopens it empty', async (_name, dismiss) => {
+    { way: 'Annuler', dismiss: () => fireEvent.press(screen.getByText('Annuler')) },
+    { way: 'a tap outside', dismiss: () => fireEvent.press(screen.getByTestId('modal-backdrop')) },
+  ])('closes the form with $way, sends nothing, and reopens it empty', async ({ dismiss }) => {
     const server = new ScriptedServer().get(claimsPath, results('Bris de glace'));
     await openClaimDialog(server);
     fireEvent.changeText(screen.getByLabelText('Titre'), 'Brouillon');
@@ -360,12 +368,12 @@ describe('ModuleResultsPage creation', () => {
     expect(screen.queryByDisplayValue('Brouillon')).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['accepted', { json: { ok: true } }],
-    ['refused', { status: 400, json: { ok: false, error: 'Refus' } }],
+  it.each<{ outcome: string; answer: ScriptedAnswer }>([
+    { outcome: 'accepted', answer: { json: { ok: true } } },
+    { outcome: 'refused', answer: { status: 400, json: { ok: false, error: 'Refus' } } },
   ])(
-    'does nothing more once the screen is left while a post is pending (%s)',
-    async (_n, answer) => {
+    'does nothing more once the screen is left while a post is pending ($outcome)',
+    async ({ answer }) => {
       const held = deferred<ScriptedAnswer>();
       const server = new ScriptedServer()
         .get(claimsPath, results('Bris de glace'))
