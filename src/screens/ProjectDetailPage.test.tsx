@@ -161,23 +161,23 @@ describe('ProjectDetailPage sections', () => {
 });
 
 describe('ProjectDetailPage loading and refresh', () => {
-  it.each<[string, ScriptedAnswer, string]>([
-    [
-      'an expired session',
-      { status: 401, json: { ok: false } },
-      'Session expiree. Reconnectez-vous.',
-    ],
-    [
-      'a server error',
-      { status: 404, json: { ok: false, error: 'Projet introuvable' } },
-      'Exception: Projet introuvable',
-    ],
-    [
-      'a "project" that is not an object',
-      { json: { ok: true, project: [1] } },
-      'Reponse du serveur invalide.',
-    ],
-  ])('shows %s in the failure view', async (_name, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+    {
+      name: 'an expired session',
+      answer: { status: 401, json: { ok: false } },
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: 'a server error',
+      answer: { status: 404, json: { ok: false, error: 'Projet introuvable' } },
+      text: 'Exception: Projet introuvable',
+    },
+    {
+      name: 'a "project" that is not an object',
+      answer: { json: { ok: true, project: [1] } },
+      text: 'Reponse du serveur invalide.',
+    },
+  ])('shows $name in the failure view', async ({ answer, text }) => {
     show(new ScriptedServer().get(recordPath, answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Informations dossier')).toBeNull();

@@ -163,10 +163,10 @@ describe('ReportingPage', () => {
     expect(shown('Comparaison')).toEqual(items('Comparaison', 4).map((i) => i.title));
   });
 
-  it.each<[string, JsonValue]>([
-    ['empty lists', { ok: true, results: [] }],
-    ['no "results"', { ok: true }],
-  ])('shows the empty cards for %s, and none for comparisons', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'empty lists', answer: { ok: true, results: [] } },
+    { name: 'no "results"', answer: { ok: true } },
+  ])('shows the empty cards for $name, and none for comparisons', async ({ answer }) => {
     show(
       serverWith({
         objectives: { json: answer },
@@ -181,12 +181,18 @@ describe('ReportingPage', () => {
     expect(screen.queryAllByText(/^Aucun/)).toHaveLength(2);
   });
 
-  it.each<[string, Answers]>([
-    ['one request fails', { comparisons: { status: 500, json: { ok: false, error: 'Panne' } } }],
-    ['the session has expired', { reports: { status: 401, json: { ok: false } } }],
-    ['"results" is not a list', { objectives: { json: { ok: true, results: 'rien' } } }],
-    ['"counts" is missing', { dashboard: { json: { ok: true } } }],
-  ])('keeps the placeholder at first opening when %s, with no message', async (_name, answers) => {
+  it.each<{ when: string; answers: Answers }>([
+    {
+      when: 'one request fails',
+      answers: { comparisons: { status: 500, json: { ok: false, error: 'Panne' } } },
+    },
+    { when: 'the session has expired', answers: { reports: { status: 401, json: { ok: false } } } },
+    {
+      when: '"results" is not a list',
+      answers: { objectives: { json: { ok: true, results: 'rien' } } },
+    },
+    { when: '"counts" is missing', answers: { dashboard: { json: { ok: true } } } },
+  ])('keeps the placeholder at first opening when $when, with no message', async ({ answers }) => {
     const server = serverWith(answers);
     show(server);
     await waitFor(() => expect(server.requests).toHaveLength(4));
