@@ -141,14 +141,14 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
   await screenshot(page, 'drawer-open');
   await expectAccessible(page, 'open drawer');
 
-  const rows: readonly [string, TabLabel][] = [
-    ['Projets', 'Projets'],
-    ['Reporting', 'Reporting'],
-    ['Activites', 'Actions'],
-    ['Modules', 'Modules'],
-    ['Tableau de bord', 'Board'],
+  const rows: readonly { label: string; tab: TabLabel }[] = [
+    { label: 'Projets', tab: 'Projets' },
+    { label: 'Reporting', tab: 'Reporting' },
+    { label: 'Activites', tab: 'Actions' },
+    { label: 'Modules', tab: 'Modules' },
+    { label: 'Tableau de bord', tab: 'Board' },
   ];
-  for (const [i, [label, tab]] of rows.entries()) {
+  for (const [i, { label, tab }] of rows.entries()) {
     if (i > 0) await openDrawer(page);
     await drawer(page).getByRole('button', { name: label, exact: true }).click();
     // The drawer closes itself and the page switches under it.
