@@ -94,11 +94,25 @@ async function closeDialog(page: Page, title: string): Promise<void> {
   await dialogNamed(page, title).waitFor({ state: 'detached' });
 }
 
-const moduleDialogs: readonly [string, string, readonly string[]][] = [
-  ['Taches', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
-  ['Sinistres', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
-  ['Clients', 'Nouveau client', ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville']],
-  ['Agenda', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
+type DialogRow = { title: string; labels: readonly string[] };
+
+const moduleDialogs: readonly (DialogRow & { tile: string })[] = [
+  { tile: 'Taches', title: 'Nouvelle tache', labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'] },
+  {
+    tile: 'Sinistres',
+    title: 'Nouveau sinistre',
+    labels: ['Titre', 'Description', 'Message client'],
+  },
+  {
+    tile: 'Clients',
+    title: 'Nouveau client',
+    labels: ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville'],
+  },
+  {
+    tile: 'Agenda',
+    title: 'Nouveau rendez-vous',
+    labels: ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes'],
+  },
 ];
 
 describe.each(keyboardOpen)('in $width x $height', (viewport) => {
@@ -128,7 +142,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     await page.setViewportSize(viewport);
     await page.goto(server().url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    for (const [tile, title, labels] of moduleDialogs) {
+    for (const { tile, title, labels } of moduleDialogs) {
       await page.getByRole('tab', { name: 'Modules', exact: true }).click();
       await page.getByText(tile, { exact: true }).click();
       await page.getByText(/ elements synchronises\.$/).waitFor();
@@ -153,12 +167,22 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
     await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    const dialogs: readonly [string, string, readonly string[], string][] = [
-      ['Tache', 'Ajouter une tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes'], 'Creer'],
-      ['Email', 'Envoyer un email', ['Destinataire', 'Objet', 'Message'], 'Envoyer'],
-      ['SMS', 'Envoyer un SMS', ['Telephone', 'Message'], 'Envoyer'],
+    const dialogs: readonly (DialogRow & { chip: string; submit: string })[] = [
+      {
+        chip: 'Tache',
+        title: 'Ajouter une tache',
+        labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'],
+        submit: 'Creer',
+      },
+      {
+        chip: 'Email',
+        title: 'Envoyer un email',
+        labels: ['Destinataire', 'Objet', 'Message'],
+        submit: 'Envoyer',
+      },
+      { chip: 'SMS', title: 'Envoyer un SMS', labels: ['Telephone', 'Message'], submit: 'Envoyer' },
     ];
-    for (const [chip, title, labels, submit] of dialogs) {
+    for (const { chip, title, labels, submit } of dialogs) {
       const opener = page.getByRole('button', { name: chip, exact: true });
       await expectReachable(page, opener, `chip ${chip}`);
       await opener.click();
