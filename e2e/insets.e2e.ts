@@ -67,12 +67,19 @@ async function openRecord(page: Page) {
   await page.getByText('Informations dossier', { exact: true }).waitFor();
 }
 
-const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<void>][] = [
-  [
-    'the projects list opened from the dashboard',
-    'projects-list',
-    false,
-    async (page) => {
+type PushedScreen = {
+  name: string;
+  listTestId: string;
+  hasFab: boolean;
+  open: (page: Page) => Promise<void>;
+};
+
+const pushedScreens: readonly PushedScreen[] = [
+  {
+    name: 'the projects list opened from the dashboard',
+    listTestId: 'projects-list',
+    hasFab: false,
+    open: async (page) => {
       await page.getByRole('button', { name: 'Voir' }).click();
       await page
         .getByTestId('projects-list')
@@ -81,23 +88,23 @@ const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<
         .first()
         .waitFor();
     },
-  ],
-  ['a project record', 'project-record-list', false, openRecord],
-  [
-    'a signature status',
-    'signature-list',
-    false,
-    async (page) => {
+  },
+  { name: 'a project record', listTestId: 'project-record-list', hasFab: false, open: openRecord },
+  {
+    name: 'a signature status',
+    listTestId: 'signature-list',
+    hasFab: false,
+    open: async (page) => {
       await openRecord(page);
       await page.getByText('Signature', { exact: true }).filter({ visible: true }).first().click();
       await page.getByText('Signature electronique', { exact: true }).waitFor();
     },
-  ],
-  [
-    'a module list with "Creer"',
-    'module-results-list',
-    true,
-    async (page) => {
+  },
+  {
+    name: 'a module list with "Creer"',
+    listTestId: 'module-results-list',
+    hasFab: true,
+    open: async (page) => {
       await page.getByRole('tab', { name: 'Modules', exact: true }).click();
       await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
       await page
@@ -105,12 +112,12 @@ const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<
         .filter({ visible: true })
         .waitFor();
     },
-  ],
+  },
 ];
 
 test.each(pushedScreens)(
-  'on %s, the last card and the floating button end above the navigation bar',
-  async (name, listTestId, hasFab, open) => {
+  'on $name, the last card and the floating button end above the navigation bar',
+  async ({ name, listTestId, hasFab, open }) => {
     const { page } = session();
     await openAsPhone(page);
     await open(page);
