@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { selectTab } from '../testing/gestures';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppShell } from './AppShell';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 const paths = {
   dashboard: '/api/mobile/dashboard/',

@@ -2,13 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../api/json';
 import { AppShell } from '../app/AppShell';
+import { patience } from '../testing/patience';
+import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
 import { selectTab } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ActivitiesPage } from './ActivitiesPage';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 const feedPaths = [
   '/api/mobile/tasks/',
@@ -18,8 +17,7 @@ const feedPaths = [
 ] as const;
 type FeedPath = (typeof feedPaths)[number];
 
-const items = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `${prefix} ${i + 1}` }));
+const items = titledItems;
 
 const list = (results: JsonValue): ScriptedAnswer => ({ json: { ok: true, results } });
 

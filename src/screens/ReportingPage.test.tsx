@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../api/json';
 import { parseJson } from '../api/json';
+import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
 import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
@@ -15,8 +16,7 @@ const paths = {
   comparisons: '/api/mobile/advanced/comparisons/',
 } as const;
 
-const items = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `${prefix} ${i + 1}` }));
+const items = titledItems;
 
 type Answers = Partial<Record<keyof typeof paths, ScriptedAnswer>>;
 
