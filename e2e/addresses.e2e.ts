@@ -12,6 +12,7 @@ import {
   signIn,
   type ApiObject,
   journey,
+  loginButton,
 } from './harness';
 
 // Every screen has an address: opened by it (the gate first), kept by a reload, walked through with
@@ -22,7 +23,6 @@ const { server, apiKey, session } = journey();
 
 const pathOf = (page: Page) => decodeURI(new URL(page.url()).pathname);
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const backButton = (page: Page) =>
   page.getByRole('button', { name: /^(Retour|Back)$/ }).filter({ visible: true });
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

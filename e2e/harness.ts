@@ -323,11 +323,14 @@ export async function expectFocusOn(target: Locator): Promise<void> {
   );
 }
 
+/** The login screen's button. */
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
+
 /** Signs in through the login screen with the demo account and waits for the main frame. */
 export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEMO_PASSWORD) {
   await page.getByLabel('Email ou identifiant').fill(identifier);
   await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await loginButton(page).click();
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
 }
 

@@ -8,6 +8,7 @@ import {
   settledScreenshot,
   storedValue,
   journey,
+  loginButton,
 } from './harness';
 
 // Collaborators share phones: one signs out from the drawer, the next signs in, without the app
@@ -16,7 +17,6 @@ import {
 
 const { server, session } = journey();
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Signs in on the login screen and returns the dashboard answer's request, once it is answered. */
