@@ -8,6 +8,7 @@ import {
   settledScreenshot,
   signIn,
   journey,
+  loginButton,
 } from './harness';
 
 // A phone with its soft keyboard open leaves the app only part of its height: about 560 of the
@@ -120,7 +121,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     const { page } = session();
     await page.setViewportSize(viewport);
     await page.goto(server().url);
-    const button = page.getByRole('button', { name: 'Se connecter' });
+    const button = loginButton(page);
     await button.waitFor();
     for (const label of ['Email ou identifiant', 'Mot de passe']) {
       await expectReachable(page, page.getByLabel(label, { exact: true }), label);
@@ -166,7 +167,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     await page.goto(`${server().url}/projets/auto/${id}`);
     await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
     await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await loginButton(page).click();
     const dialogs: readonly (DialogRow & { chip: string; submit: string })[] = [
       {
         chip: 'Tache',

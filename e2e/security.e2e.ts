@@ -1,4 +1,4 @@
-import { apiToken, eventually, screenshot, signIn, journey } from './harness';
+import { apiToken, eventually, screenshot, signIn, journey, loginButton } from './harness';
 
 // The web app under the demo server's security headers: it runs whole under its content security
 // policy, with nothing refused, and no page of another origin can frame it.
@@ -128,5 +128,5 @@ test('a page of another origin cannot show the app in a frame', async () => {
   expect(await frame.locator('#root').count()).toBe(0);
   // The app itself, opened directly, does show its login screen.
   await page.goto(server().url);
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
 });

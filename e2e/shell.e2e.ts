@@ -11,6 +11,7 @@ import {
   storedValue,
   type ApiObject,
   journey,
+  loginButton,
 } from './harness';
 
 // The main frame: bottom bar, top-bar shortcuts, drawer and sign-out. The journeys only read, so
@@ -221,7 +222,7 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   await screenshot(page, 'signout-drawer');
 
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).click();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
   await screenshot(page, 'signout-login');
   await expectAccessible(page, 'login screen after the sign-out');
   expect(session().apiRequests.filter((r) => r === 'POST /api/mobile/logout/')).toHaveLength(1);
@@ -244,7 +245,7 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   // forward again to start it afresh): either way the login screen shows, never the shell.
   await page.goBack();
   if (!page.url().startsWith(server().url)) await page.goForward();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
   await expect(menuButton.count()).resolves.toBe(0);
   await screenshot(page, 'signout-after-back');
 });
