@@ -3,40 +3,26 @@ import type { Page } from 'playwright-core';
 import {
   addressScreenshot,
   apiGet,
-  browserPerTest,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   expectAccessible,
   resultsOf,
   selectedTabs,
-  shareDemoServer,
   signIn,
   type ApiObject,
-  type BrowserSession,
-  type DemoServer,
+  journey,
+  loginButton,
 } from './harness';
 
 // Every screen has an address: opened by it (the gate first), kept by a reload, walked through with
 // the browser's back and forward, and closed to the old session after a sign-out. The journeys
 // only read, so they share one server.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 const pathOf = (page: Page) => decodeURI(new URL(page.url()).pathname);
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const backButton = (page: Page) =>
   page.getByRole('button', { name: /^(Retour|Back)$/ }).filter({ visible: true });
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -58,17 +44,17 @@ async function expectPath(page: Page, path: string): Promise<void> {
 
 /** The first auto project of the demo data and its record, as the server holds them. */
 async function firstAutoProject(): Promise<{ id: string; title: string }> {
-  const [project] = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+  const [project] = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
   const id = String((project as ApiObject).id);
-  const record = (await apiGet(server, apiKey, `/api/mobile/projects/auto/${id}/`))
+  const record = (await apiGet(server(), apiKey(), `/api/mobile/projects/auto/${id}/`))
     .project as ApiObject;
   return { id, title: String(record.title) };
 }
 
 test('a record opened by its address while signed out: the login screen, then the record', async () => {
-  const { page } = session;
+  const { page } = session();
   const { id, title } = await firstAutoProject();
-  await page.goto(`${server.url}/projets/auto/${id}`);
+  await page.goto(`${server().url}/projets/auto/${id}`);
   await loginButton(page).waitFor();
   // The gate holds the address while the login screen shows: a reload here keeps it too.
   await expectPath(page, `/projets/auto/${id}`);
@@ -81,7 +67,7 @@ test('a record opened by its address while signed out: the login screen, then th
   await addressScreenshot(page, 'address-record-after-login');
   await expectAccessible(page, 'project record');
   // The address holds the product line and the id, nothing else.
-  expect(page.url()).toBe(`${server.url}/projets/auto/${id}`);
+  expect(page.url()).toBe(`${server().url}/projets/auto/${id}`);
 
   // Below the record: the projects page it belongs to.
   await backButton(page).click();
@@ -97,8 +83,8 @@ test.each([
   ['/modules', 'Modules', 'Navigation dense inspiree CRM mobile pro.'],
   ['/nulle-part/42', 'Board', 'Pilotage commercial'],
 ])('%s opened signed out: after the login the shell shows %s', async (path, tab, marker) => {
-  const { page } = session;
-  await page.goto(`${server.url}${path}`);
+  const { page } = session();
+  await page.goto(`${server().url}${path}`);
   await logIn(page);
   await page.getByText(marker, { exact: true }).waitFor();
   await eventually(
@@ -109,8 +95,8 @@ test.each([
 });
 
 test('a reload on a module list stays on it, after the gate has checked the session again', async () => {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   await signIn(page);
   await expectPath(page, '/tableau-de-bord');
   await page.getByRole('button', { name: 'Modules' }).first().click();
@@ -119,7 +105,7 @@ test('a reload on a module list stays on it, after the gate has checked the sess
   await shown(page, 'module-results-list').waitFor();
   await expectPath(page, '/modules/claims');
 
-  const checksBefore = session.apiRequests.filter((r) => r === 'GET /api/mobile/me/').length;
+  const checksBefore = session().apiRequests.filter((r) => r === 'GET /api/mobile/me/').length;
   await page.reload();
   await shown(page, 'module-results-list').waitFor();
   await expect(page.getByRole('heading', { name: 'Sinistres' }).count()).resolves.toBeGreaterThan(
@@ -127,7 +113,7 @@ test('a reload on a module list stays on it, after the gate has checked the sess
   );
   await expect(shown(page, 'create-button').count()).resolves.toBe(1);
   await expectPath(page, '/modules/claims');
-  expect(session.apiRequests.filter((r) => r === 'GET /api/mobile/me/')).toHaveLength(
+  expect(session().apiRequests.filter((r) => r === 'GET /api/mobile/me/')).toHaveLength(
     checksBefore + 1,
   );
   await addressScreenshot(page, 'address-module-reloaded');
@@ -139,8 +125,8 @@ test('a reload on a module list stays on it, after the gate has checked the sess
 });
 
 test("back and forward walk the app's stack and its pages", async () => {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('tab', { name: 'Reporting' }).click();
   await expectPath(page, '/reporting');
@@ -189,8 +175,8 @@ test("back and forward walk the app's stack and its pages", async () => {
 });
 
 test('after a sign-out, back and forward never show a screen of the old session', async () => {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('button', { name: 'Modules' }).first().click();
   await page.getByRole('button', { name: 'Appels', exact: true }).click();

@@ -323,11 +323,14 @@ export async function expectFocusOn(target: Locator): Promise<void> {
   );
 }
 
+/** The login screen's button. */
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
+
 /** Signs in through the login screen with the demo account and waits for the main frame. */
 export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEMO_PASSWORD) {
   await page.getByLabel('Email ou identifiant').fill(identifier);
   await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await loginButton(page).click();
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
 }
 
@@ -570,4 +573,39 @@ export function browserPerTest(onOpen: (session: BrowserSession, issued: string[
       await session.close();
     }
   });
+}
+
+export type Journey = {
+  /** The demo server the file's journeys share. */
+  server: () => DemoServer;
+  /** An API token of the file's own, for reading what the server holds. */
+  apiKey: () => string;
+  /** The current journey's browser. */
+  session: () => BrowserSession;
+};
+
+/**
+ * The setup of a file of journeys: one shared demo server and a fresh, watched browser per
+ * journey. The accessors are read inside the journeys, once the hooks have run.
+ */
+export function journey(env: Record<string, string> = {}): Journey {
+  let server: DemoServer | undefined;
+  let apiKey: string | undefined;
+  let session: BrowserSession | undefined;
+  shareDemoServer((s, key) => {
+    server = s;
+    apiKey = key;
+  }, env);
+  browserPerTest((s) => {
+    session = s;
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is read before the journey setup ran`);
+    return value;
+  };
+  return {
+    server: () => ready(server, 'the demo server'),
+    apiKey: () => ready(apiKey, 'the API token'),
+    session: () => ready(session, 'the browser'),
+  };
 }

@@ -2,15 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   eventually,
   resultsOf,
   scrollToEnd,
   settledScreenshot,
-  shareDemoServer,
   signIn,
-  type BrowserSession,
-  type DemoServer,
+  journey,
 } from './harness';
 
 // A phone drawn edge to edge: a 24 dp status bar above the app and a 48 dp three-button
@@ -24,24 +21,13 @@ const VIEWPORT = { width: 360, height: 800 };
 /** Where the navigation bar begins, from the top of the page. */
 const NAV_BAR_TOP = VIEWPORT.height - INSETS.bottom;
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 async function openAsPhone(page: Page) {
   await page.setViewportSize(VIEWPORT);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
-  await page.goto(server.url);
+  await page.goto(server().url);
   await signIn(page);
 }
 
@@ -67,7 +53,7 @@ function lastCardFoot(page: Page, listTestId: string): Promise<number> {
 }
 
 async function firstProjectTitle(): Promise<string> {
-  const summaries = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
   return String(summaries[0]?.title);
 }
 
@@ -81,12 +67,19 @@ async function openRecord(page: Page) {
   await page.getByText('Informations dossier', { exact: true }).waitFor();
 }
 
-const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<void>][] = [
-  [
-    'the projects list opened from the dashboard',
-    'projects-list',
-    false,
-    async (page) => {
+type PushedScreen = {
+  name: string;
+  listTestId: string;
+  hasFab: boolean;
+  open: (page: Page) => Promise<void>;
+};
+
+const pushedScreens: readonly PushedScreen[] = [
+  {
+    name: 'the projects list opened from the dashboard',
+    listTestId: 'projects-list',
+    hasFab: false,
+    open: async (page) => {
       await page.getByRole('button', { name: 'Voir' }).click();
       await page
         .getByTestId('projects-list')
@@ -95,23 +88,23 @@ const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<
         .first()
         .waitFor();
     },
-  ],
-  ['a project record', 'project-record-list', false, openRecord],
-  [
-    'a signature status',
-    'signature-list',
-    false,
-    async (page) => {
+  },
+  { name: 'a project record', listTestId: 'project-record-list', hasFab: false, open: openRecord },
+  {
+    name: 'a signature status',
+    listTestId: 'signature-list',
+    hasFab: false,
+    open: async (page) => {
       await openRecord(page);
       await page.getByText('Signature', { exact: true }).filter({ visible: true }).first().click();
       await page.getByText('Signature electronique', { exact: true }).waitFor();
     },
-  ],
-  [
-    'a module list with "Creer"',
-    'module-results-list',
-    true,
-    async (page) => {
+  },
+  {
+    name: 'a module list with "Creer"',
+    listTestId: 'module-results-list',
+    hasFab: true,
+    open: async (page) => {
       await page.getByRole('tab', { name: 'Modules', exact: true }).click();
       await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
       await page
@@ -119,13 +112,13 @@ const pushedScreens: readonly [string, string, boolean, (page: Page) => Promise<
         .filter({ visible: true })
         .waitFor();
     },
-  ],
+  },
 ];
 
 test.each(pushedScreens)(
-  'on %s, the last card and the floating button end above the navigation bar',
-  async (name, listTestId, hasFab, open) => {
-    const { page } = session;
+  'on $name, the last card and the floating button end above the navigation bar',
+  async ({ name, listTestId, hasFab, open }) => {
+    const { page } = session();
     await openAsPhone(page);
     await open(page);
 
@@ -153,7 +146,7 @@ test.each(pushedScreens)(
 );
 
 test('the shell keeps its bottom bar above the navigation bar, with its last card above the bar', async () => {
-  const { page } = session;
+  const { page } = session();
   await openAsPhone(page);
   await page.getByText('Derniers dossiers', { exact: true }).waitFor();
   const tab = await boxOf(page.getByRole('tab', { name: 'Board', exact: true }));
@@ -176,7 +169,7 @@ test('the shell keeps its bottom bar above the navigation bar, with its last car
 });
 
 test('"Creer" stands above the message bar, which stands above the navigation bar', async () => {
-  const { page } = session;
+  const { page } = session();
   await openAsPhone(page);
   await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   await page.getByRole('button', { name: 'Sinistres', exact: true }).click();

@@ -2,15 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   resultsOf,
   settledScreenshot,
-  shareDemoServer,
   signIn,
-  type BrowserSession,
-  type DemoServer,
+  journey,
+  loginButton,
 } from './harness';
 
 // A phone with its soft keyboard open leaves the app only part of its height: about 560 of the
@@ -23,18 +21,7 @@ const keyboardOpen = [
   { width: 360, height: 340 },
 ] as const;
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 /**
  * Scrolls `target` into view as a finger would reach it, then checks that it lies whole inside
@@ -108,19 +95,33 @@ async function closeDialog(page: Page, title: string): Promise<void> {
   await dialogNamed(page, title).waitFor({ state: 'detached' });
 }
 
-const moduleDialogs: readonly [string, string, readonly string[]][] = [
-  ['Taches', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
-  ['Sinistres', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
-  ['Clients', 'Nouveau client', ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville']],
-  ['Agenda', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
+type DialogRow = { title: string; labels: readonly string[] };
+
+const moduleDialogs: readonly (DialogRow & { tile: string })[] = [
+  { tile: 'Taches', title: 'Nouvelle tache', labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'] },
+  {
+    tile: 'Sinistres',
+    title: 'Nouveau sinistre',
+    labels: ['Titre', 'Description', 'Message client'],
+  },
+  {
+    tile: 'Clients',
+    title: 'Nouveau client',
+    labels: ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville'],
+  },
+  {
+    tile: 'Agenda',
+    title: 'Nouveau rendez-vous',
+    labels: ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes'],
+  },
 ];
 
 describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   test('the login: both fields and the button, and the message bar of a refusal', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
-    await page.goto(server.url);
-    const button = page.getByRole('button', { name: 'Se connecter' });
+    await page.goto(server().url);
+    const button = loginButton(page);
     await button.waitFor();
     for (const label of ['Email ou identifiant', 'Mot de passe']) {
       await expectReachable(page, page.getByLabel(label, { exact: true }), label);
@@ -138,11 +139,11 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   });
 
   test('the four module dialogs: every field and both buttons', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
-    await page.goto(server.url);
+    await page.goto(server().url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    for (const [tile, title, labels] of moduleDialogs) {
+    for (const { tile, title, labels } of moduleDialogs) {
       await page.getByRole('tab', { name: 'Modules', exact: true }).click();
       await page.getByText(tile, { exact: true }).click();
       await page.getByText(/ elements synchronises\.$/).waitFor();
@@ -156,21 +157,33 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
   });
 
   test('the three dialogs of a project record: every field and both buttons', async () => {
-    const [project] = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+    const [project] = resultsOf(
+      await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'),
+    );
     const id = encodeURIComponent(String(project?.id));
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize(viewport);
     // Opened by its address: the login first, then the record.
-    await page.goto(`${server.url}/projets/auto/${id}`);
+    await page.goto(`${server().url}/projets/auto/${id}`);
     await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
     await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    const dialogs: readonly [string, string, readonly string[], string][] = [
-      ['Tache', 'Ajouter une tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes'], 'Creer'],
-      ['Email', 'Envoyer un email', ['Destinataire', 'Objet', 'Message'], 'Envoyer'],
-      ['SMS', 'Envoyer un SMS', ['Telephone', 'Message'], 'Envoyer'],
+    await loginButton(page).click();
+    const dialogs: readonly (DialogRow & { chip: string; submit: string })[] = [
+      {
+        chip: 'Tache',
+        title: 'Ajouter une tache',
+        labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'],
+        submit: 'Creer',
+      },
+      {
+        chip: 'Email',
+        title: 'Envoyer un email',
+        labels: ['Destinataire', 'Objet', 'Message'],
+        submit: 'Envoyer',
+      },
+      { chip: 'SMS', title: 'Envoyer un SMS', labels: ['Telephone', 'Message'], submit: 'Envoyer' },
     ];
-    for (const [chip, title, labels, submit] of dialogs) {
+    for (const { chip, title, labels, submit } of dialogs) {
       const opener = page.getByRole('button', { name: chip, exact: true });
       await expectReachable(page, opener, `chip ${chip}`);
       await opener.click();

@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  apiGet,
-  browserPerTest,
-  resultsOf,
-  settledScreenshot,
-  shareDemoServer,
-  signIn,
-  type BrowserSession,
-  type DemoServer,
-} from './harness';
+import { apiGet, resultsOf, settledScreenshot, signIn, journey } from './harness';
 import { cutLabels, doubleEveryText, textFaults } from './largeTextStandIn';
 
 // The screens at Android's largest font scale on a small phone (360 × 800 dp), every text drawn at
@@ -17,18 +8,7 @@ import { cutLabels, doubleEveryText, textFaults } from './largeTextStandIn';
 // each text must stay inside every card, tile, disc, chip and row drawn around it, and the fixed
 // labels must read whole.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 const visible = (page: Page, testId: string) =>
   page.getByTestId(testId).filter({ visible: true }).first();
@@ -44,7 +24,7 @@ type Screen = {
 
 async function openFirstProject(page: Page) {
   await page.getByRole('tab', { name: 'Projets', exact: true }).click();
-  const summaries = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
   await page
     .getByText(String(summaries[0]?.title), { exact: true })
     .filter({ visible: true })
@@ -141,10 +121,10 @@ const screens: readonly Screen[] = [
 test.each(screens.map((s) => [s.name, s] as const))(
   'at twice the text size, every text of the %s stays inside its card and reads whole',
   async (name, { root, labels, open }) => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize({ width: 360, height: 800 });
     await doubleEveryText(page);
-    await page.goto(server.url);
+    await page.goto(server().url);
     await signIn(page);
     await open(page);
     const shot = `large-text-${name.replace(' ', '-')}`;

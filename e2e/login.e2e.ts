@@ -13,6 +13,7 @@ import {
   startDemoServer,
   type BrowserSession,
   type DemoServer,
+  loginButton,
 } from './harness';
 
 let server: DemoServer;
@@ -50,12 +51,12 @@ function storedToken(): Promise<string | null> {
 test('a refused login shows the server text and keeps what was typed', async () => {
   const { page } = session;
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
   await screenshot(page, 'login');
   await expectAccessible(page, 'login screen');
   await page.getByLabel('Email ou identifiant').fill('  demo@corvanel.fr ');
   await page.getByLabel('Mot de passe').fill('mauvais mot de passe');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await loginButton(page).click();
   await page.getByText('Exception: Identifiants invalides.').waitFor();
   await screenshot(page, 'login-refused');
   await expectAccessible(page, 'login screen with its message bar');
@@ -92,6 +93,6 @@ test('a server that forgot every session sends the next start to the login scree
   // Same port, so the page keeps its origin and the stored session is the one just forgotten.
   server = await startDemoServer({ PORT: port }, server.dataDir);
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
   expect(await storedToken()).toBeNull();
 });

@@ -2,35 +2,21 @@ import type { Page } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   expectAccessible,
   expectFocusInDialog,
   expectFocusOn,
   resultsOf,
   screenshot,
   settledScreenshot,
-  shareDemoServer,
   signIn,
   type ApiObject,
-  type BrowserSession,
-  type DemoServer,
+  journey,
 } from './harness';
 
 // Creating records from the four module lists that offer "Creer". Every journey reads the list's
 // size from the server before it starts, so they can share one server.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 type Creation = {
   /** The tile of the Modules page. */
@@ -99,8 +85,8 @@ const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> =
 };
 
 async function openModule(page: Page, creation: Creation): Promise<number> {
-  const count = resultsOf(await apiGet(server, apiKey, creation.endpoint)).length;
-  await page.goto(server.url);
+  const count = resultsOf(await apiGet(server(), apiKey(), creation.endpoint)).length;
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   await page.getByText(creation.tile, { exact: true }).click();
@@ -125,7 +111,7 @@ async function expectInputs(page: Page, inputs: Record<string, string>): Promise
 }
 
 /** Requests made after the `from`-th one. */
-const requestsSince = (from: number) => session.apiRequests.slice(from);
+const requestsSince = (from: number) => session().apiRequests.slice(from);
 
 /** The list shows `count` records, the newest, `listed`, on top; the server agrees. */
 async function expectCreated(page: Page, creation: Creation, count: number): Promise<void> {
@@ -133,7 +119,7 @@ async function expectCreated(page: Page, creation: Creation, count: number): Pro
   await page.getByText(`${count} elements synchronises.`, { exact: true }).waitFor();
   await page.getByRole('heading', { name: creation.dialog }).waitFor({ state: 'detached' });
   await page.getByText(creation.listed, { exact: true }).first().waitFor();
-  const records = resultsOf(await apiGet(server, apiKey, creation.endpoint));
+  const records = resultsOf(await apiGet(server(), apiKey(), creation.endpoint));
   expect(records).toHaveLength(count);
   const newest: ApiObject | undefined = records[0];
   expect(newest?.title ?? newest?.name).toBe(creation.listed);
@@ -142,7 +128,7 @@ async function expectCreated(page: Page, creation: Creation, count: number): Pro
 test.each(Object.entries(creations))(
   'creation from its list (%s): the new record is listed on top and counted',
   async (kind, creation) => {
-    const { page } = session;
+    const { page } = session();
     const before = await openModule(page, creation);
     await screenshot(page, `module-${kind}-list`);
     await expectAccessible(page, `${kind} list`);
@@ -153,7 +139,7 @@ test.each(Object.entries(creations))(
     await screenshot(page, `module-${kind}-dialog`);
     await expectAccessible(page, `${kind} creation dialog`);
     await expectFocusInDialog(page);
-    const mark = session.apiRequests.length;
+    const mark = session().apiRequests.length;
     await dialogSubmit(page).click();
 
     await expectCreated(page, creation, before + 1);
@@ -193,12 +179,12 @@ test.each([
 ])(
   'a refused creation ($kind) keeps the dialog with its texts; corrected, it is created',
   async ({ kind, creation, refused, message }) => {
-    const { page } = session;
+    const { page } = session();
     const before = await openModule(page, creation);
     await page.getByRole('button', { name: 'Creer', exact: true }).click();
     await page.getByRole('heading', { name: creation.dialog, exact: true }).waitFor();
     await fill(page, refused);
-    const mark = session.apiRequests.length;
+    const mark = session().apiRequests.length;
     await dialogSubmit(page).click();
 
     await page.getByText(message, { exact: true }).waitFor();

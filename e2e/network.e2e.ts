@@ -4,40 +4,29 @@ import { type AddressInfo } from 'node:net';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  browserPerTest,
   eventually,
-  shareDemoServer,
   screenshot,
   signIn,
   storedValue,
-  type BrowserSession,
-  type DemoServer,
+  journey,
+  loginButton,
 } from './harness';
 
 // What the web build's requests carry: the browser holds a cookie for the app's origin (set by
 // anything else served there), and the app's exchanges with the API send it nowhere.
 
-let server: DemoServer;
-let session: BrowserSession;
-
-shareDemoServer((s) => {
-  server = s;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, session } = journey();
 
 test('the API requests carry no cookie, though the browser holds one for their origin', async () => {
-  const { page, context } = session;
-  await context.addCookies([{ name: 'sessionid', value: 'navigateur-42', url: server.url }]);
+  const { page, context } = session();
+  await context.addCookies([{ name: 'sessionid', value: 'navigateur-42', url: server().url }]);
   const sent: [string, string | null][] = [];
   page.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
     void request.allHeaders().then((headers) => sent.push([path, headers.cookie ?? null]));
   });
 
-  await page.goto(server.url);
+  await page.goto(server().url);
   await signIn(page);
   await page.getByText('Pilotage commercial', { exact: true }).waitFor();
   await eventually(
@@ -80,25 +69,25 @@ describe('a sign-in answered by a redirect, in the browser', () => {
 
   /** The app's own server answers the sign-in with a redirect to `location`, once. */
   async function redirectSignIn(status: number, location: () => string): Promise<void> {
-    await session.page.route(
+    await session().page.route(
       (url) => url.pathname === '/api/mobile/login/' && url.search === '',
       (route) => route.fulfill({ status, headers: { Location: location() } }),
     );
-    await session.page.goto(server.url);
+    await session().page.goto(server().url);
   }
 
   it.each([307, 308])(
     'within the origin (%d): the browser follows it with the body, and the collaborator is in',
     async (status) => {
       const posted: string[] = [];
-      session.page.on('request', (request) => {
+      session().page.on('request', (request) => {
         const url = new URL(request.url());
         if (request.method() === 'POST')
           posted.push(`${url.pathname}${url.search} ${request.postData() ?? ''}`);
       });
-      await redirectSignIn(status, () => `${server.url}/api/mobile/login/?suite=1`);
-      await signIn(session.page);
-      await session.page.getByText('Pilotage commercial', { exact: true }).waitFor();
+      await redirectSignIn(status, () => `${server().url}/api/mobile/login/?suite=1`);
+      await signIn(session().page);
+      await session().page.getByText('Pilotage commercial', { exact: true }).waitFor();
       const body = JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
       expect(posted.map((line) => line.replace(/,"platform".*$/, '}'))).toEqual([
         `/api/mobile/login/ ${body}`,
@@ -111,24 +100,24 @@ describe('a sign-in answered by a redirect, in the browser', () => {
     'to another origin (%d): the password does not go there, and the login says why it failed',
     async (status) => {
       await redirectSignIn(status, () => `${otherUrl}/api/mobile/login/`);
-      const { page } = session;
+      const { page } = session();
       await page.getByLabel('Email ou identifiant').fill('demo');
       await page.getByLabel('Mot de passe').fill('Rt"Pass\\é€-2024!');
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await loginButton(page).click();
       await page.getByText(/^(Serveur injoignable|Reponse refusee): /).waitFor();
       await screenshot(page, `network-login-redirected-${status}`);
       // The demo server's policy (connect-src 'self') stops the browser at the other origin, and
       // the browser says so on the console: that line, naming the other origin, and nothing else.
-      const refusals = session.consoleProblems.filter((problem) =>
+      const refusals = session().consoleProblems.filter((problem) =>
         problem.text.includes(`violates the following Content Security Policy directive`),
       );
       expect(
         refusals.map((problem) => problem.text.slice(0, problem.text.indexOf(' violates'))),
       ).toEqual([`Connecting to '${otherUrl}/api/mobile/login/'`]);
-      session.consoleProblems.splice(
+      session().consoleProblems.splice(
         0,
-        session.consoleProblems.length,
-        ...session.consoleProblems.filter((problem) => !refusals.includes(problem)),
+        session().consoleProblems.length,
+        ...session().consoleProblems.filter((problem) => !refusals.includes(problem)),
       );
       // At most a preflight without body, or a GET without credentials, which get no consent.
       expect(otherHeard.filter((heard) => heard.includes('Pass'))).toEqual([]);

@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import type { ProductLine } from '../src/api/mobileApi';
 import {
   apiGet,
-  browserPerTest,
   buttonHeadings,
   eventually,
   expectAccessible,
@@ -13,28 +12,15 @@ import {
   screenshot,
   scrollToEnd,
   settledScreenshot,
-  shareDemoServer,
   signIn,
   type ApiObject,
-  type BrowserSession,
-  type DemoServer,
+  journey,
 } from './harness';
 
 // The projects list, a project record with its three actions, and the signature status. The
 // record journey writes to its own project only, so the journeys share one server.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 type Line = { token: ProductLine; segment: 'Auto' | 'Sante' | 'Pret' };
 const lines: readonly Line[] = [
@@ -50,10 +36,11 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 const headingOf = (item: ApiObject) => text(item.title ?? item.subject ?? item.name);
 
 const projectsOf = async (token: Line['token']) =>
-  resultsOf(await apiGet(server, apiKey, `/api/mobile/projects/?type=${token}`));
+  resultsOf(await apiGet(server(), apiKey(), `/api/mobile/projects/?type=${token}`));
 
 const recordOf = async (token: Line['token'], id: unknown) =>
-  (await apiGet(server, apiKey, `/api/mobile/projects/${token}/${text(id)}/`)).project as ApiObject;
+  (await apiGet(server(), apiKey(), `/api/mobile/projects/${token}/${text(id)}/`))
+    .project as ApiObject;
 
 /** The record screen on top of the stack (screens under it stay in the page, hidden). */
 const recordScreen = (page: Page) =>
@@ -67,7 +54,7 @@ async function listedTitles(page: Page): Promise<string[]> {
 
 /** Signs in and shows the Projets page on `line`. */
 async function openProjects(page: Page, line: Line): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('tab', { name: 'Projets', exact: true }).click();
   const list = page.getByTestId('projects-list');
@@ -97,7 +84,7 @@ function distinctProject(projects: ApiObject[], accept: (p: ApiObject) => boolea
 test.each(lines)('the $segment segment lists the $token projects of the server', async (line) => {
   const expected = (await projectsOf(line.token)).map((p) => text(p.title));
   expect(expected.length).toBeGreaterThan(0);
-  const { page } = session;
+  const { page } = session();
   await openProjects(page, line);
   await page
     .getByText(expected[0] ?? '', { exact: true })
@@ -115,7 +102,9 @@ test.each(lines)('the $segment segment lists the $token projects of the server',
     (titles) => expect(titles).toEqual(expected),
   );
   expect(
-    session.apiRequests.filter((r) => r.startsWith('GET /api/mobile/projects/?type=')).pop(),
+    session()
+      .apiRequests.filter((r) => r.startsWith('GET /api/mobile/projects/?type='))
+      .pop(),
   ).toBe(`GET /api/mobile/projects/?type=${line.token}`);
 });
 
@@ -123,7 +112,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
   const line = lines[0] as Line;
   const project = distinctProject(await projectsOf(line.token), (p) => text(p.phone) !== '');
   const record = await recordOf(line.token, project.id);
-  const { page } = session;
+  const { page } = session();
   await openProjects(page, line);
   await openRecord(page, project);
 
@@ -170,7 +159,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
   const task = 'Relancer pour la carte grise';
   const subject = 'Pièces manquantes – dossier auto';
   const smsBody = 'Bonjour, votre attestation est prête à l’agence.';
-  const mark = session.apiRequests.length;
+  const mark = session().apiRequests.length;
 
   await page.getByRole('button', { name: 'Tache', exact: true }).click();
   await page.getByRole('heading', { name: 'Ajouter une tache', exact: true }).waitFor();
@@ -216,7 +205,7 @@ test('a project record shows its sections; a task, an e-mail and an SMS added fr
   await settledScreenshot(page, 'project-sms-logged');
 
   const recordPath = `/api/mobile/projects/${line.token}/${text(project.id)}/`;
-  expect(session.apiRequests.slice(mark)).toEqual([
+  expect(session().apiRequests.slice(mark)).toEqual([
     `POST ${recordPath}tasks/create/`,
     `POST ${recordPath}emails/create/`,
     `POST ${recordPath}sms/create/`,
@@ -243,7 +232,7 @@ test.each([
     const signatures = new Map<unknown, ApiObject>();
     for (const p of projects.slice(0, 8)) {
       const path = `/api/mobile/projects/${line.token}/${text(p.id)}/signature/`;
-      signatures.set(p.id, await apiGet(server, apiKey, path));
+      signatures.set(p.id, await apiGet(server(), apiKey(), path));
     }
     const withContracts = (p: ApiObject) =>
       ((signatures.get(p.id)?.contracts as ApiObject[] | undefined) ?? []).length > 0;
@@ -251,7 +240,7 @@ test.each([
     const answer = signatures.get(project.id) as ApiObject;
     expect(answer.configured).toBe(connector);
 
-    const { page } = session;
+    const { page } = session();
     await openProjects(page, line);
     await openRecord(page, project);
     await page.getByRole('button', { name: 'Signature', exact: true }).click();

@@ -2,34 +2,20 @@ import type { Locator, Page, Route } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   eventually,
   expectAccessible,
   resultsOf,
   screenshot,
   settledScreenshot,
-  shareDemoServer,
   signIn,
-  type BrowserSession,
-  type DemoServer,
+  journey,
 } from './harness';
 
 // How screens stand and answer under a finger: where the loading placeholder sits, what a tap
 // between two tiles opens, what a double tap on a form's submit button sends, and where the
 // "Creer" button goes while a message bar is shown.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -92,7 +78,7 @@ async function placeholderOffset(page: Page): Promise<number> {
 }
 
 test('the loading placeholder stands in the middle of every page that waits for its data', async () => {
-  const { page } = session;
+  const { page } = session();
   const answers = await holdAnswers(page);
   const offsets: Record<string, number> = {};
   const measure = async (name: string) => {
@@ -102,7 +88,7 @@ test('the loading placeholder stands in the middle of every page that waits for 
     await answers.release();
   };
 
-  await page.goto(server.url);
+  await page.goto(server().url);
   answers.hold(/\/dashboard\/$/);
   await signIn(page);
   await measure('dashboard');
@@ -126,7 +112,7 @@ test('the loading placeholder stands in the middle of every page that waits for 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   await page.getByRole('tab', { name: 'Projets', exact: true }).click();
-  const summaries = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
   const first = String(summaries[0]?.title);
   answers.hold(/\/projects\/auto\/\d+\/$/);
   await page.getByText(first, { exact: true }).filter({ visible: true }).first().click();
@@ -142,8 +128,8 @@ test('the loading placeholder stands in the middle of every page that waits for 
 });
 
 test('a tap in the space under a module tile opens nothing; a tap on its edge opens it', async () => {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   const calls = page.getByRole('button', { name: 'Appels', exact: true });
@@ -164,7 +150,7 @@ test('a tap in the space under a module tile opens nothing; a tap on its edge op
   await expect(
     page.getByRole('heading', { name: 'Agenda', exact: true }).filter({ visible: true }).count(),
   ).resolves.toBeGreaterThan(0);
-  expect(session.apiRequests.filter((r) => r.startsWith('GET /api/mobile/calls/'))).toEqual([]);
+  expect(session().apiRequests.filter((r) => r.startsWith('GET /api/mobile/calls/'))).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await calls.waitFor();
@@ -173,15 +159,15 @@ test('a tap in the space under a module tile opens nothing; a tap on its edge op
     .getByText(/ elements synchronises\.$/)
     .filter({ visible: true })
     .waitFor();
-  expect(session.apiRequests.filter((r) => r === 'GET /api/mobile/calls/')).toHaveLength(1);
+  expect(session().apiRequests.filter((r) => r === 'GET /api/mobile/calls/')).toHaveLength(1);
 });
 
 test('a double click on "Creer" creates one task, and "Creer" stays clear of the message bar', async () => {
-  const { page } = session;
-  const before = resultsOf(await apiGet(server, apiKey, '/api/mobile/tasks/')).length;
+  const { page } = session();
+  const before = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/tasks/')).length;
   // The post is held until both clicks are in, as on a slow network.
   const answers = await holdAnswers(page);
-  await page.goto(server.url);
+  await page.goto(server().url);
   await signIn(page);
   await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   await page.getByRole('button', { name: 'Taches', exact: true }).click();
@@ -200,8 +186,12 @@ test('a double click on "Creer" creates one task, and "Creer" stays clear of the
 
   await page.getByText('Element cree avec succes.', { exact: true }).waitFor();
   await page.getByText(`${before + 1} elements synchronises.`, { exact: true }).waitFor();
-  expect(resultsOf(await apiGet(server, apiKey, '/api/mobile/tasks/'))).toHaveLength(before + 1);
-  expect(session.apiRequests.filter((r) => r === 'POST /api/mobile/tasks/create/')).toHaveLength(1);
+  expect(resultsOf(await apiGet(server(), apiKey(), '/api/mobile/tasks/'))).toHaveLength(
+    before + 1,
+  );
+  expect(session().apiRequests.filter((r) => r === 'POST /api/mobile/tasks/create/')).toHaveLength(
+    1,
+  );
 
   // While the message is shown, "Creer" stands above it and takes its own taps.
   const bar = page

@@ -1,31 +1,13 @@
-import {
-  apiToken,
-  browserPerTest,
-  eventually,
-  screenshot,
-  shareDemoServer,
-  signIn,
-  type BrowserSession,
-  type DemoServer,
-} from './harness';
+import { apiToken, eventually, screenshot, signIn, journey, loginButton } from './harness';
 
 // The web app under the demo server's security headers: it runs whole under its content security
 // policy, with nothing refused, and no page of another origin can frame it.
 
-let server: DemoServer;
-let session: BrowserSession;
-
-shareDemoServer((s) => {
-  server = s;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, session } = journey();
 
 /** Every policy violation the page reports, as "directive blocked-uri". */
 async function watchViolations(): Promise<() => Promise<string[]>> {
-  await session.page.addInitScript(() => {
+  await session().page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -33,18 +15,18 @@ async function watchViolations(): Promise<() => Promise<string[]>> {
     });
   });
   return () =>
-    session.page.evaluate(
+    session().page.evaluate(
       () => (window as unknown as { __violations?: string[] }).__violations ?? [],
     );
 }
 
 const consoleViolations = (): string[] =>
-  session.consoleLines.filter((line) => /content security policy|refused to/i.test(line));
+  session().consoleLines.filter((line) => /content security policy|refused to/i.test(line));
 
 test('the app signs in and opens its pages under the policy, with nothing refused', async () => {
   const violations = await watchViolations();
-  const { page } = session;
-  const answer = await page.goto(server.url);
+  const { page } = session();
+  const answer = await page.goto(server().url);
   expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await signIn(page);
   await page.getByText('Pilotage commercial', { exact: true }).waitFor();
@@ -72,7 +54,7 @@ test('the app signs in and opens its pages under the policy, with nothing refuse
   expect(consoleViolations()).toEqual([]);
 
   // The policy is enforced, and watched: a script written into the page is refused and reported.
-  const printedBefore = session.consoleProblems.length;
+  const printedBefore = session().consoleProblems.length;
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.injected = true;';
@@ -86,24 +68,27 @@ test('the app signs in and opens its pages under the policy, with nothing refuse
   // The browser also reports the refusal on the console, as an error: the one line this journey
   // causes on purpose, taken off what the page may not print.
   await eventually(
-    async () => session.consoleProblems.slice(printedBefore).map((problem) => problem.text),
+    async () =>
+      session()
+        .consoleProblems.slice(printedBefore)
+        .map((problem) => problem.text),
     (texts) =>
       expect(texts).toEqual([
         expect.stringMatching(/^Executing inline script violates .*Content Security Policy/),
       ]),
   );
-  session.consoleProblems.splice(printedBefore);
+  session().consoleProblems.splice(printedBefore);
 });
 
 test('every kind of answer carries the headers, the addresses of the app included', async () => {
-  const token = await apiToken(server);
+  const token = await apiToken(server());
   for (const [path, auth] of [
     ['/', false],
     ['/projets/auto/1/', false],
     ['/api/mobile/dashboard/', true],
     ['/api/mobile/me/', false],
   ] as const) {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${server().url}${path}`, {
       headers: auth ? { Authorization: `Bearer ${token}` } : {},
     });
     await response.arrayBuffer();
@@ -126,13 +111,13 @@ test('every kind of answer carries the headers, the addresses of the app include
 });
 
 test('a page of another origin cannot show the app in a frame', async () => {
-  const { page } = session;
+  const { page } = session();
   // "localhost" and "127.0.0.1" are two origins for the browser, both on this machine.
-  const other = server.url.replace('127.0.0.1', 'localhost');
+  const other = server().url.replace('127.0.0.1', 'localhost');
   await page.route(`${other}/framing.html`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<html><body><iframe id="app" src="${server.url}/" width="400" height="800" onload="window.framed = true"></iframe></body></html>`,
+      body: `<html><body><iframe id="app" src="${server().url}/" width="400" height="800" onload="window.framed = true"></iframe></body></html>`,
     }),
   );
   await page.goto(`${other}/framing.html`);
@@ -142,6 +127,6 @@ test('a page of another origin cannot show the app in a frame', async () => {
   expect(await frame.getByRole('button', { name: 'Se connecter' }).count()).toBe(0);
   expect(await frame.locator('#root').count()).toBe(0);
   // The app itself, opened directly, does show its login screen.
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await page.goto(server().url);
+  await loginButton(page).waitFor();
 });

@@ -2,35 +2,22 @@ import type { Page } from 'playwright-core';
 
 import {
   apiGet,
-  browserPerTest,
   eventually,
   expectAccessible,
   resultsOf,
   screenshot,
   selectedTabs,
-  shareDemoServer,
   signIn,
   storedValue,
   type ApiObject,
-  type BrowserSession,
-  type DemoServer,
+  journey,
+  loginButton,
 } from './harness';
 
 // The main frame: bottom bar, top-bar shortcuts, drawer and sign-out. The journeys only read, so
 // they share one server.
 
-let server: DemoServer;
-let apiKey: string;
-let session: BrowserSession;
-
-shareDemoServer((s, key) => {
-  server = s;
-  apiKey = key;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
+const { server, apiKey, session } = journey();
 
 /** A text that only the given page of the shell shows. */
 const pageMarkers = {
@@ -70,8 +57,8 @@ function headingOf(item: ApiObject | undefined): string {
 }
 
 async function signedIn(): Promise<Page> {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   await signIn(page);
   return page;
 }
@@ -124,7 +111,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
   await expectShellOn(page, 'Modules');
   await screenshot(page, 'shell-magnifier-modules');
 
-  const notifications = resultsOf(await apiGet(server, apiKey, '/api/mobile/notifications/'));
+  const notifications = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/notifications/'));
   await topBar(page).getByRole('button', { name: 'Notifications', exact: true }).click();
   await page.getByText(`${notifications.length} elements synchronises.`, { exact: true }).waitFor();
   await expect(
@@ -143,7 +130,7 @@ test('every bottom-bar destination shows its page; the magnifier selects Modules
 });
 
 test('the drawer shows the signed-in user and switches the shell to each of its pages', async () => {
-  const me = (await apiGet(server, apiKey, '/api/mobile/me/')).user as ApiObject;
+  const me = (await apiGet(server(), apiKey(), '/api/mobile/me/')).user as ApiObject;
   const page = await signedIn();
   await openDrawer(page);
   const card = drawer(page);
@@ -155,14 +142,14 @@ test('the drawer shows the signed-in user and switches the shell to each of its 
   await screenshot(page, 'drawer-open');
   await expectAccessible(page, 'open drawer');
 
-  const rows: readonly [string, TabLabel][] = [
-    ['Projets', 'Projets'],
-    ['Reporting', 'Reporting'],
-    ['Activites', 'Actions'],
-    ['Modules', 'Modules'],
-    ['Tableau de bord', 'Board'],
+  const rows: readonly { label: string; tab: TabLabel }[] = [
+    { label: 'Projets', tab: 'Projets' },
+    { label: 'Reporting', tab: 'Reporting' },
+    { label: 'Activites', tab: 'Actions' },
+    { label: 'Modules', tab: 'Modules' },
+    { label: 'Tableau de bord', tab: 'Board' },
   ];
-  for (const [i, [label, tab]] of rows.entries()) {
+  for (const [i, { label, tab }] of rows.entries()) {
     if (i > 0) await openDrawer(page);
     await drawer(page).getByRole('button', { name: label, exact: true }).click();
     // The drawer closes itself and the page switches under it.
@@ -203,7 +190,7 @@ test.each([
 ] as const)(
   'the drawer row "%s" opens the list of %s (with "Creer": %s) and back returns to the shell',
   async (label, endpoint, creates) => {
-    const records = resultsOf(await apiGet(server, apiKey, endpoint));
+    const records = resultsOf(await apiGet(server(), apiKey(), endpoint));
     const page = await signedIn();
     await page.getByRole('tab', { name: 'Reporting', exact: true }).click();
     await expectShellOn(page, 'Reporting');
@@ -235,10 +222,10 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   await screenshot(page, 'signout-drawer');
 
   await drawer(page).getByRole('button', { name: 'Deconnexion' }).click();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await loginButton(page).waitFor();
   await screenshot(page, 'signout-login');
   await expectAccessible(page, 'login screen after the sign-out');
-  expect(session.apiRequests.filter((r) => r === 'POST /api/mobile/logout/')).toHaveLength(1);
+  expect(session().apiRequests.filter((r) => r === 'POST /api/mobile/logout/')).toHaveLength(1);
   await expect(storedValue(page, 'token')).resolves.toBeNull();
   await expect(storedValue(page, 'user')).resolves.toBeNull();
   // The whole stack was replaced: the shell is not kept hidden under the login screen either.
@@ -249,7 +236,7 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   await expect(menuButton.count()).resolves.toBe(0);
 
   // The server has revoked the token the app held.
-  const me = await fetch(`${server.url}/api/mobile/me/`, {
+  const me = await fetch(`${server().url}/api/mobile/me/`, {
     headers: { Authorization: `Bearer ${token ?? ''}` },
   });
   expect(me.status).toBe(401);
@@ -257,8 +244,8 @@ test('Deconnexion ends the session on the server and leaves no way back to the s
   // Back reaches the history entry of the old session's dashboard (or leaves the app, coming
   // forward again to start it afresh): either way the login screen shows, never the shell.
   await page.goBack();
-  if (!page.url().startsWith(server.url)) await page.goForward();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  if (!page.url().startsWith(server().url)) await page.goForward();
+  await loginButton(page).waitFor();
   await expect(menuButton.count()).resolves.toBe(0);
   await screenshot(page, 'signout-after-back');
 });

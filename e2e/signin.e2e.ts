@@ -1,34 +1,22 @@
 import type { Page } from 'playwright-core';
 
 import {
-  browserPerTest,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   eventually,
   settledScreenshot,
-  shareDemoServer,
   storedValue,
-  type BrowserSession,
-  type DemoServer,
+  journey,
+  loginButton,
 } from './harness';
 
 // Collaborators share phones: one signs out from the drawer, the next signs in, without the app
 // ever being restarted. Every sign-in must open the main frame on the dashboard, with the
 // dashboard asked for under the new session.
 
-let server: DemoServer;
-let session: BrowserSession;
+const { server, session } = journey();
 
-shareDemoServer((s) => {
-  server = s;
-});
-
-browserPerTest((s) => {
-  session = s;
-});
-
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Signs in on the login screen and returns the dashboard answer's request, once it is answered. */
@@ -43,8 +31,8 @@ async function signInAs(page: Page, identifier: string) {
 }
 
 test('sign in, sign out from the drawer, sign in again: the dashboard every round', async () => {
-  const { page } = session;
-  await page.goto(server.url);
+  const { page } = session();
+  await page.goto(server().url);
   const tokens: string[] = [];
 
   for (const [round, identifier] of [DEMO_EMAIL, DEMO_USERNAME, DEMO_EMAIL].entries()) {
@@ -76,7 +64,7 @@ test('sign in, sign out from the drawer, sign in again: the dashboard every roun
   }
 
   // One login, one dashboard and one logout a round: nothing asked twice, no round skipped.
-  const count = (request: string) => session.apiRequests.filter((r) => r === request).length;
+  const count = (request: string) => session().apiRequests.filter((r) => r === request).length;
   expect(
     ['POST /api/mobile/login/', 'GET /api/mobile/dashboard/', 'POST /api/mobile/logout/'].map(
       count,

@@ -30,7 +30,7 @@ import {
   paymentsPath,
   projectEmailTail,
   projectSmsTail,
-  projectsPath,
+  projectsRoot,
   projectTaskTail,
   reportsPath,
   signatureTail,
@@ -84,7 +84,7 @@ const MODULE_LISTS: Record<string, ListName> = {
 };
 
 /** A project's own path, with its line and number as route params. */
-const projectRoute = projectsPath + ':type/:id/';
+const projectRoute = projectsRoot + ':type/:id/';
 
 function publicUser(user: UserRecord): Record<string, string | number> {
   return {
@@ -181,7 +181,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
 
   app.get(dashboardPath, async () => ({ ok: true, ...crm.dashboard() }));
 
-  app.get<{ Querystring: Record<string, unknown> }>(projectsPath, async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>(projectsRoot, async (request) => {
     const type = request.query.type;
     if (type === undefined || type === '')
       throw badRequest('Le parametre type est obligatoire (auto, health ou borrower).');

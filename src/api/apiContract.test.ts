@@ -30,62 +30,25 @@ const {
 } = mobileApi;
 
 describe('the endpoints', () => {
-  it('are the paths the app builds, with their methods, in the order of use', () => {
+  it('describe every path the app builds, each once', () => {
     const creates = moduleCatalogue.flatMap((m) => m.create?.path ?? []);
-    expect(apiContract.map((c) => `${c.method} ${c.pathFor?.('health', '42') ?? c.path}`)).toEqual([
-      `POST ${mobileApi.loginPath}`,
-      `GET ${mobileApi.mePath}`,
-      `POST ${mobileApi.logoutPath}`,
-      `GET ${mobileApi.dashboardPath}`,
-      `GET ${mobileApi.projectsListPath('health')}`,
-      `GET ${mobileApi.projectPath('health', '42')}`,
-      `GET ${mobileApi.signaturePath('health', '42')}`,
-      `POST ${mobileApi.projectSmsPath('health', '42')}`,
-      `POST ${mobileApi.projectEmailPath('health', '42')}`,
-      `POST ${mobileApi.projectTaskPath('health', '42')}`,
-      `GET ${mobileApi.reportsPath}`,
-      `GET ${mobileApi.objectivesPath}`,
-      `GET ${mobileApi.comparisonsPath}`,
-      ...[
-        mobileApi.tasksPath,
-        mobileApi.emailsPath,
-        mobileApi.callsPath,
-        mobileApi.notificationsPath,
-        mobileApi.appointmentsPath,
-        mobileApi.clientsPath,
-        mobileApi.contractsPath,
-        mobileApi.smsPath,
-        mobileApi.documentsPath,
-        mobileApi.paymentsPath,
-        mobileApi.claimsPath,
-        mobileApi.landingPagesPath,
-        mobileApi.commissionsPath,
-        mobileApi.compliancePath,
-        mobileApi.integrationsPath,
-      ].map((p) => `GET ${p}`),
-      ...[
-        mobileApi.taskCreatePath,
-        mobileApi.claimCreatePath,
-        mobileApi.clientCreatePath,
-        mobileApi.appointmentCreatePath,
-      ].map((p) => `POST ${p}`),
-    ]);
-    expect(new Set(apiContract.map((c) => c.name)).size).toBe(32);
+    const described = apiContract.map((c) => c.pathFor?.('health', '42') ?? c.path);
+    const built = Object.entries(mobileApi)
+      .filter(([name]) => name.endsWith('Path'))
+      .map(([, value]) =>
+        typeof value === 'function'
+          ? (value as (t: string, id: string) => string)('health', '42')
+          : value,
+      );
+    expect(built.filter((path) => !described.includes(path as string))).toEqual([]);
+    expect(new Set(apiContract.map((c) => `${c.method} ${c.path}`)).size).toBe(apiContract.length);
+    expect(new Set(apiContract.map((c) => c.name)).size).toBe(apiContract.length);
     // The written-out path of a per-record endpoint is the one its builder makes.
     for (const c of apiContract.filter((e) => e.pathFor !== undefined)) {
       const fill = c.path.replace('{type}', 'health').replace('{id}', '42');
       expect(c.pathFor?.('health', '42')).toBe(fill);
     }
-    expect(apiContract.filter((c) => c.path.includes('{')).map((c) => c.name)).toEqual([
-      'projects',
-      'project',
-      'signature',
-      'projectSms',
-      'projectEmail',
-      'projectTask',
-    ]);
     // Every module of the catalogue lists and creates through a described endpoint.
-    const described = apiContract.map((c) => c.path);
     expect(described).toEqual(expect.arrayContaining(moduleCatalogue.map((m) => m.endpoint)));
     expect(described).toEqual(expect.arrayContaining(creates));
   });

@@ -56,7 +56,8 @@ export const appointmentCreatePath = '/api/mobile/appointments/create/';
 // segment: whatever they hold, the request stays under /api/mobile/projects/ and the server
 // refuses it, rather than a "#", "?" or "/" cutting the path short or sending it elsewhere.
 
-export const projectsPath = '/api/mobile/projects/';
+/** Where every projects path starts: the list (asked with `?type=`) and each project's own. */
+export const projectsRoot = '/api/mobile/projects/';
 
 // The paths below one project's own path.
 export const signatureTail = 'signature/';
@@ -65,7 +66,7 @@ export const projectEmailTail = 'emails/create/';
 export const projectTaskTail = 'tasks/create/';
 
 export function projectsListPath(type: string): string {
-  return projectsPath + '?type=' + type;
+  return projectsRoot + '?type=' + type;
 }
 
 /** `part` as one path segment; "." and "..", which every URL parser takes as moves, are refused. */
@@ -78,7 +79,7 @@ function pathSegment(part: string): string {
 
 /** `projectId` is the project number in canonical decimal digits (see `parseProjectNumber`). */
 export function projectPath(type: string, projectId: string): string {
-  return projectsPath + pathSegment(type) + '/' + pathSegment(projectId) + '/';
+  return projectsRoot + pathSegment(type) + '/' + pathSegment(projectId) + '/';
 }
 
 export function signaturePath(type: string, projectId: string): string {

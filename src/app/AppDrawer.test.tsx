@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { AppShell } from './AppShell';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 const LOGOUT = '/api/mobile/logout/';
 const ME = '/api/mobile/me/';

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
+import { selectTab } from '../testing/gestures';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppShell } from './AppShell';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 const paths = {
   dashboard: '/api/mobile/dashboard/',
@@ -38,14 +37,6 @@ function showShell(user?: string) {
   return renderWithApp((api) => <AppShell api={api} />, { server: pagesServer(), stored });
 }
 
-/** Presses a destination of the bottom bar, which takes touches once it has been laid out. */
-function selectTab(key: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId(`tab-${key}`));
-}
-
 const topBar = () => within(screen.getByTestId('shell-top-bar'));
 
 const selectedTab = () =>
@@ -62,13 +53,17 @@ const settle = () =>
   });
 
 describe('the top bar name', () => {
-  it.each<[string, string, string | undefined]>([
-    ['no stored user', 'Collaborateur', undefined],
-    ['a user without "name"', 'Collaborateur', '{"email":"lea@corvanel.fr"}'],
-    ['a null name', 'Collaborateur', '{"name":null}'],
-    ['a name', 'Léa Fontaine', '{"name":"Léa Fontaine"}'],
-    ['a number as name', '42', '{"name":42}'],
-  ])('%s shows %j', async (_, shown, user) => {
+  it.each<{ stored: string; shown: string; user: string | undefined }>([
+    { stored: 'no stored user', shown: 'Collaborateur', user: undefined },
+    {
+      stored: 'a user without "name"',
+      shown: 'Collaborateur',
+      user: '{"email":"lea@corvanel.fr"}',
+    },
+    { stored: 'a null name', shown: 'Collaborateur', user: '{"name":null}' },
+    { stored: 'a name', shown: 'Léa Fontaine', user: '{"name":"Léa Fontaine"}' },
+    { stored: 'a number as name', shown: '42', user: '{"name":42}' },
+  ])('$stored shows $shown', async ({ shown, user }) => {
     showShell(user);
     expect(await topBar().findByText(shown, {}, patience)).toBeTruthy();
   });
@@ -179,34 +174,39 @@ describe('the drawer', () => {
     await waitFor(() => expect(server.requestsTo(paths.tasks)).toHaveLength(2), patience);
   });
 
-  it.each<[string, boolean]>([
-    ['Clients', true],
-    ['Agenda', true],
-    ['Contrats', false],
-    ['Appels', false],
-    ['Notifications', false],
-  ])('"%s" closes the drawer and opens that list (with "Creer": %s)', async (title, creates) => {
-    const server = pagesServer();
-    server.get('/api/mobile/clients/', { json: { ok: true, results: [{ name: 'Client Un' }] } });
-    server.get('/api/mobile/appointments/', { json: { ok: true, results: [{ title: 'RDV Un' }] } });
-    server.get('/api/mobile/contracts/', {
-      json: { ok: true, results: [{ title: 'Contrat Un' }] },
-    });
-    server.get(paths.calls, { json: { ok: true, results: [{ title: 'Appel Un' }] } });
-    server.get(paths.notifications, { json: { ok: true, results: [{ title: 'Notif Un' }] } });
-    renderWithApp((api) => <AppShell api={api} />, { server, stored: { token: 'tok' } });
-    openDrawer();
-    fireEvent.press(
-      within(await screen.findByTestId('app-drawer', {}, patience)).getByRole('button', {
-        name: title,
-      }),
-    );
-    expect(await screen.findByText(/ Un$/, {}, patience)).toBeTruthy();
-    expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
+  it.each<{ title: string; creates: boolean }>([
+    { title: 'Clients', creates: true },
+    { title: 'Agenda', creates: true },
+    { title: 'Contrats', creates: false },
+    { title: 'Appels', creates: false },
+    { title: 'Notifications', creates: false },
+  ])(
+    '"$title" closes the drawer and opens that list (with "Creer": $creates)',
+    async ({ title, creates }) => {
+      const server = pagesServer();
+      server.get('/api/mobile/clients/', { json: { ok: true, results: [{ name: 'Client Un' }] } });
+      server.get('/api/mobile/appointments/', {
+        json: { ok: true, results: [{ title: 'RDV Un' }] },
+      });
+      server.get('/api/mobile/contracts/', {
+        json: { ok: true, results: [{ title: 'Contrat Un' }] },
+      });
+      server.get(paths.calls, { json: { ok: true, results: [{ title: 'Appel Un' }] } });
+      server.get(paths.notifications, { json: { ok: true, results: [{ title: 'Notif Un' }] } });
+      renderWithApp((api) => <AppShell api={api} />, { server, stored: { token: 'tok' } });
+      openDrawer();
+      fireEvent.press(
+        within(await screen.findByTestId('app-drawer', {}, patience)).getByRole('button', {
+          name: title,
+        }),
+      );
+      expect(await screen.findByText(/ Un$/, {}, patience)).toBeTruthy();
+      expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull(), patience);
-    expect(topBar().getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
-    expect(screen.queryByTestId('app-drawer')).toBeNull();
-  });
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByText(/ Un$/)).toBeNull(), patience);
+      expect(topBar().getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+      expect(screen.queryByTestId('app-drawer')).toBeNull();
+    },
+  );
 });

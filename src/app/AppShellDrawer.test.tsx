@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppShell, DRAWER_PAN_TEST_ID, SWIPE_EDGE_WIDTH } from './AppShell';
@@ -10,7 +11,6 @@ import { AppShell, DRAWER_PAN_TEST_ID, SWIPE_EDGE_WIDTH } from './AppShell';
 // The shell's drawer as the phone runs it: the Android platform, the native pan of
 // gesture-handler (played with its Jest utilities), Android's back button.
 
-const patience = { timeout: 5000 };
 const CLIENTS = '/api/mobile/clients/';
 const NOTIFICATIONS = '/api/mobile/notifications/';
 

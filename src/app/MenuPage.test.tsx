@@ -1,12 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { MenuPage } from './MenuPage';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 function showMenu(server = new ScriptedServer()) {
   return renderWithApp((api) => <MenuPage api={api} />, { server, stored: { token: 'tok' } });

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Platform } from 'react-native';
 
 import { KeyValueStore } from '../api/store';
+import { patience } from '../testing/patience';
 import { makeTestClient } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { AppNavigator } from './AppNavigator';
@@ -26,7 +27,6 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 
-const patience = { timeout: 5000 };
 const LOGIN = '/api/mobile/login/';
 const ME = '/api/mobile/me/';
 const LOGOUT = '/api/mobile/logout/';

@@ -1,3 +1,4 @@
+import { AppPalette } from '../components/AppPalette';
 import { fontFamilies } from '../components/fonts';
 import { appTheme, navigationTheme, paperTheme, seedScheme } from './theme';
 
@@ -6,10 +7,10 @@ const roboto = new Set<string>(Object.values(fontFamilies));
 describe('the theme', () => {
   it('keeps the brand primary, secondary, white surface and pale page over the derived scheme', () => {
     expect(paperTheme.colors).toMatchObject({
-      primary: '#0E5A62',
-      secondary: '#15A6A6',
-      surface: '#FFFFFF',
-      background: '#F1F8F8',
+      primary: AppPalette.brand,
+      secondary: AppPalette.accent,
+      surface: AppPalette.white,
+      background: AppPalette.pageBackground,
     });
     // The other roles come from the seed's scheme: a teal family, not the toolkit's default purple.
     expect(paperTheme.colors.primaryContainer).toBe(seedScheme.primaryContainer);

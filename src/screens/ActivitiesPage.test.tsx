@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../api/json';
 import { AppShell } from '../app/AppShell';
+import { patience } from '../testing/patience';
+import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
+import { selectTab } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ActivitiesPage } from './ActivitiesPage';
-
-// The machine running the tests may be busy: give answers and screen pushes time to arrive.
-const patience = { timeout: 5000 };
 
 const feedPaths = [
   '/api/mobile/tasks/',
@@ -17,8 +17,7 @@ const feedPaths = [
 ] as const;
 type FeedPath = (typeof feedPaths)[number];
 
-const items = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `${prefix} ${i + 1}` }));
+const items = titledItems;
 
 const list = (results: JsonValue): ScriptedAnswer => ({ json: { ok: true, results } });
 
@@ -50,14 +49,6 @@ function pageTexts(): string[] {
       const children = (node.props as { children?: unknown }).children;
       return Array.isArray(children) ? children.join('') : String(children);
     });
-}
-
-/** Presses a destination of the bottom bar, which takes touches once it has been laid out. */
-function selectTab(key: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 const heading = ['Activites', 'Tout ce qui demande une action collaborateur.'];

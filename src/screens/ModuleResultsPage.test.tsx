@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonValue } from '../api/json';
 import { moduleEntry, type ModuleEntry, type ModuleKey } from '../app/moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
+import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
 
@@ -37,16 +38,8 @@ function sequence(
   });
 }
 
-type ListProps = { refreshControl?: { props: { onRefresh: () => void; refreshing: boolean } } };
+const pullIndicatorShown = () => refreshIndicatorShown('module-results-list');
 
-function pullIndicatorShown(): boolean {
-  return (
-    (screen.getByTestId('module-results-list').props as ListProps).refreshControl?.props
-      .refreshing === true
-  );
-}
-
-/** The list's pull-to-refresh, as the platform's gesture would run it. */
 /** How far "Creer" stands above its resting place. */
 function fabLift(): number {
   const style = StyleSheet.flatten(screen.getByTestId('create-button').props.style) as {
@@ -55,19 +48,12 @@ function fabLift(): number {
   return 0 - (style.transform?.[0]?.translateY ?? 0);
 }
 
-async function pullToRefresh() {
-  const list = screen.getByTestId('module-results-list');
-  const control = (list.props as ListProps).refreshControl;
-  if (!control) throw new Error('no pull-to-refresh');
-  await act(async () => control.props.onRefresh());
-}
-
 describe('ModuleResultsPage list', () => {
-  it.each<[string, JsonValue]>([
-    ['an empty list', { ok: true, results: [] }],
-    ['no "results"', { ok: true }],
-    ['"results" null', { ok: true, results: null }],
-  ])('shows %s as an empty module', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'an empty list', answer: { ok: true, results: [] } },
+    { name: 'no "results"', answer: { ok: true } },
+    { name: '"results" null', answer: { ok: true, results: null } },
+  ])('shows $name as an empty module', async ({ answer }) => {
     show(
       moduleEntry('contracts'),
       new ScriptedServer().get('/api/mobile/contracts/', { json: answer }),
@@ -97,20 +83,28 @@ describe('ModuleResultsPage list', () => {
     expect(screen.queryByText('Aucune donnee disponible.')).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
-    [
-      '"results" that is an object',
-      { json: { ok: true, results: { a: 1 } } },
-      'Reponse du serveur invalide.',
-    ],
-    ['401', { status: 401, json: { ok: false } }, 'Session expiree. Reconnectez-vous.'],
-    [
-      '500 with an error text',
-      { status: 500, json: { ok: false, error: 'Base indisponible' } },
-      'Exception: Base indisponible',
-    ],
-    ['"ok" false without a text', { json: { ok: false } }, 'Exception: Erreur API'],
-  ])('shows the failure view for %s', async (_name, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+    {
+      name: '"results" that is an object',
+      answer: { json: { ok: true, results: { a: 1 } } },
+      text: 'Reponse du serveur invalide.',
+    },
+    {
+      name: '401',
+      answer: { status: 401, json: { ok: false } },
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: '500 with an error text',
+      answer: { status: 500, json: { ok: false, error: 'Base indisponible' } },
+      text: 'Exception: Base indisponible',
+    },
+    {
+      name: '"ok" false without a text',
+      answer: { json: { ok: false } },
+      text: 'Exception: Erreur API',
+    },
+  ])('shows the failure view for $name', async ({ answer, text }) => {
     show(claims, new ScriptedServer().get(claimsPath, answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(/elements synchronises/)).toBeNull();
@@ -129,8 +123,8 @@ describe('ModuleResultsPage list', () => {
     show(claims, server);
     expect(await screen.findByText('Premier')).toBeTruthy();
 
-    await pullToRefresh();
-    await pullToRefresh();
+    await pullToRefresh('module-results-list');
+    await pullToRefresh('module-results-list');
     expect(server.requestsTo(claimsPath)).toHaveLength(3);
     expect(screen.getByText('Premier')).toBeTruthy();
     expect(pullIndicatorShown()).toBe(true);
@@ -151,7 +145,7 @@ describe('ModuleResultsPage list', () => {
     ]);
     show(claims, server);
     expect(await screen.findByText('Premier')).toBeTruthy();
-    await pullToRefresh();
+    await pullToRefresh('module-results-list');
     expect(await screen.findByText('Exception: Maintenance')).toBeTruthy();
     expect(screen.queryByText('Premier')).toBeNull();
   });
@@ -353,9 +347,9 @@ describe('ModuleResultsPage creation', () => {
   });
 
   it.each([
-    ['Annuler', () => fireEvent.press(screen.getByText('Annuler'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
-  ])('closes the form with %s, sends nothing, and reopens it empty', async (_name, dismiss) => {
+    { way: 'Annuler', dismiss: () => fireEvent.press(screen.getByText('Annuler')) },
+    { way: 'a tap outside', dismiss: () => fireEvent.press(screen.getByTestId('modal-backdrop')) },
+  ])('closes the form with $way, sends nothing, and reopens it empty', async ({ dismiss }) => {
     const server = new ScriptedServer().get(claimsPath, results('Bris de glace'));
     await openClaimDialog(server);
     fireEvent.changeText(screen.getByLabelText('Titre'), 'Brouillon');
@@ -368,12 +362,12 @@ describe('ModuleResultsPage creation', () => {
     expect(screen.queryByDisplayValue('Brouillon')).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['accepted', { json: { ok: true } }],
-    ['refused', { status: 400, json: { ok: false, error: 'Refus' } }],
+  it.each<{ outcome: string; answer: ScriptedAnswer }>([
+    { outcome: 'accepted', answer: { json: { ok: true } } },
+    { outcome: 'refused', answer: { status: 400, json: { ok: false, error: 'Refus' } } },
   ])(
-    'does nothing more once the screen is left while a post is pending (%s)',
-    async (_n, answer) => {
+    'does nothing more once the screen is left while a post is pending ($outcome)',
+    async ({ answer }) => {
       const held = deferred<ScriptedAnswer>();
       const server = new ScriptedServer()
         .get(claimsPath, results('Bris de glace'))

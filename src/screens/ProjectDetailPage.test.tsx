@@ -9,6 +9,7 @@ import {
 
 import { parseJson, type JsonObject, type JsonValue } from '../api/json';
 import { renderWithApp } from '../testing/renderWithApp';
+import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ProjectDetailPage } from './ProjectDetailPage';
 
@@ -32,19 +33,7 @@ function infoRow(label: string): unknown[] {
 }
 
 /** The list's pull-to-refresh, as the platform's gesture would run it. */
-async function pullToRefresh() {
-  const list = screen.getByTestId('project-record-list');
-  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
-    .refreshControl;
-  if (!control) throw new Error('no pull-to-refresh');
-  await act(async () => control.props.onRefresh());
-}
-
-function isRefreshing(): boolean {
-  const list = screen.getByTestId('project-record-list');
-  return (list.props as { refreshControl: { props: { refreshing: boolean } } }).refreshControl.props
-    .refreshing;
-}
+const isRefreshing = () => refreshIndicatorShown('project-record-list');
 
 const martin: JsonObject = {
   title: 'Auto Martin',
@@ -172,23 +161,23 @@ describe('ProjectDetailPage sections', () => {
 });
 
 describe('ProjectDetailPage loading and refresh', () => {
-  it.each<[string, ScriptedAnswer, string]>([
-    [
-      'an expired session',
-      { status: 401, json: { ok: false } },
-      'Session expiree. Reconnectez-vous.',
-    ],
-    [
-      'a server error',
-      { status: 404, json: { ok: false, error: 'Projet introuvable' } },
-      'Exception: Projet introuvable',
-    ],
-    [
-      'a "project" that is not an object',
-      { json: { ok: true, project: [1] } },
-      'Reponse du serveur invalide.',
-    ],
-  ])('shows %s in the failure view', async (_name, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+    {
+      name: 'an expired session',
+      answer: { status: 401, json: { ok: false } },
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: 'a server error',
+      answer: { status: 404, json: { ok: false, error: 'Projet introuvable' } },
+      text: 'Exception: Projet introuvable',
+    },
+    {
+      name: 'a "project" that is not an object',
+      answer: { json: { ok: true, project: [1] } },
+      text: 'Reponse du serveur invalide.',
+    },
+  ])('shows $name in the failure view', async ({ answer, text }) => {
     show(new ScriptedServer().get(recordPath, answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Informations dossier')).toBeNull();
@@ -205,7 +194,7 @@ describe('ProjectDetailPage loading and refresh', () => {
     show(server);
     expect(await screen.findByText('Jean Martin')).toBeTruthy();
 
-    await pullToRefresh();
+    await pullToRefresh('project-record-list');
     expect(isRefreshing()).toBe(true);
     expect(screen.getByText('Jean Martin')).toBeTruthy();
 
@@ -223,7 +212,7 @@ describe('ProjectDetailPage loading and refresh', () => {
     show(server);
     expect(await screen.findByText('Avant')).toBeTruthy();
     title = 'Apres';
-    await pullToRefresh();
+    await pullToRefresh('project-record-list');
     expect(await screen.findByText('Apres')).toBeTruthy();
     expect(isRefreshing()).toBe(false);
   });

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../api/json';
 import { parseJson } from '../api/json';
+import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
+import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { pipelineFractions, pipelineSeries, ReportingPage } from './ReportingPage';
 
@@ -14,8 +16,7 @@ const paths = {
   comparisons: '/api/mobile/advanced/comparisons/',
 } as const;
 
-const items = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `${prefix} ${i + 1}` }));
+const items = titledItems;
 
 type Answers = Partial<Record<keyof typeof paths, ScriptedAnswer>>;
 
@@ -35,20 +36,7 @@ function show(server: ScriptedServer) {
   });
 }
 
-function refreshing(): boolean {
-  const list = screen.getByTestId('reporting-list').props as {
-    refreshControl?: { props: { refreshing: boolean } };
-  };
-  return list.refreshControl?.props.refreshing === true;
-}
-
-async function pullToRefresh() {
-  const list = screen.getByTestId('reporting-list');
-  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } })
-    .refreshControl;
-  if (!control) throw new Error('no pull-to-refresh');
-  await act(async () => control.props.onRefresh());
-}
+const refreshing = () => refreshIndicatorShown('reporting-list');
 
 /** Counts as the dashboard would send them, read with the app's own JSON reader (3.0 stays 3.0). */
 const counts = (text: string) => parseJson(text) as JsonObject;
@@ -175,10 +163,10 @@ describe('ReportingPage', () => {
     expect(shown('Comparaison')).toEqual(items('Comparaison', 4).map((i) => i.title));
   });
 
-  it.each<[string, JsonValue]>([
-    ['empty lists', { ok: true, results: [] }],
-    ['no "results"', { ok: true }],
-  ])('shows the empty cards for %s, and none for comparisons', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'empty lists', answer: { ok: true, results: [] } },
+    { name: 'no "results"', answer: { ok: true } },
+  ])('shows the empty cards for $name, and none for comparisons', async ({ answer }) => {
     show(
       serverWith({
         objectives: { json: answer },
@@ -193,12 +181,18 @@ describe('ReportingPage', () => {
     expect(screen.queryAllByText(/^Aucun/)).toHaveLength(2);
   });
 
-  it.each<[string, Answers]>([
-    ['one request fails', { comparisons: { status: 500, json: { ok: false, error: 'Panne' } } }],
-    ['the session has expired', { reports: { status: 401, json: { ok: false } } }],
-    ['"results" is not a list', { objectives: { json: { ok: true, results: 'rien' } } }],
-    ['"counts" is missing', { dashboard: { json: { ok: true } } }],
-  ])('keeps the placeholder at first opening when %s, with no message', async (_name, answers) => {
+  it.each<{ when: string; answers: Answers }>([
+    {
+      when: 'one request fails',
+      answers: { comparisons: { status: 500, json: { ok: false, error: 'Panne' } } },
+    },
+    { when: 'the session has expired', answers: { reports: { status: 401, json: { ok: false } } } },
+    {
+      when: '"results" is not a list',
+      answers: { objectives: { json: { ok: true, results: 'rien' } } },
+    },
+    { when: '"counts" is missing', answers: { dashboard: { json: { ok: true } } } },
+  ])('keeps the placeholder at first opening when $when, with no message', async ({ answers }) => {
     const server = serverWith(answers);
     show(server);
     await waitFor(() => expect(server.requests).toHaveLength(4));
@@ -228,7 +222,7 @@ describe('ReportingPage', () => {
     expect(await screen.findByText('Comparaison 1')).toBeTruthy();
 
     fail = true;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText('Comparaison 1')).toBeTruthy();
@@ -254,7 +248,7 @@ describe('ReportingPage', () => {
     expect(await screen.findByText('Comparaison 1')).toBeTruthy();
 
     pulled = true;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     await waitFor(() => expect(server.requestsTo(paths.comparisons)).toHaveLength(2));
     // The dashboard has failed and two lists have come; the reports are still on their way.
     await act(async () => {});
@@ -282,7 +276,7 @@ describe('ReportingPage', () => {
     show(server);
     expect(await screen.findByText('Rapport r1 1')).toBeTruthy();
     round = 2;
-    await pullToRefresh();
+    await pullToRefresh('reporting-list');
     expect(await screen.findByText('Rapport r2 1')).toBeTruthy();
     for (const text of ['200', 'Objectif r2 1', 'Comparaison r2 1'])
       expect(screen.getByText(text)).toBeTruthy();

@@ -5,6 +5,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ApiClient } from '../api/client';
 import { AppShell } from '../app/AppShell';
 import { moduleEntry } from '../app/moduleCatalogue';
+import { layOutBottomBar } from '../testing/gestures';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
@@ -180,9 +181,7 @@ describe('the foot of a page of the shell', () => {
   async function showShell(insets: Insets) {
     const shown = show((api) => <AppShell api={api} />, insets);
     expect(await screen.findByText('Pilotage commercial')).toBeTruthy();
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-    });
+    layOutBottomBar(360);
     return shown;
   }
 
