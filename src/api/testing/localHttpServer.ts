@@ -74,12 +74,14 @@ export async function startLocalServer(initial: Script | ScriptedReply = {}): Pr
   };
 }
 
-/** A base URL on which nothing listens: the port of a server just closed. */
+/**
+ * A base URL on which nothing listens. Not the port of a server just closed: the tests run in
+ * parallel, and the system soon hands that port to another test's server, which then answers.
+ * Port 2 is a privileged port that nothing of the project listens on, and that fetch does not
+ * refuse to dial (port 1, like other well-known ports, is on fetch's list of blocked ports).
+ */
 export async function refusedBaseUrl(): Promise<string> {
-  const server = await startLocalServer();
-  const url = server.baseUrl;
-  await server.close();
-  return url;
+  return 'http://127.0.0.1:2';
 }
 
 /** A reply whose body is JSON text, with the given status and Content-Type. */
