@@ -29,14 +29,18 @@ export interface HermesJsonRow {
   nativeTextToObjectMs: number;
 }
 
-export function measureHermesJson(quick: boolean, vm: HermesVm): HermesJsonRow[] {
+/** The bench's script: the same in every VM, so it is bundled once. */
+export function hermesJsonScript(quick: boolean): string {
   const inputs = [
     ['1 MB module list', 'modules', 1_000_000, quick ? 3 : 9],
     ['10 MB module list', 'modules', 10_000_000, quick ? 1 : 3],
     ['1 MB of 64-bit ids', 'ids', 1_000_000, quick ? 3 : 9],
     ['1 MB of decimals and exponents', 'decimals', 1_000_000, quick ? 3 : 9],
   ];
-  const script = bundleForHermes({ entry: join(__dirname, 'hermesJson.ts'), input: { inputs } });
+  return bundleForHermes({ entry: join(__dirname, 'hermesJson.ts'), input: { inputs } });
+}
+
+export function measureHermesJson(script: string, vm: HermesVm): HermesJsonRow[] {
   const outDir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
   const run = runInHermes(script, outDir, 'bench', vm);
   const line = run.stdout.trim().split('\n').pop() ?? '';
@@ -51,7 +55,8 @@ export function measureHermesJson(quick: boolean, vm: HermesVm): HermesJsonRow[]
 
 export function runHermesBench(quick: boolean): Promise<BenchResult> {
   const vms = hermesVms();
-  const measured = vms.map((vm) => ({ vm: vm.name, rows: measureHermesJson(quick, vm) }));
+  const script = hermesJsonScript(quick);
+  const measured = vms.map((vm) => ({ vm: vm.name, rows: measureHermesJson(script, vm) }));
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   // One figure, then the same figure in each VM, so that they read side by side.
   const rows: Row[] = [];
@@ -105,8 +110,8 @@ export function runHermesBench(quick: boolean): Promise<BenchResult> {
 }
 
 if (require.main === module) {
-  const quick = process.argv.includes('--quick');
+  const script = hermesJsonScript(process.argv.includes('--quick'));
   for (const vm of hermesVms()) {
-    for (const row of measureHermesJson(quick, vm)) console.log(vm.name, row);
+    for (const row of measureHermesJson(script, vm)) console.log(vm.name, row);
   }
 }

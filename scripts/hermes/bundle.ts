@@ -36,14 +36,14 @@ const binDir = join(root, 'node_modules/hermes-engine-cli/linux64-bin');
 export type HermesVm = { name: string; hermes: string; hermesc: string };
 
 /** npm's `hermes-engine-cli` 0.12: the lane's VM, always there after `npm ci`. */
-export const npmHermes: HermesVm = {
+const npmHermes: HermesVm = {
   name: 'Hermes 0.12',
   hermes: join(binDir, 'hermes'),
   hermesc: join(binDir, 'hermesc'),
 };
 
 /** The variable that names a folder holding another Hermes build's `hermes` and `hermesc`. */
-export const otherHermesVariable = 'CORVANEL_HERMES_DIR';
+const otherHermesVariable = 'CORVANEL_HERMES_DIR';
 
 /**
  * The VMs to run in: npm's 0.12, then the build that CORVANEL_HERMES_DIR names, if it is set
@@ -52,7 +52,8 @@ export const otherHermesVariable = 'CORVANEL_HERMES_DIR';
 export function hermesVms(): HermesVm[] {
   const dir = process.env.CORVANEL_HERMES_DIR;
   if (dir === undefined || dir === '') return [npmHermes];
-  const other = { hermes: join(resolve(dir), 'hermes'), hermesc: join(resolve(dir), 'hermesc') };
+  const folder = resolve(dir);
+  const other = { hermes: join(folder, 'hermes'), hermesc: join(folder, 'hermesc') };
   for (const program of [other.hermes, other.hermesc]) {
     if (!existsSync(program)) {
       throw new Error(
@@ -232,12 +233,7 @@ export type HermesRun = { status: number; stdout: string; stderr: string };
  * Compiles the script to bytecode with optimisations (as a release build does) and runs it.
  * `outDir` keeps the script and its bytecode for a look afterwards.
  */
-export function runInHermes(
-  script: string,
-  outDir: string,
-  name: string,
-  vm: HermesVm = npmHermes,
-): HermesRun {
+export function runInHermes(script: string, outDir: string, name: string, vm: HermesVm): HermesRun {
   mkdirSync(outDir, { recursive: true });
   const source = join(outDir, `${name}.js`);
   const bytecode = join(outDir, `${name}.hbc`);

@@ -20,11 +20,6 @@ export class CheckQueue {
     readonly waiting: number,
   ) {}
 
-  /** Tasks running now and waiting now. */
-  get load(): { running: number; waiting: number } {
-    return { running: this.active, waiting: this.queue.length };
-  }
-
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
       if (this.queue.length >= this.waiting) {

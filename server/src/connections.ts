@@ -43,7 +43,7 @@ export function capConnections(
   server: http.Server,
   caps: ConnectionCaps,
   refusal: () => Buffer,
-): { open(address: string): number } {
+): void {
   server.maxConnections = caps.total;
   const open = new Map<string, number>();
   // The HTTP layer's own listener, called only for the connections let in.
@@ -66,7 +66,6 @@ export function capConnections(
     });
     for (const listener of listeners) listener.call(server, socket);
   });
-  return { open: (address) => open.get(address) ?? 0 };
 }
 
 /** A whole HTTP/1.1 answer written straight to a socket: JSON envelope, given headers, close. */

@@ -93,6 +93,8 @@ function secondsToParisMidnight(now: Date): number {
 export class Crm {
   readonly lists: ListReader;
   private readonly s;
+  /** The day whose first creation dropped the counts of the days before (once a day is enough). */
+  private purgedDay = '';
 
   constructor(
     private readonly db: Db,
@@ -180,10 +182,6 @@ export class Crm {
          VALUES (?, 'out', ?, ?, ?, ?, 'queued', 1, ?, ?)`,
       ),
     };
-  }
-
-  private nowIso(): string {
-    return this.clock().toISOString();
   }
 
   // Users and sessions.
@@ -304,9 +302,9 @@ export class Crm {
   private create(userId: number, insert: (now: string) => number): number {
     const clock = this.clock();
     const now = clock.toISOString();
-    return this.db.transaction(() => {
-      const day = parisToday(clock);
-      this.s.purgeCreations.run(day);
+    const day = parisToday(clock);
+    const id = this.db.transaction(() => {
+      if (day !== this.purgedDay) this.s.purgeCreations.run(day);
       const limit = this.limits.dailyCreations;
       if (this.s.countCreation.run(userId, day, limit).changes === 0) {
         const wait = secondsToParisMidnight(clock);
@@ -318,6 +316,8 @@ export class Crm {
       }
       return insert(now);
     })();
+    this.purgedDay = day;
+    return id;
   }
 
   private itemById(list: ListName, id: number): Item {

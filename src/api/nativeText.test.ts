@@ -6,7 +6,10 @@ import { ApiClient } from './client';
 import { errorText } from './errors';
 import { type LocalServer, type ScriptedReply, startLocalServer } from './testing/localHttpServer';
 import { KeyValueStore } from './store';
-import { fetchTransport, nativeTextTransport, type Transport } from './transport';
+import { createFetchTransport, fetchTransport, type Transport } from './transport';
+
+// The transport as it reads a GET's answer on the phone, here in Node.
+const nativeTextTransport = createFetchTransport({ nativeText: true });
 
 // Every byte case of the charset tables, with the Content-Type it comes with.
 const byteCases: [string, string, Uint8Array][] = [

@@ -36,7 +36,7 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 export const exchangeTimeoutMs = 30_000;
 
 /** As many redirects as fetch itself follows before giving up. */
-export const maxRedirects = 20;
+const maxRedirects = 20;
 
 /**
  * - "same-origin": fetch is asked not to follow (`redirect: 'manual'`); the transport follows a
@@ -130,6 +130,9 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
       if (outer?.aborted === true) return fail('stopped', stoppedText);
       return undefined;
     };
+    const interrupted = (error: unknown): ApiTransportError =>
+      abandoned() ??
+      fail('interrupted', 'Echange avec le serveur interrompu: ' + describeFailure(error));
 
     let current = request;
     // Sends `current`, following the redirects `redirects` allows, up to the answer's headers.
@@ -165,8 +168,8 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
           discard(response);
           throw fail('refused', otherOriginText(finalOrigin));
         }
-        const location = response.headers.get('location');
         if (redirects !== 'same-origin' || !redirectStatuses.has(response.status)) break;
+        const location = response.headers.get('location');
         if (location === null) break; // as fetch does: a 3xx without Location is the answer
         discard(response);
         if (hops >= maxRedirects) {
@@ -192,21 +195,10 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
         try {
           raw = await response.text();
         } catch (error) {
-          throw (
-            abandoned() ??
-            fail('interrupted', 'Echange avec le serveur interrompu: ' + describeFailure(error))
-          );
+          throw interrupted(error);
         }
         const text = nativeTextAsDecoded(raw, contentType);
-        if (text !== undefined) {
-          const answerHeaders = response.headers;
-          return {
-            status: response.status,
-            headers: { get: (name) => answerHeaders.get(name) },
-            body: new Uint8Array(0),
-            text,
-          };
-        }
+        if (text !== undefined) return { ...answerOf(response, new Uint8Array(0)), text };
         // Not proven to be what the strict decoder gives: the GET is asked again and its bytes are
         // read, a body being readable only once.
         response = await send();
@@ -222,17 +214,9 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
         body = await readBody(response, options.maxBodyBytes);
       } catch (error) {
         if (error instanceof ApiTransportError) throw error;
-        throw (
-          abandoned() ??
-          fail('interrupted', 'Echange avec le serveur interrompu: ' + describeFailure(error))
-        );
+        throw interrupted(error);
       }
-      const headers = response.headers;
-      return {
-        status: response.status,
-        headers: { get: (name) => headers.get(name) },
-        body,
-      };
+      return answerOf(response, body);
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
@@ -256,10 +240,12 @@ const readsNativeText = process.env.EXPO_OS === 'android';
  */
 export const fetchTransport: Transport = createFetchTransport();
 
-/** `fetchTransport` as it reads a GET's answer on the phone, here for any platform (see above). */
-export const nativeTextTransport: Transport = createFetchTransport({ nativeText: true });
-
 const stoppedText = 'Echange annule.';
+
+function answerOf(response: FetchAnswer, body: Uint8Array): HttpResponse {
+  const headers = response.headers;
+  return { status: response.status, headers: { get: (name) => headers.get(name) }, body };
+}
 
 function otherOriginText(origin: string): string {
   return `Reponse refusee: le serveur a redirige la demande vers une autre origine (${origin}).`;
@@ -292,7 +278,7 @@ const bodyHeaders = new Set([
  * The request a redirect asks for, by fetch's rules: a 303, and a 301 or 302 on a POST, become a
  * GET without body; a 307 or 308 sends the same method and body again.
  */
-export function redirectedRequest(request: HttpRequest, status: number, url: string): HttpRequest {
+function redirectedRequest(request: HttpRequest, status: number, url: string): HttpRequest {
   const toGet =
     (status === 303 && request.method !== 'GET') || (status <= 302 && request.method === 'POST');
   if (!toGet) return { ...request, url };
