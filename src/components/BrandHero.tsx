@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppPalette, brandGradient } from './AppPalette';
 import { fontFamilies } from './fonts';
-import { LARGE_TEXT_SCALE, useFontScale } from './fontScale';
+import { useLargeText } from './fontScale';
 import { _LogoMark } from './LogoMark';
 
 export type BrandHeroProps = { compact: boolean };
@@ -16,7 +16,7 @@ export function _BrandHero({ compact }: BrandHeroProps) {
 function BrandBanner({ compact }: BrandHeroProps) {
   // With large text the title gets the whole width, under the logo: beside it, "CORVANEL" would
   // not fit on a line of the drawer.
-  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
+  const stacked = useLargeText();
   return (
     <LinearGradient
       colors={brandGradient}

@@ -15,3 +15,8 @@ export function useFontScale(): number {
 
 /** From this font scale on, a text beside a glyph gets the glyph's room, or the whole width. */
 export const LARGE_TEXT_SCALE = 1.3;
+
+/** Whether the system's font scale calls for the large-text layouts. */
+export function useLargeText(): boolean {
+  return useFontScale() >= LARGE_TEXT_SCALE;
+}

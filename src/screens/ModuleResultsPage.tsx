@@ -138,7 +138,7 @@ const FAB_MARGIN = 16;
  */
 function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) {
   const inset = usePageBottomInset();
-  const rise = lift > 0 ? Math.max(0, lift - inset) : 0;
+  const rise = Math.max(0, lift - inset);
   const [offset] = useState(() => new Animated.Value(-rise));
   // Where the button was last sent: the first draw, which is already in place, plays no move.
   const target = useRef(rise);

@@ -29,7 +29,7 @@ import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
-import { LARGE_TEXT_SCALE, useFontScale } from '../components/fontScale';
+import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import type { DialogHandle } from './FormDialog';
 import { useFormDialog } from './FormDialog';
@@ -235,7 +235,7 @@ export function _ProjectInfoCard({ project }: { project: JsonObject }) {
  * fixed column would cut the labels, and one wide enough would leave the values a sliver.
  */
 function InfoRow({ label, value }: { label: string; value: string }) {
-  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
+  const stacked = useLargeText();
   return (
     <View style={stacked ? styles.infoRowStacked : styles.infoRow} testID={`project-info-${label}`}>
       <Text style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>{label}</Text>

@@ -9,7 +9,7 @@ import { EmptyCard } from '../components/EmptyCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { fontFamilies } from '../components/fonts';
-import { LARGE_TEXT_SCALE, useFontScale } from '../components/fontScale';
+import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
 import { ProjectMiniCard } from './ProjectMiniCard';
@@ -54,7 +54,7 @@ async function _loadLine(api: ApiClient, type: ProductLine): Promise<JsonObject[
 /** The projects of one product line at a time, picked with a segmented selector. */
 export function ProjectsPage({ api }: { api: ApiClient }) {
   const [type, setType] = useState<ProductLine>(initialType);
-  const largeText = useFontScale() >= LARGE_TEXT_SCALE;
+  const largeText = useLargeText();
   // Loads overlap when the line changes before an answer is in; only the latest one may apply
   // its answer, so the list always ends up on the selected line whatever the order of arrival.
   // A failed load shows no message here: the loader and the previous cards stay.

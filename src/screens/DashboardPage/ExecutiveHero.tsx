@@ -6,7 +6,7 @@ import { countText } from '../../api/mobileApi';
 import { AppPalette, heroGradient } from '../../components/AppPalette';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { fontFamilies } from '../../components/fonts';
-import { LARGE_TEXT_SCALE, useFontScale } from '../../components/fontScale';
+import { useLargeText } from '../../components/fontScale';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 
 const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
@@ -20,7 +20,7 @@ const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
 export function ExecutiveHero({ counts }: { counts: JsonObject }) {
   // With large text the title gets the banner's whole width, under its glyph: beside it, a word
   // of the title would not fit on a line of a small phone.
-  const stacked = useFontScale() >= LARGE_TEXT_SCALE;
+  const stacked = useLargeText();
   return (
     <LinearGradient
       colors={heroGradient}
@@ -51,7 +51,7 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
 
 /** One headline figure on the hero banner; read out as one element, its label then its value. */
 export function HeroMetric({ label, value, icon }: { label: string; value: string; icon: Glyph }) {
-  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
+  const byContent = useLargeText();
   return (
     <View
       style={[styles.metric, byContent ? styles.metricByContent : styles.metricThird]}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppPalette, withOpacity } from '../../components/AppPalette';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { fontFamilies } from '../../components/fonts';
-import { LARGE_TEXT_SCALE, useFontScale } from '../../components/fontScale';
+import { useLargeText } from '../../components/fontScale';
 import type { Glyph } from '../../components/glyphs';
 
 export type KpiTileProps = {
@@ -22,7 +22,7 @@ export type KpiTileProps = {
  * value.
  */
 export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) {
-  const byContent = useFontScale() >= LARGE_TEXT_SCALE;
+  const byContent = useLargeText();
   return (
     <View
       style={[styles.tile, byContent ? styles.tileByContent : styles.tileHalf, { minHeight }]}
