@@ -104,6 +104,16 @@ async function page(url: string, localAddress: string): Promise<number> {
   }
 }
 
+/**
+ * Waits until `settled` holds, or 10 s have passed. A connection counts as made once the kernel
+ * has queued it, before the server accepts it; on a busy machine the server takes a while to
+ * accept the flood and close what it refuses, and the closes take a while to reach the client.
+ */
+async function settle(settled: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!settled() && Date.now() < deadline) await sleep(20);
+}
+
 /** A request on a connection already open, answered or not before the server closes it. */
 function requestOn(held: Held, target: string): Promise<string> {
   return new Promise((resolve) => {
@@ -134,6 +144,7 @@ describe(`connections, under a limit of ${FILE_LIMIT} open files`, () => {
     const statuses: number[] = [];
     for (let i = 0; i < 30; i++) statuses.push(await page(server.url, '127.0.3.1'));
     expect(new Set(statuses)).toEqual(new Set([200]));
+    await settle(() => flood.filter((held) => !held.closed).length <= PER_ADDRESS);
     const open = flood.filter((held) => !held.closed);
     expect(open.length).toBeLessThanOrEqual(PER_ADDRESS);
     // Those refused were told why before the server closed them.
@@ -153,6 +164,7 @@ describe(`connections, under a limit of ${FILE_LIMIT} open files`, () => {
     }
     // A file of the build read for the first time needs a file of its own.
     await fs.writeFile(path.join(server.webDir, 'late.js'), 'console.log("late")');
+    await settle(() => flood.filter((held) => !held.closed).length < FILE_LIMIT);
     const kept = flood.filter((held) => !held.closed);
     expect(kept.length).toBeLessThan(FILE_LIMIT);
     const [first] = kept;
