@@ -14,11 +14,12 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { _LogoMark } from '../components/LogoMark';
 import { glyphSource } from '../components/paperIcons';
-import { ActivitiesPage, ActivitiesPlace } from '../screens/ActivitiesPage';
+import { ActivitiesPage, type _ActivitiesPageState } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { BottomBarBelow } from '../screens/pageInsets';
 import { ProjectsPage } from '../screens/ProjectsPage';
 import { ReportingPage } from '../screens/ReportingPage';
+import { keptOutcome, type KeptOutcome } from '../screens/useLatestRequest';
 import { AppDrawer } from './AppDrawer';
 import { MenuPage } from './MenuPage';
 import {
@@ -85,7 +86,7 @@ type _AppShellState = {
    */
   _actionsVisit: number;
   /** What Actions shows across its pages; made anew each time Actions is entered from elsewhere. */
-  _actionsPlace: ActivitiesPlace;
+  _actionsShown: KeptOutcome<_ActivitiesPageState>;
   _drawerOpen: boolean;
   /**
    * The drawer's panel is drawn from its opening until it has slid closed, so that it is not
@@ -105,7 +106,7 @@ export function AppShell({ api }: { api: ApiClient }) {
   const [state, setState] = useState<_AppShellState>(() => ({
     _index: shown.index,
     _actionsVisit: 0,
-    _actionsPlace: new ActivitiesPlace(),
+    _actionsShown: keptOutcome(),
     _drawerOpen: false,
     _drawerShown: false,
   }));
@@ -120,7 +121,7 @@ export function AppShell({ api }: { api: ApiClient }) {
             ...s,
             _index: ACTIONS,
             _actionsVisit: s._actionsVisit + 1,
-            _actionsPlace: new ActivitiesPlace(),
+            _actionsShown: keptOutcome(),
           },
     );
   }
@@ -179,7 +180,7 @@ export function AppShell({ api }: { api: ApiClient }) {
       page = <ReportingPage api={api} />;
       break;
     case ACTIONS:
-      page = <ActivitiesPage api={api} place={state._actionsPlace} />;
+      page = <ActivitiesPage api={api} kept={state._actionsShown} />;
       break;
     case shellPage.modules:
       page = <MenuPage api={api} />;

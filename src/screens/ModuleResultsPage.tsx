@@ -11,10 +11,10 @@ import { AppPalette } from '../components/AppPalette';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
-import { _PremiumLoading } from '../components/PremiumLoading';
 import { useFormDialog, type DialogHandle } from './FormDialog';
 import { usePageBottomInset } from './pageInsets';
-import { FailureList, ScreenList } from './ScreenList';
+import { RequestView } from './RequestView';
+import { ScreenList } from './ScreenList';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
 import { useStillShown } from './useStillShown';
@@ -42,7 +42,7 @@ export function syncedCountText(count: number): string {
 function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
   const endpoint = entry.endpoint;
   const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
-  return { future: useLatestRequest<readonly JsonObject[]>(load) };
+  return { future: useLatestRequest<readonly JsonObject[]>(load, { onFailure: 'failureView' }) };
 }
 
 const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
@@ -50,7 +50,7 @@ const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
 /** The records of one CRM module, with "Creer" for the modules that can create them. */
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   const { future }: _ModuleResultsPageState = useModuleResultsPageState(api, entry);
-  const { reload, shown } = future;
+  const { reload } = future;
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
   const showMessage = messageBar.show;
@@ -88,35 +88,27 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     if (create !== undefined) open(create.dialog, _submitCreate);
   }, [open, create, _submitCreate]);
 
-  let body;
-  if (shown.kind === 'error') {
-    body = <FailureList error={shown.error} />;
-  } else if (shown.kind === 'pending') {
-    body = <_PremiumLoading compact={false} />;
-  } else {
-    const records = shown.value;
-    body = (
-      <ScreenList
-        testID="module-results-list"
-        data={records}
-        renderItem={renderRecord}
-        header={
-          <PageIntro
-            icon={entry.icon}
-            title={entry.title}
-            subtitle={syncedCountText(records.length)}
-          />
-        }
-        empty={<EmptyCard message="Aucune donnee disponible." />}
-        pull={future}
-        roomForFab={create !== undefined}
-      />
-    );
-  }
+  const drawRecords = (records: readonly JsonObject[]) => (
+    <ScreenList
+      testID="module-results-list"
+      data={records}
+      renderItem={renderRecord}
+      header={
+        <PageIntro
+          icon={entry.icon}
+          title={entry.title}
+          subtitle={syncedCountText(records.length)}
+        />
+      }
+      empty={<EmptyCard message="Aucune donnee disponible." />}
+      pull={future}
+      roomForFab={create !== undefined}
+    />
+  );
 
   return (
     <View style={styles.page}>
-      {body}
+      <RequestView request={future}>{drawRecords}</RequestView>
       {create !== undefined ? (
         <CreateButton lift={messageBar.height} onPress={() => void _openCreateDialog()} />
       ) : null}

@@ -26,7 +26,6 @@ import { GenericResultCard } from '../components/GenericResultCard';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { PageIntro } from '../components/PageIntro';
-import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
 import { useLargeText } from '../components/fontScale';
@@ -35,7 +34,8 @@ import type { DialogHandle } from './FormDialog';
 import { useFormDialog } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
-import { FailureList, ScreenList } from './ScreenList';
+import { RequestView } from './RequestView';
+import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
 import { useStillShown } from './useStillShown';
@@ -115,6 +115,8 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
       // Read every section here, so that a broken answer is a failed request, not a broken draw.
       return { project, sections: sections.map(({ key }) => listOf(project, key)) };
     }, [api, type, projectId]),
+    // Final for this screen: no refresh here, the collaborator goes back and opens it again.
+    { onFailure: 'failureView' },
   );
 
   const screen: ProjectScreen = useMemo(
@@ -122,15 +124,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     [api, stillShown, messageBar.show],
   );
 
-  const { shown } = record;
-  let body;
-  if (shown.kind === 'pending') {
-    body = <_PremiumLoading compact={false} />;
-  } else if (shown.kind === 'error') {
-    // Final for this screen: no refresh here, the collaborator goes back and opens it again.
-    body = <FailureList error={shown.error} />;
-  } else {
-    const { project, sections: related } = shown.value;
+  const drawRecord = ({ project, sections: related }: _ProjectRecord) => {
     const actions = {
       task: () =>
         void dialogs.open(projectTaskDialog, (dialog, payload) =>
@@ -164,7 +158,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
         ),
       signature: () => navigation.push('Signature', { type, projectId }),
     };
-    body = (
+    return (
       <ScreenList
         testID="project-record-list"
         data={sections.map((section, i) => ({ ...section, items: related[i] ?? [] }))}
@@ -193,11 +187,11 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
         renderItem={renderSection}
       />
     );
-  }
+  };
 
   return (
     <View style={styles.page}>
-      {body}
+      <RequestView request={record}>{drawRecord}</RequestView>
       {dialogs.element}
       {messageBar.element}
     </View>

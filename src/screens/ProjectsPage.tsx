@@ -60,7 +60,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
   // A failed load shows no message here: the loader and the previous cards stay.
   const lines = useLatestRequest(
     useCallback(() => _loadLine(api, type), [api, type]),
-    { keepShownOnError: true },
+    { onFailure: 'keepShown' },
   );
   const state: _ProjectsPageState = {
     type,

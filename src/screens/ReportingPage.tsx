@@ -18,11 +18,11 @@ import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { GlassCard } from '../components/GlassCard';
 import { PageIntro } from '../components/PageIntro';
-import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
 import { Glyphs } from '../components/glyphs';
 import { allEnded } from './allEnded';
+import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 
@@ -64,42 +64,42 @@ export function ReportingPage({ api }: ReportingPageProps) {
     };
   }, [api]);
   // A failed load shows nothing: the page keeps its placeholder or the data it already shows.
-  const request = useLatestRequest(load, { keepShownOnError: true });
-  const { shown } = request;
-
-  if (shown.kind !== 'value') return <_PremiumLoading compact={false} />;
-  const state = shown.value;
+  const request = useLatestRequest(load, { onFailure: 'keepShown' });
 
   return (
-    <ScreenList
-      testID="reporting-list"
-      data={noCards}
-      pull={request}
-      header={
-        <View>
-          <PageIntro
-            icon={Glyphs.pieChart}
-            title="Reporting"
-            subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
-          />
-          <PipelineCard counts={state.counts} />
-          <SectionHeader title="Objectifs" />
-          <ItemCards
-            items={state.objectives}
-            limit={OBJECTIVES_SHOWN}
-            emptyMessage="Aucun objectif configure."
-          />
-          <SectionHeader title="Rapports" />
-          <ItemCards
-            items={state.reports}
-            limit={REPORTS_SHOWN}
-            emptyMessage="Aucun rapport disponible."
-          />
-          <SectionHeader title="Comparaisons" />
-          <ItemCards items={state.comparisons} limit={COMPARISONS_SHOWN} />
-        </View>
-      }
-    />
+    <RequestView request={request}>
+      {(state) => (
+        <ScreenList
+          testID="reporting-list"
+          data={noCards}
+          pull={request}
+          header={
+            <View>
+              <PageIntro
+                icon={Glyphs.pieChart}
+                title="Reporting"
+                subtitle="Pilotage CA, pipeline, objectifs et comparaisons."
+              />
+              <PipelineCard counts={state.counts} />
+              <SectionHeader title="Objectifs" />
+              <ItemCards
+                items={state.objectives}
+                limit={OBJECTIVES_SHOWN}
+                emptyMessage="Aucun objectif configure."
+              />
+              <SectionHeader title="Rapports" />
+              <ItemCards
+                items={state.reports}
+                limit={REPORTS_SHOWN}
+                emptyMessage="Aucun rapport disponible."
+              />
+              <SectionHeader title="Comparaisons" />
+              <ItemCards items={state.comparisons} limit={COMPARISONS_SHOWN} />
+            </View>
+          }
+        />
+      )}
+    </RequestView>
   );
 }
 

@@ -11,9 +11,9 @@ import {
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
-import { _PremiumLoading } from '../components/PremiumLoading';
 import { Glyphs } from '../components/glyphs';
-import { FailureList, ScreenList } from './ScreenList';
+import { RequestView } from './RequestView';
+import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 
 export type SignatureStatusPageProps = {
@@ -27,7 +27,7 @@ type SignatureView = { heading: string; items: JsonObject[] };
 
 /** Where each contract of one project stands in its signature; read-only, one request. */
 export function SignatureStatusPage({ api, type, projectId }: SignatureStatusPageProps) {
-  const { shown } = useLatestRequest(
+  const request = useLatestRequest(
     useCallback(async (): Promise<SignatureView> => {
       const answer = await api.getJson(signaturePath(type, projectId));
       return {
@@ -35,21 +35,27 @@ export function SignatureStatusPage({ api, type, projectId }: SignatureStatusPag
         items: signatureContractsOf(answer).map(signatureItemOf),
       };
     }, [api, type, projectId]),
+    { onFailure: 'failureView' },
   );
 
-  if (shown.kind === 'pending') return <_PremiumLoading compact={false} />;
-  if (shown.kind === 'error') return <FailureList error={shown.error} />;
-  const { heading, items } = shown.value;
   return (
-    <ScreenList
-      testID="signature-list"
-      data={items}
-      renderItem={renderContract}
-      header={
-        <PageIntro icon={Glyphs.signedDocument} title="Signature electronique" subtitle={heading} />
-      }
-      empty={<EmptyCard message="Aucun contrat a signer pour ce dossier." />}
-    />
+    <RequestView request={request}>
+      {({ heading, items }) => (
+        <ScreenList
+          testID="signature-list"
+          data={items}
+          renderItem={renderContract}
+          header={
+            <PageIntro
+              icon={Glyphs.signedDocument}
+              title="Signature electronique"
+              subtitle={heading}
+            />
+          }
+          empty={<EmptyCard message="Aucun contrat a signer pour ce dossier." />}
+        />
+      )}
+    </RequestView>
   );
 }
 

@@ -35,13 +35,45 @@ export type LatestRequest<T> = {
    * (a new product line, say); resolves with its own outcome once it ends.
    */
   reload: (load?: Loader<T>) => Promise<Outcome<T>>;
+  /** The screen's rule for a failure, which `RequestView` draws by. */
+  onFailure: FailurePolicy;
 };
 
+/** What a screen shows when its request fails. */
+export type FailurePolicy =
+  /** Its failure view: a card with the failure's text, in place of what it showed. */
+  | 'failureView'
+  /** Nothing new: what it showed stays (its placeholder, or the last answer), without a message. */
+  | 'keepShown'
+  /** Its loading placeholder, without a message, also in place of an answer it showed. */
+  | 'placeholder';
+
+/**
+ * What one place of a screen shows, held by its owner across the screens it makes there one
+ * after another: a new screen starts from what the one before it showed, and what it shows is
+ * kept for the next. Its owner makes a fresh one to start over.
+ */
+export type KeptOutcome<T> = {
+  readonly shown: () => Outcome<T>;
+  readonly keep: (outcome: Outcome<T>) => void;
+};
+
+export function keptOutcome<T>(): KeptOutcome<T> {
+  let kept: Outcome<T> = pending;
+  return {
+    shown: () => kept,
+    keep: (outcome) => {
+      kept = outcome;
+    },
+  };
+}
+
 type Options<T> = {
-  /** Failures leave the shown outcome as it was (screens whose rule is to show nothing). */
-  keepShownOnError?: boolean;
+  onFailure: FailurePolicy;
   /** What is shown before the first request ends (the dashboard's stored answer, say). */
   initial?: Outcome<T>;
+  /** Starts from the kept outcome, in place of `initial`, and keeps every outcome shown. */
+  keep?: KeptOutcome<T>;
   /**
    * An answer that arrives while a newer request is still under way is shown all the same; only
    * an answer older than the one shown is dropped. Without it, a request is stale as soon as a
@@ -55,9 +87,9 @@ type Options<T> = {
  * one, and nothing happens once the screen is gone. The screen's request starts when it is
  * created.
  */
-export function useLatestRequest<T>(load: Loader<T>, options: Options<T> = {}): LatestRequest<T> {
-  const { keepShownOnError = false, initial = pending, showLateAnswers = false } = options;
-  const [shown, setShown] = useState<Outcome<T>>(initial);
+export function useLatestRequest<T>(load: Loader<T>, options: Options<T>): LatestRequest<T> {
+  const { onFailure, initial = pending, keep, showLateAnswers = false } = options;
+  const [shown, setShown] = useState<Outcome<T>>(() => (keep ? keep.shown() : initial));
   const [latest, setLatest] = useState<Outcome<T>>(pending);
   const [refreshing, setRefreshing] = useState(false);
   const stillShown = useStillShown();
@@ -85,9 +117,10 @@ export function useLatestRequest<T>(load: Loader<T>, options: Options<T> = {}): 
       }
       if (!stillShown()) return outcome;
       const isLatest = number === started.current;
-      if (wanted() && (outcome.kind === 'value' || !keepShownOnError)) {
+      if (wanted() && (outcome.kind === 'value' || onFailure !== 'keepShown')) {
         shownNumber.current = number;
         setShown(outcome);
+        keep?.keep(outcome);
       }
       if (isLatest) {
         setLatest(outcome);
@@ -95,7 +128,7 @@ export function useLatestRequest<T>(load: Loader<T>, options: Options<T> = {}): 
       }
       return outcome;
     },
-    [keepShownOnError, showLateAnswers, stillShown],
+    [onFailure, keep, showLateAnswers, stillShown],
   );
 
   const reload = useCallback((given?: Loader<T>) => run(given ?? loadRef.current, true), [run]);
@@ -107,5 +140,5 @@ export function useLatestRequest<T>(load: Loader<T>, options: Options<T> = {}): 
     void run(loadRef.current, false);
   }, [run]);
 
-  return { shown, latest, refreshing, reload };
+  return { shown, latest, refreshing, reload, onFailure };
 }

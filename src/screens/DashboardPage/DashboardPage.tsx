@@ -10,13 +10,13 @@ import { countText, countsOf, dashboardPath, latestProjectsOf } from '../../api/
 import type { KeyValueStore } from '../../api/store';
 import type { RootStackParamList } from '../../app/routes';
 import { seriesColors } from '../../components/AppPalette';
-import { _PremiumLoading } from '../../components/PremiumLoading';
 import { SectionHeader } from '../../components/SectionHeader';
 import { fontFamilies } from '../../components/fonts';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
 import { ProjectMiniCard } from '../ProjectMiniCard';
-import { ScreenList } from '../ScreenList';
+import { RequestView } from '../RequestView';
+import { ScreenList, type Pullable } from '../ScreenList';
 import { useLatestRequest, type Outcome } from '../useLatestRequest';
 import { ExecutiveHero } from './ExecutiveHero';
 import { KpiTile } from './KpiTile';
@@ -24,8 +24,8 @@ import { KpiTile } from './KpiTile';
 const cacheKey = 'dashboard_cache';
 
 type _DashboardPageState = {
-  /** The dashboard answer now shown; absent until the store or the server provides one. */
-  data: JsonObject | undefined;
+  /** The dashboard answer now shown, from the store or the server. */
+  data: JsonObject;
 };
 
 /** What the page reads of an answer; throws when "counts" or "latest_projects" has a wrong type. */
@@ -87,7 +87,6 @@ const nothingStored: Outcome<never> = { kind: 'pending' };
 
 /** The executive dashboard: headline figures, key-figure tiles and the latest projects. */
 export function DashboardPage({ api }: { api: ApiClient }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The store is loaded before any page exists, so the last answer is on the first frame.
   const [stored] = useState((): Outcome<JsonObject> => {
     const answer = _storedAnswer(api.prefs);
@@ -108,29 +107,37 @@ export function DashboardPage({ api }: { api: ApiClient }) {
     ),
     // Failures show nothing here: the page keeps the answer it has (or its placeholder). Loads
     // are not serialised: each answer is shown as it arrives, unless a newer one already is.
-    { initial: stored, keepShownOnError: true, showLateAnswers: true },
+    { initial: stored, onFailure: 'keepShown', showLateAnswers: true },
   );
-  const state: _DashboardPageState = {
-    data: request.shown.kind === 'value' ? request.shown.value : undefined,
-  };
 
-  const view = useMemo(() => (state.data ? _readAnswer(state.data) : undefined), [state.data]);
+  return (
+    <RequestView request={request}>
+      {(data) => <DashboardList data={data} api={api} pull={request} />}
+    </RequestView>
+  );
+}
+
+/** The page once it has an answer: figures and tiles as the list's heading, then the projects. */
+function DashboardList({
+  data,
+  api,
+  pull,
+}: _DashboardPageState & { api: ApiClient; pull: Pullable }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const view = useMemo(() => _readAnswer(data), [data]);
   const header = useMemo(
-    () =>
-      view && (
-        <_DashboardHeader counts={view.counts} onOpenProjects={() => navigation.push('Projects')} />
-      ),
+    () => (
+      <_DashboardHeader counts={view.counts} onOpenProjects={() => navigation.push('Projects')} />
+    ),
     [view, navigation],
   );
-
-  if (!view) return <_PremiumLoading compact={false} />;
   return (
     <ScreenList
       testID="dashboard-list"
       data={view.projects}
       renderItem={(item) => <ProjectMiniCard project={item} api={api} compact />}
       header={header}
-      pull={request}
+      pull={pull}
     />
   );
 }
