@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 
+import { errorText } from '../api/errors';
+import { EmptyCard } from '../components/EmptyCard';
 import { _PremiumLoading } from '../components/PremiumLoading';
-import { FailureList } from './ScreenList';
+import { ScreenList } from './ScreenList';
 import type { LatestRequest } from './useLatestRequest';
 
 export type RequestViewProps<T> = {
@@ -15,9 +17,9 @@ export type RequestViewProps<T> = {
 const pagePlaceholder = <_PremiumLoading compact={false} />;
 
 /**
- * A screen's body from what its request shows: the placeholder while nothing has come, the
- * content once an answer has, and for a failure what the screen's failure policy says (its
- * failure view, or the placeholder; a screen that keeps what it showed is never shown one).
+ * A screen's body from what its request shows: the placeholder until an answer comes, then the
+ * content. A failure shows as the screen's failure policy says: its failure view, or its
+ * placeholder (a screen whose policy keeps what it showed is never given a failure to draw).
  */
 export function RequestView<T>({
   request: { shown, onFailure },
@@ -33,3 +35,10 @@ export function RequestView<T>({
       return placeholder;
   }
 }
+
+/** A screen's failure view: one card with the failure's text, in a list that cannot be pulled. */
+function FailureList({ error }: { error: unknown }) {
+  return <ScreenList testID="failure-list" data={[errorText(error)]} renderItem={renderFailure} />;
+}
+
+const renderFailure = (text: string) => <EmptyCard message={text} />;

@@ -7,9 +7,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { errorText } from '../api/errors';
 import { AppPalette } from '../components/AppPalette';
-import { EmptyCard } from '../components/EmptyCard';
 import { listWindow } from './listWindow';
 import { usePageBottomInset } from './pageInsets';
 
@@ -86,13 +84,6 @@ export function ScreenList<T>({
     />
   );
 }
-
-/** A screen's failure view: one card with the failure's text, in a list that cannot be pulled. */
-export function FailureList({ error }: { error: unknown }) {
-  return <ScreenList testID="failure-list" data={[errorText(error)]} renderItem={renderFailure} />;
-}
-
-const renderFailure = (text: string) => <EmptyCard message={text} />;
 
 /** Space under the last card. */
 const END_SPACE = 32;

@@ -69,10 +69,14 @@ export function keptOutcome<T>(): KeptOutcome<T> {
 }
 
 type Options<T> = {
+  /** What the screen shows when a request fails; every screen names its own. */
   onFailure: FailurePolicy;
   /** What is shown before the first request ends (the dashboard's stored answer, say). */
   initial?: Outcome<T>;
-  /** Starts from the kept outcome, in place of `initial`, and keeps every outcome shown. */
+  /**
+   * Starts from the kept outcome, in place of `initial`, and keeps every outcome the screen shows
+   * (nothing more once it is gone).
+   */
   keep?: KeptOutcome<T>;
   /**
    * An answer that arrives while a newer request is still under way is shown all the same; only
