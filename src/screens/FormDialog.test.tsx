@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiError } from '../api/errors';
@@ -81,4 +81,18 @@ describe('with the soft keyboard open', () => {
       expect([...inputs(), ...buttons()].map(clearanceBelow)).toEqual(closed);
     },
   );
+});
+
+it('takes the message of a refusal away with the dialog: opened again, it shows none', async () => {
+  renderWithApp(() => <Opener form={taskDialog} />);
+  fireEvent.press(await screen.findByText('Ouvrir'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Creer' }));
+  expect(await screen.findByText('Exception: Refus', { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(screen.queryByText('Nouvelle tache')).toBeNull());
+  expect(screen.queryByText('Exception: Refus', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByText('Ouvrir'));
+  expect(await screen.findByText('Nouvelle tache')).toBeTruthy();
+  expect(screen.queryByText('Exception: Refus', { includeHiddenElements: true })).toBeNull();
 });
