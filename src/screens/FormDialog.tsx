@@ -27,13 +27,13 @@ export type DialogForm = {
 /**
  * What a dialog's submit button does: `send` posts the body the form built. Once it succeeded the
  * dialog closes, and the screen under it tells `successText` in its own message bar, then does
- * `then` (the module list loads again). A failure is told over the dialog, which stays open as
+ * `afterwards` (the module list loads again). A failure is told over the dialog, which stays open as
  * typed.
  */
 export type DialogAction = {
   send: (payload: JsonObject) => Promise<void>;
   successText: string;
-  then?: () => void;
+  afterwards?: () => void;
 };
 
 type OpenDialog = {
@@ -109,7 +109,7 @@ function FormDialogView({
     stillOpen: dialog.isOpen,
     succeeded: dialog.close,
     success: { text: action.successText, show: showMessage },
-    then: action.then,
+    afterwards: action.afterwards,
     showFailure: messageBar.show,
   });
 

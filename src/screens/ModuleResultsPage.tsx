@@ -63,7 +63,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
         await api.postJson(create.path, payload);
       },
       successText: CREATED_TEXT,
-      then: () => void reload(),
+      afterwards: () => void reload(),
     };
     void open(create.dialog, _submitCreate);
   }, [api, create, open, reload]);

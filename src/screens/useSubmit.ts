@@ -17,7 +17,7 @@ export type Submission<A extends unknown[]> = {
   /** Then the text that tells of the success, and the bar that shows it. */
   success?: { text: string; show: (text: string) => void };
   /** Last, what follows the message: the list of a creation loads again. */
-  then?: () => void;
+  afterwards?: () => void;
   /** The bar that shows the text form of a failure; the form stays as it was typed. */
   showFailure: (text: string) => void;
 };
@@ -41,7 +41,7 @@ export function useSubmit<A extends unknown[]>(submission: Submission<A>): Submi
   const stillShown = useStillShown();
 
   const run = async (...args: A) => {
-    const { send, stillOpen, succeeded, success, then, showFailure } = submission;
+    const { send, stillOpen, succeeded, success, afterwards, showFailure } = submission;
     const shown = () => stillShown() && (stillOpen?.() ?? true);
     if (underWay.current) return;
     underWay.current = true;
@@ -51,7 +51,7 @@ export function useSubmit<A extends unknown[]>(submission: Submission<A>): Submi
       if (!shown()) return;
       succeeded?.();
       success?.show(success.text);
-      then?.();
+      afterwards?.();
     } catch (error) {
       if (shown()) showFailure(errorText(error));
     } finally {
