@@ -27,8 +27,8 @@ export type DialogForm = {
 /**
  * What a dialog's submit button does: `send` posts the body the form built. Once it succeeded the
  * dialog closes, and the screen under it tells `successText` in its own message bar, then does
- * `afterwards` (the module list loads again). A failure is told over the dialog, which stays open as
- * typed.
+ * `afterwards` (the module list loads again). A failure is told over the dialog, which stays open
+ * as typed.
  */
 export type DialogAction = {
   send: (payload: JsonObject) => Promise<void>;

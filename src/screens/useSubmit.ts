@@ -31,19 +31,20 @@ export type Submit<A extends unknown[]> = {
 
 /**
  * The one way a form is sent. One submission at a time: a double tap on a slow network sends
- * once. The ref also holds back a second press that comes before the busy button is drawn.
- * After the request, a form that has left the screen (or a dialog that has closed) hears
+ * once. After the request, a form that has left the screen (or a dialog that has closed) hears
  * nothing more; otherwise the outcome is told, a failure by its error's text.
  */
 export function useSubmit<A extends unknown[]>(submission: Submission<A>): Submit<A> {
   const [busy, setBusy] = useState(false);
+  // Beside the busy button, which has no action: a second press that comes before the button is
+  // drawn again is held back here.
   const underWay = useRef(false);
   const stillShown = useStillShown();
 
   const run = async (...args: A) => {
+    if (underWay.current) return;
     const { send, stillOpen, succeeded, success, afterwards, showFailure } = submission;
     const shown = () => stillShown() && (stillOpen?.() ?? true);
-    if (underWay.current) return;
     underWay.current = true;
     setBusy(true);
     try {
