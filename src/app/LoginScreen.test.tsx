@@ -63,6 +63,23 @@ test('while the request is under way the button reads "Connexion..." and does no
   expect(screen.getByText('Se connecter')).toBeTruthy();
 });
 
+test('two presses that come before the button is drawn busy send one login', async () => {
+  const held = deferred<ScriptedAnswer>();
+  const server = new ScriptedServer().post(LOGIN, () => held.promise);
+  renderWithApp(undefined, { server });
+  await fill('demo', 'pw');
+  // Within one act the screen is not drawn again between the presses, as on a busy phone.
+  await act(async () => {
+    pressSignIn();
+    pressSignIn();
+  });
+  expect(await screen.findByText('Connexion...')).toBeTruthy();
+  await waitFor(() => expect(server.requestsTo(LOGIN, 'POST')).toHaveLength(1));
+  await act(async () => held.resolve({ status: 400, json: { ok: false } }));
+  expect(await screen.findByText('Exception: Erreur API')).toBeTruthy();
+  expect(server.requestsTo(LOGIN, 'POST')).toHaveLength(1);
+});
+
 test('a successful login stores the session and replaces the gate with the main frame', async () => {
   const server = new ScriptedServer().post(LOGIN, {
     json: { ok: true, token: 'tok-9', user: { name: 'Jérôme Lambert' } },

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { errorText } from '../api/errors';
 import { loginBody, loginPath } from '../api/mobileApi';
 import { AppInput } from '../components/AppInput';
 import { AppPalette } from '../components/AppPalette';
@@ -15,7 +14,7 @@ import { GlassCard } from '../components/GlassCard';
 import { Glyphs } from '../components/glyphs';
 import { PrimaryAction } from '../components/PrimaryAction';
 import { useMessageBar } from '../screens/useMessageBar';
-import { useStillShown } from '../screens/useStillShown';
+import { useSubmit } from '../screens/useSubmit';
 import { useKeyboardHeight } from './KeyboardRoot';
 import { useSession, type RootStackParamList } from './routes';
 
@@ -29,13 +28,22 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   const session = useSession();
   // Drawn in the gate's place: the address the gate holds is where a successful login goes.
   const to = useRoute<RouteProp<RootStackParamList, 'Gate'>>().params?.to;
-  const [state, setState] = useState<_LoginScreenState>({
+  const [texts, setTexts] = useState<Omit<_LoginScreenState, '_busy'>>({
     _identifier: '',
     _password: '',
-    _busy: false,
   });
-  const stillShown = useStillShown();
   const messageBar = useMessageBar();
+  const { submit: login, busy } = useSubmit({
+    // Nothing is checked here: the server decides, and its refusal is shown as it comes.
+    send: async () => {
+      const answer = await api.postJson(loginPath, loginBody(texts._identifier, texts._password));
+      await api.saveSession(answer);
+    },
+    // The session's screens replace the gate's route: back does not return to the login.
+    succeeded: () => session.enter(to),
+    showFailure: messageBar.show,
+  });
+  const state: _LoginScreenState = { ...texts, _busy: busy };
   // The app's frame ends at the keyboard's top (AboveKeyboard). When that makes the page shorter,
   // the column is scrolled to its end: both fields and the button then sit right above the
   // keyboard, whichever field has the focus.
@@ -43,22 +51,6 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   const column = useRef<ScrollView>(null);
   const onColumnFrame = () => {
     if (keyboardHeight > 0) column.current?.scrollToEnd({ animated: true });
-  };
-
-  const login = async () => {
-    setState((s) => ({ ...s, _busy: true }));
-    try {
-      // Nothing is checked here: the server decides, and its refusal is shown as it comes.
-      const answer = await api.postJson(loginPath, loginBody(state._identifier, state._password));
-      await api.saveSession(answer);
-      if (!stillShown()) return;
-      // The session's screens replace the gate's route: back does not return to the login.
-      session.enter(to);
-    } catch (error) {
-      if (stillShown()) messageBar.show(errorText(error));
-    } finally {
-      if (stillShown()) setState((s) => ({ ...s, _busy: false }));
-    }
   };
 
   return (
@@ -88,7 +80,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
               <View style={styles.fields}>
                 <AppInput
                   value={state._identifier}
-                  onChangeText={(t) => setState((s) => ({ ...s, _identifier: t }))}
+                  onChangeText={(t) => setTexts((s) => ({ ...s, _identifier: t }))}
                   label="Email ou identifiant"
                   icon={Glyphs.envelope}
                   obscure={false}
@@ -96,7 +88,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
                 />
                 <AppInput
                   value={state._password}
-                  onChangeText={(t) => setState((s) => ({ ...s, _password: t }))}
+                  onChangeText={(t) => setTexts((s) => ({ ...s, _password: t }))}
                   label="Mot de passe"
                   icon={Glyphs.padlock}
                   obscure
@@ -106,7 +98,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
               <PrimaryAction
                 icon={Glyphs.signIn}
                 label={state._busy ? 'Connexion...' : 'Se connecter'}
-                action={state._busy ? undefined : () => void login()}
+                action={state._busy ? undefined : login}
               />
             </GlassCard>
           </View>

@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { ApiError } from '../api/errors';
 import { clearanceBelow, scrollViewAround, softKeyboard, withInsets } from '../testing/keyboard';
 import { renderWithApp } from '../testing/renderWithApp';
-import { useFormDialog, type DialogForm } from './FormDialog';
+import { useFormDialog, type DialogAction, type DialogForm } from './FormDialog';
 import {
   appointmentDialog,
   claimDialog,
@@ -13,18 +14,21 @@ import {
   projectTaskDialog,
   taskDialog,
 } from './recordDialogs';
+import { useMessageBar } from './useMessageBar';
 
 /** A screen with one button that opens `form`; its submit is refused with a message. */
 function Opener({ form }: { form: DialogForm }) {
-  const dialog = useFormDialog();
+  const messageBar = useMessageBar();
+  const dialog = useFormDialog(messageBar.show);
+  const refused: DialogAction = {
+    send: () => Promise.reject(new ApiError('Refus')),
+    successText: 'Envoye',
+  };
   return (
     <>
-      <Button
-        onPress={() => void dialog.open(form, (open) => open.showMessage('Exception: Refus'))}
-      >
-        Ouvrir
-      </Button>
+      <Button onPress={() => void dialog.open(form, refused)}>Ouvrir</Button>
       {dialog.element}
+      {messageBar.element}
     </>
   );
 }
@@ -77,4 +81,18 @@ describe('with the soft keyboard open', () => {
       expect([...inputs(), ...buttons()].map(clearanceBelow)).toEqual(closed);
     },
   );
+});
+
+it('takes the message of a refusal away with the dialog: opened again, it shows none', async () => {
+  renderWithApp(() => <Opener form={taskDialog} />);
+  fireEvent.press(await screen.findByText('Ouvrir'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Creer' }));
+  expect(await screen.findByText('Exception: Refus', { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(screen.queryByText('Nouvelle tache')).toBeNull());
+  expect(screen.queryByText('Exception: Refus', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByText('Ouvrir'));
+  expect(await screen.findByText('Nouvelle tache')).toBeTruthy();
+  expect(screen.queryByText('Exception: Refus', { includeHiddenElements: true })).toBeNull();
 });

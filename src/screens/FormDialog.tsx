@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
-import { MESSAGE_BAR_MS } from './useMessageBar';
-import { useStillShown } from './useStillShown';
+import { useMessageBar } from './useMessageBar';
+import { useSubmit } from './useSubmit';
 
 export type DialogField = {
   key: string;
@@ -24,33 +24,36 @@ export type DialogForm = {
   payload: (texts: readonly string[]) => JsonObject;
 };
 
-/** What a submit operation gets to act on the dialog that called it. */
-export type DialogHandle = {
-  isOpen: () => boolean;
-  close: () => void;
-  showMessage: (text: string) => void;
+/**
+ * What a dialog's submit button does: `send` posts the body the form built. Once it succeeded the
+ * dialog closes, and the screen under it tells `successText` in its own message bar, then does
+ * `afterwards` (the module list loads again). A failure is told over the dialog, which stays open
+ * as typed.
+ */
+export type DialogAction = {
+  send: (payload: JsonObject) => Promise<void>;
+  successText: string;
+  afterwards?: () => void;
 };
-
-export type SubmitHandler = (dialog: DialogHandle, payload: JsonObject) => void | Promise<void>;
 
 type OpenDialog = {
   id: number;
   form: DialogForm;
-  onSubmit: SubmitHandler;
-  handle: DialogHandle;
-  finish: () => void;
+  action: DialogAction;
+  isOpen: () => boolean;
+  close: () => void;
 };
 
 /**
- * One form dialog at a time over the screen that renders `element`. `open` resolves once the
- * dialog is closed, whichever way (cancel, tap outside, or a submit that closed it).
+ * One form dialog at a time over the screen that renders `element`; `showMessage` is that
+ * screen's message bar. `open` resolves once the dialog is closed, whichever way (cancel, tap
+ * outside, or a submit that closed it).
  */
-export function useFormDialog(): {
-  open: (form: DialogForm, onSubmit: SubmitHandler) => Promise<void>;
+export function useFormDialog(showMessage: (text: string) => void): {
+  open: (form: DialogForm, action: DialogAction) => Promise<void>;
   element: ReactNode;
 } {
   const [current, setCurrent] = useState<OpenDialog | null>(null);
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const openId = useRef(0);
   const counter = useRef(0);
   // A dialog leaves the screen with the screen that holds it: a post answered later must find it
@@ -63,7 +66,7 @@ export function useFormDialog(): {
   );
 
   const open = useCallback(
-    (form: DialogForm, onSubmit: SubmitHandler) =>
+    (form: DialogForm, action: DialogAction) =>
       new Promise<void>((resolve) => {
         const id = ++counter.current;
         openId.current = id;
@@ -71,63 +74,44 @@ export function useFormDialog(): {
           if (openId.current !== id) return;
           openId.current = 0;
           setCurrent(null);
-          setMessage(null);
           resolve();
         };
-        const handle: DialogHandle = {
-          isOpen: () => openId.current === id,
-          close,
-          showMessage: (text) => {
-            if (openId.current === id) setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }));
-          },
-        };
-        setMessage(null);
-        setCurrent({ id, form, onSubmit, handle, finish: close });
+        setCurrent({ id, form, action, isOpen: () => openId.current === id, close });
       }),
     [],
   );
 
   const element = current ? (
     <Portal>
-      <FormDialogView key={`dialog-${current.id}`} dialog={current} />
-      {message ? (
-        <Snackbar
-          key={`message-${message.id}`}
-          visible
-          duration={MESSAGE_BAR_MS}
-          onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
-        >
-          {message.text}
-        </Snackbar>
-      ) : null}
+      <FormDialogView key={`dialog-${current.id}`} dialog={current} showMessage={showMessage} />
     </Portal>
   ) : null;
 
   return { open, element };
 }
 
-function FormDialogView({ dialog }: { dialog: OpenDialog }) {
-  const { form } = dialog;
+function FormDialogView({
+  dialog,
+  showMessage,
+}: {
+  dialog: OpenDialog;
+  showMessage: (text: string) => void;
+}) {
+  const { form, action } = dialog;
   // The editable texts live as long as this opening of the dialog.
   const [texts, setTexts] = useState<string[]>(() => form.fields.map((f) => f.initial ?? ''));
 
-  // One post per press: while a post is under way the submit button is drawn without an action
-  // and a further press sends nothing, so a double tap on a slow network creates one record. The
-  // ref also holds back a second press that comes before the button is drawn again.
-  const [posting, setPosting] = useState(false);
-  const underWay = useRef(false);
-  const stillShown = useStillShown();
-  const submit = async () => {
-    if (underWay.current) return;
-    underWay.current = true;
-    setPosting(true);
-    try {
-      await dialog.onSubmit(dialog.handle, form.payload(texts));
-    } finally {
-      underWay.current = false;
-      if (stillShown()) setPosting(false);
-    }
-  };
+  // A failure's bar lies over the dialog, whose modal covers the screen's own bar; it goes with
+  // this opening of the dialog.
+  const messageBar = useMessageBar();
+  const { submit, busy } = useSubmit({
+    send: action.send,
+    stillOpen: dialog.isOpen,
+    succeeded: dialog.close,
+    success: { text: action.successText, show: showMessage },
+    afterwards: action.afterwards,
+    showFailure: messageBar.show,
+  });
 
   const frame = useFocusWhileOpen();
 
@@ -151,34 +135,37 @@ function FormDialogView({ dialog }: { dialog: OpenDialog }) {
   );
 
   return (
-    <Dialog visible onDismiss={dialog.finish} style={styles.dialog}>
-      {/* One child, so that the toolkit's own spacing of a first child is set here. */}
-      <View
-        ref={frame}
-        role="dialog"
-        aria-modal
-        aria-label={form.title}
-        tabIndex={-1}
-        style={styles.frame}
-      >
-        <Dialog.Title style={styles.title}>{form.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-            {inputs}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={dialog.finish}>Annuler</Button>
-          <Button
-            mode="contained"
-            onPress={posting ? undefined : () => void submit()}
-            disabled={posting}
-          >
-            {form.submitLabel}
-          </Button>
-        </Dialog.Actions>
-      </View>
-    </Dialog>
+    <>
+      <Dialog visible onDismiss={dialog.close} style={styles.dialog}>
+        {/* One child, so that the toolkit's own spacing of a first child is set here. */}
+        <View
+          ref={frame}
+          role="dialog"
+          aria-modal
+          aria-label={form.title}
+          tabIndex={-1}
+          style={styles.frame}
+        >
+          <Dialog.Title style={styles.title}>{form.title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+              {inputs}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={dialog.close}>Annuler</Button>
+            <Button
+              mode="contained"
+              onPress={busy ? undefined : () => submit(form.payload(texts))}
+              disabled={busy}
+            >
+              {form.submitLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+      {messageBar.element}
+    </>
   );
 }
 

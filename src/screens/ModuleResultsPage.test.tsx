@@ -289,6 +289,23 @@ describe('ModuleResultsPage creation', () => {
     expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(2);
   });
 
+  it('sends one post for two presses that come before the button is drawn busy', async () => {
+    const held = deferred<ScriptedAnswer>();
+    const server = new ScriptedServer()
+      .get(claimsPath, results('Bris de glace'))
+      .post(claimCreatePath, () => held.promise);
+    await openClaimDialog(server);
+    // Within one act the dialog is not drawn again between the presses, as on a busy phone.
+    await act(async () => {
+      pressDialogSubmit();
+      pressDialogSubmit();
+    });
+    await waitFor(() => expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1));
+    await act(async () => held.resolve({ json: { ok: true } }));
+    expect(await screen.findByText('Element cree avec succes.')).toBeTruthy();
+    expect(server.requestsTo(claimCreatePath, 'POST')).toHaveLength(1);
+  });
+
   it('closes the form on success, tells so and loads the list once more', async () => {
     const server = new ScriptedServer();
     sequence(server, claimsPath, [

@@ -3,7 +3,6 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import { errorText } from '../api/errors';
 import type { JsonObject } from '../api/json';
 import { resultsOf } from '../api/mobileApi';
 import type { ModuleEntry } from '../app/moduleCatalogue';
@@ -11,13 +10,12 @@ import { AppPalette } from '../components/AppPalette';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
-import { useFormDialog, type DialogHandle } from './FormDialog';
+import { useFormDialog, type DialogAction } from './FormDialog';
 import { usePageBottomInset } from './pageInsets';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest, type LatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
-import { useStillShown } from './useStillShown';
 
 export type ModuleResultsPageProps = {
   api: ApiClient;
@@ -51,42 +49,24 @@ const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
   const { future }: _ModuleResultsPageState = useModuleResultsPageState(api, entry);
   const { reload } = future;
-  const stillShown = useStillShown();
   const messageBar = useMessageBar();
-  const showMessage = messageBar.show;
-  const formDialog = useFormDialog();
+  const formDialog = useFormDialog(messageBar.show);
   const create = entry.create;
-
-  /** Loads the list again; fails with the load's own error, which the failure view also shows. */
-  const refresh = useCallback(async (): Promise<void> => {
-    const outcome = await reload();
-    if (outcome.kind === 'error') throw outcome.error;
-  }, [reload]);
-
-  const _submitCreate = useCallback(
-    async (dialog: DialogHandle, payload: JsonObject): Promise<void> => {
-      if (create === undefined) return;
-      try {
-        await api.postJson(create.path, payload);
-        if (!dialog.isOpen()) return;
-        dialog.close();
-        if (!stillShown()) return;
-        showMessage(CREATED_TEXT);
-        await refresh();
-      } catch (error) {
-        // After a failed post the dialog is still open with its texts; once it has been closed,
-        // a failed reload is shown by the failure view alone.
-        if (!dialog.isOpen()) return;
-        dialog.showMessage(errorText(error));
-      }
-    },
-    [api, create, showMessage, refresh, stillShown],
-  );
 
   const { open } = formDialog;
   const _openCreateDialog = useCallback(() => {
-    if (create !== undefined) open(create.dialog, _submitCreate);
-  }, [open, create, _submitCreate]);
+    if (create === undefined) return;
+    // A creation that succeeded loads the list again; a failed reload is shown by the failure
+    // view alone, the dialog being closed by then.
+    const _submitCreate: DialogAction = {
+      send: async (payload) => {
+        await api.postJson(create.path, payload);
+      },
+      successText: CREATED_TEXT,
+      afterwards: () => void reload(),
+    };
+    void open(create.dialog, _submitCreate);
+  }, [api, create, open, reload]);
 
   const drawRecords = (records: readonly JsonObject[]) => (
     <ScreenList

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import { errorText } from '../api/errors';
 import type { JsonObject } from '../api/json';
 import {
   listOf,
@@ -30,15 +29,13 @@ import { SectionHeader } from '../components/SectionHeader';
 import { fontFamilies } from '../components/fonts';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
-import type { DialogHandle } from './FormDialog';
-import { useFormDialog } from './FormDialog';
+import { useFormDialog, type DialogAction } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
-import { useStillShown } from './useStillShown';
 
 export { _projectIcon };
 
@@ -47,13 +44,6 @@ export type ProjectDetailPageProps = {
   type: string;
   /** The project's number in decimal digits (a text, so that 64-bit numbers stay exact). */
   projectId: string;
-};
-
-/** What an action needs of the record screen: its client, and where its success is told. */
-export type ProjectScreen = {
-  api: ApiClient;
-  stillShown: () => boolean;
-  showMessage: (text: string) => void;
 };
 
 // Which related lists the record has, and their order, is the API layer's; the screen gives each
@@ -80,34 +70,24 @@ type _ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
 const SECTION_ITEMS = 5;
 
 /**
- * Posts a project action from its dialog. Success closes the dialog and tells the record screen;
- * failure stays in the dialog, texts as typed. A dialog dismissed meanwhile hears nothing.
+ * A project action of its dialog: it posts the dialog's body to `path`, and the record screen
+ * tells `successMessage` once the dialog has closed. The record is not reloaded: the new entry shows
+ * from the next record request on.
  */
-export async function _submitProjectAction(
-  screen: ProjectScreen,
-  dialog: DialogHandle,
-  path: string,
-  payload: JsonObject,
-  successMessage: string,
-): Promise<void> {
-  try {
-    await screen.api.postJson(path, payload);
-  } catch (error) {
-    if (dialog.isOpen()) dialog.showMessage(errorText(error));
-    return;
-  }
-  if (!dialog.isOpen()) return;
-  dialog.close();
-  // The record is not reloaded: the new entry shows from the next record request on.
-  if (screen.stillShown()) screen.showMessage(successMessage);
+function _submitProjectAction(api: ApiClient, path: string, successMessage: string): DialogAction {
+  return {
+    send: async (payload) => {
+      await api.postJson(path, payload);
+    },
+    successText: successMessage,
+  };
 }
 
 /** One project in full: heading, actions, information card and its related records. */
 export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const stillShown = useStillShown();
   const messageBar = useMessageBar();
-  const dialogs = useFormDialog();
+  const dialogs = useFormDialog(messageBar.show);
 
   const record = useLatestRequest(
     useCallback(async (): Promise<_ProjectRecord> => {
@@ -119,42 +99,26 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     { onFailure: 'failureView' },
   );
 
-  const screen: ProjectScreen = useMemo(
-    () => ({ api, stillShown, showMessage: messageBar.show }),
-    [api, stillShown, messageBar.show],
-  );
-
   const drawRecord = ({ project, sections: related }: _ProjectRecord) => {
     const actions = {
       task: () =>
-        void dialogs.open(projectTaskDialog, (dialog, payload) =>
-          _submitProjectAction(
-            screen,
-            dialog,
-            projectTaskPath(type, projectId),
-            payload,
-            'Tache ajoutee.',
-          ),
+        void dialogs.open(
+          projectTaskDialog,
+          _submitProjectAction(api, projectTaskPath(type, projectId), 'Tache ajoutee.'),
         ),
       email: () =>
-        void dialogs.open(projectEmailDialog(project), (dialog, payload) =>
+        void dialogs.open(
+          projectEmailDialog(project),
           _submitProjectAction(
-            screen,
-            dialog,
+            api,
             projectEmailPath(type, projectId),
-            payload,
             'Email enregistre et envoye si le SMTP est disponible.',
           ),
         ),
       sms: () =>
-        void dialogs.open(projectSmsDialog(project), (dialog, payload) =>
-          _submitProjectAction(
-            screen,
-            dialog,
-            projectSmsPath(type, projectId),
-            payload,
-            'SMS enregistre.',
-          ),
+        void dialogs.open(
+          projectSmsDialog(project),
+          _submitProjectAction(api, projectSmsPath(type, projectId), 'SMS enregistre.'),
         ),
       signature: () => navigation.push('Signature', { type, projectId }),
     };

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStillShown } from './useStillShown';
 
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 
 // The toolkit's bar: at least 48 high, with 8 of margin around it, above the bottom inset.
 const BAR_MIN_HEIGHT = 48;
@@ -22,8 +22,9 @@ export type MessageBar = {
 };
 
 /**
- * A screen's transient message bar (4 s). It lives in a portal that is mounted only while a
- * message is shown, so it always lies above whatever was opened before it.
+ * The transient message bar (4 s) of a screen, the login or a form dialog. It lives in a portal
+ * that is mounted only while a message is shown, so it always lies above whatever was opened
+ * before it: a dialog's own bar lies over the dialog's modal, which covers its screen's bar.
  */
 export function useMessageBar(): MessageBar {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
