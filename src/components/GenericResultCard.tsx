@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 import { genericItemTexts } from '../api/mobileApi';
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette } from '../theme';
+import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
 import { Glyphs } from './glyphs';
@@ -23,12 +23,23 @@ export function GenericResultCard({ item }: GenericResultCardProps) {
           <GlyphIcon glyph={Glyphs.circleInfo} size={20} color={AppPalette.brand} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.heading}>{heading}</Text>
-          {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+          <AppText variant="itemTitle" style={styles.heading}>
+            {heading}
+          </AppText>
+          {status !== '' ? (
+            <AppText variant="captionStrong" style={styles.status}>
+              {status}
+            </AppText>
+          ) : null}
           {description !== '' ? (
-            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            <AppText
+              variant="caption"
+              style={styles.description}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
               {description}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
@@ -49,11 +60,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   column: { flex: 1, gap: 2 },
-  heading: { fontFamily: fontFamilies.heavy, fontSize: 16, lineHeight: 21, color: AppPalette.ink },
-  status: { fontFamily: fontFamilies.bold, fontSize: 13, lineHeight: 18, color: AppPalette.brand },
+  heading: { lineHeight: 21, color: AppPalette.ink },
+  status: { lineHeight: 18, color: AppPalette.brand },
   description: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     lineHeight: 18,
     color: AppPalette.muted,
   },

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
-import { AppPalette } from './AppPalette';
+import { AppPalette } from '../theme';
 
 export type GlassCardProps = {
   compact: boolean;

@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { errorText } from '../api/errors';
-import { AppPalette } from '../components/AppPalette';
 import { EmptyCard } from '../components/EmptyCard';
+import { AppPalette } from '../theme';
 import { listWindow } from './listWindow';
 import { usePageBottomInset } from './pageInsets';
 

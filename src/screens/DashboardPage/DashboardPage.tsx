@@ -9,12 +9,11 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../a
 import { countText, countsOf, dashboardPath, latestProjectsOf } from '../../api/mobileApi';
 import type { KeyValueStore } from '../../api/store';
 import type { RootStackParamList } from '../../app/routes';
-import { seriesColors } from '../../components/AppPalette';
 import { _PremiumLoading } from '../../components/PremiumLoading';
 import { SectionHeader } from '../../components/SectionHeader';
-import { fontFamilies } from '../../components/fonts';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
+import { fontFamilies, seriesColors } from '../../theme';
 import { ProjectMiniCard } from '../ProjectMiniCard';
 import { ScreenList } from '../ScreenList';
 import { useLatestRequest, type Outcome } from '../useLatestRequest';

@@ -8,9 +8,9 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { AppPalette, withOpacity } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppPalette, withOpacity } from './palette';
 import { seedScheme } from './seedScheme';
+import { fontFamilies } from './type';
 
 function rgb(css: string): [number, number, number] {
   const n = parseInt(css.slice(1, 7), 16);
