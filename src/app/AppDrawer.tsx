@@ -12,7 +12,7 @@ import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { avatarLetter } from './avatarLetter';
 import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
 import { shellPage, type RootStackParamList, type ShellPageName } from './routes';
@@ -170,9 +170,9 @@ const AVATAR_SIZE = 46;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: AppPalette.white },
-  content: { padding: 16 },
+  content: { padding: spacing.page },
   gap: { height: 14 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -186,12 +186,12 @@ const styles = StyleSheet.create({
   userName: { color: AppPalette.ink },
   userContact: {
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing.iconGap,
     minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -15,7 +15,7 @@ import { Glyphs } from '../components/glyphs';
 import { PrimaryAction } from '../components/PrimaryAction';
 import { useMessageBar } from '../screens/useMessageBar';
 import { useStillShown } from '../screens/useStillShown';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { useKeyboardHeight } from './KeyboardRoot';
 import { useSession, type RootStackParamList } from './routes';
 
@@ -124,11 +124,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
-  gap: { height: 18 },
+  gap: { height: spacing.blockGap },
   title: { color: AppPalette.ink },
   subtitle: {
     color: AppPalette.muted,
     marginTop: 6,
   },
-  fields: { marginTop: 18, marginBottom: 18, gap: 12 },
+  fields: { marginTop: spacing.blockGap, marginBottom: spacing.blockGap, gap: spacing.fieldGap },
 });

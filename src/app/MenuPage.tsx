@@ -8,7 +8,7 @@ import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
 import type { RootStackParamList } from './routes';
 
@@ -68,8 +68,8 @@ export function MenuPage({ api }: { api: ApiClient }) {
 const DISC_SIZE = 42;
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 28 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { padding: spacing.page, paddingBottom: 28 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   disc: {
     width: DISC_SIZE,
     height: DISC_SIZE,
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   title: { color: AppPalette.ink },
   endpoint: {
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -1,5 +1,6 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
+
 import { AppPalette, fontFamilies } from '../theme';
 
 /** The top bar of every pushed screen: its title and the way back. */

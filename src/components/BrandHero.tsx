@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { AppPalette, brandGradient } from '../theme';
+import { AppPalette, brandGradient, spacing } from '../theme';
 import { AppText } from './AppText';
 import { useLargeText } from './fontScale';
 import { _LogoMark } from './LogoMark';
@@ -43,8 +43,8 @@ function BrandBanner({ compact }: BrandHeroProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  bannerStacked: { alignItems: 'flex-start', gap: 14 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
+  bannerStacked: { alignItems: 'flex-start', gap: spacing.iconGap },
   normal: { padding: 22, borderRadius: 32 },
   compact: { padding: 16, borderRadius: 24 },
   column: { flex: 1 },
@@ -52,6 +52,6 @@ const styles = StyleSheet.create({
   tagline: {
     lineHeight: 18,
     color: AppPalette.onBrandMuted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 import { genericItemTexts } from '../api/mobileApi';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
@@ -50,7 +50,7 @@ export function GenericResultCard({ item }: GenericResultCardProps) {
 const DISC = 42;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   disc: {
     width: DISC,
     height: DISC,
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { flex: 1, gap: 2 },
+  column: { flex: 1, gap: spacing.underTitle },
   heading: { lineHeight: 21, color: AppPalette.ink },
   status: { lineHeight: 18, color: AppPalette.brand },
   description: {

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+
 import { AppPalette } from '../theme';
 
 const logo = require('../../assets/images/logo.jpg') as number;

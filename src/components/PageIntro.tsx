@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
@@ -36,7 +36,7 @@ export function PageIntro({ icon, title, subtitle }: PageIntroProps) {
 const DISC_RADIUS = 26;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
   disc: {
     width: 2 * DISC_RADIUS,
     height: 2 * DISC_RADIUS,
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   subtitle: {
     lineHeight: 18,
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
 import { AppPalette } from '../theme';
 
 export type PremiumLoadingProps = { compact: boolean; testID?: string };

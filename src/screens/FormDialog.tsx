@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
+import { spacing } from '../theme';
 import { MESSAGE_BAR_MS } from './useMessageBar';
 import { useStillShown } from './useStillShown';
 
@@ -205,5 +206,5 @@ const styles = StyleSheet.create({
   frame: { marginTop: 0, flexShrink: 1 },
   title: { marginTop: 24 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
-  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: spacing.fieldGap },
 });

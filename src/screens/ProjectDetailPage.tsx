@@ -30,7 +30,7 @@ import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
-import { AppPalette, fontFamilies } from '../theme';
+import { AppPalette, fontFamilies, spacing } from '../theme';
 import type { DialogHandle } from './FormDialog';
 import { useFormDialog } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
@@ -289,7 +289,7 @@ export function _ProjectActionChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: spacing.cardGap },
   chip: {
     backgroundColor: AppPalette.white,
     borderColor: AppPalette.hairline,

@@ -11,7 +11,7 @@ import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 
 /** The glyph of a product line; the comparison is exact, so "Health" gets the car. */
 export function _projectIcon(type: string): Glyph {
@@ -69,7 +69,7 @@ export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
 
 const styles = StyleSheet.create({
   ripple: { borderRadius: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
   disc: {
     width: 44,
     height: 44,

@@ -11,7 +11,7 @@ import { _PremiumLoading } from '../components/PremiumLoading';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
-import { fontFamilies } from '../theme';
+import { fontFamilies, spacing } from '../theme';
 import { ProjectMiniCard } from './ProjectMiniCard';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
@@ -106,5 +106,5 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
 }
 
 const styles = StyleSheet.create({
-  selector: { marginBottom: 14 },
+  selector: { marginBottom: spacing.cardGap },
 });

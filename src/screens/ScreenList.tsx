@@ -9,7 +9,7 @@ import {
 
 import { errorText } from '../api/errors';
 import { EmptyCard } from '../components/EmptyCard';
-import { AppPalette } from '../theme';
+import { AppPalette, spacing } from '../theme';
 import { listWindow } from './listWindow';
 import { usePageBottomInset } from './pageInsets';
 
@@ -101,5 +101,5 @@ const FAB_ROOM = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16 },
+  content: { padding: spacing.page },
 });

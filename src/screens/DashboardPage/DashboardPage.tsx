@@ -13,7 +13,7 @@ import { _PremiumLoading } from '../../components/PremiumLoading';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
-import { fontFamilies, seriesColors } from '../../theme';
+import { fontFamilies, seriesColors, spacing } from '../../theme';
 import { ProjectMiniCard } from '../ProjectMiniCard';
 import { ScreenList } from '../ScreenList';
 import { useLatestRequest, type Outcome } from '../useLatestRequest';
@@ -202,5 +202,5 @@ function KpiGrid({ counts }: { counts: JsonObject }) {
 
 const styles = StyleSheet.create({
   linkLabel: { fontFamily: fontFamilies.bold },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: 18 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: spacing.blockGap },
 });

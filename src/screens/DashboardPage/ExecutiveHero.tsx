@@ -7,7 +7,7 @@ import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { useLargeText } from '../../components/fontScale';
 import { Glyphs, type Glyph } from '../../components/glyphs';
-import { AppPalette, heroGradient } from '../../theme';
+import { AppPalette, heroGradient, spacing } from '../../theme';
 
 const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
   // "Dossiers" is the car line's figure, the same as the "Auto" tile, not a total of the lines.
@@ -84,9 +84,9 @@ export function _GlassIcon({ icon }: { icon: Glyph }) {
 }
 
 const styles = StyleSheet.create({
-  hero: { borderRadius: 30, padding: 20, marginBottom: 18 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  topStacked: { alignItems: 'flex-start', gap: 14 },
+  hero: { borderRadius: 30, padding: 20, marginBottom: spacing.blockGap },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
+  topStacked: { alignItems: 'flex-start', gap: spacing.iconGap },
   texts: { flex: 1 },
   textsStacked: { alignSelf: 'stretch' },
   title: { color: AppPalette.white },

@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { useLargeText } from '../../components/fontScale';
 import type { Glyph } from '../../components/glyphs';
-import { AppPalette, withOpacity } from '../../theme';
+import { AppPalette, spacing, withOpacity } from '../../theme';
 
 export type KpiTileProps = {
   icon: Glyph;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppPalette.hairline,
     backgroundColor: AppPalette.white,
-    padding: 14,
+    padding: spacing.cardPaddingCompact,
   },
   disc: {
     width: 40,
