@@ -43,9 +43,9 @@ const elevation = {
   level5: mix(surface, surfaceTint, 0.14),
 };
 
-// Roboto for every style of the type scale. The medium (500) styles use the regular face too: the
+// Roboto for every style of the toolkit's own MD3 type scale (its buttons, inputs, bars). The medium (500) styles use the regular face too: the
 // app ships 400, 700 and 900 only, and 400 is the face a 500 request falls back to.
-const typeScale = configureFonts({
+const toolkitFonts = configureFonts({
   config: { fontFamily: fontFamilies.regular, fontWeight: '400' },
 });
 
@@ -63,7 +63,7 @@ export const paperTheme: MD3Theme = {
     backdrop: withOpacity(derived.scrim, 0.4),
     elevation,
   },
-  fonts: typeScale,
+  fonts: toolkitFonts,
   animation: {
     ...MD3LightTheme.animation,
     // The toolkit does not animate a change of theme, and this theme never changes; the duration
