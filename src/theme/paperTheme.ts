@@ -43,8 +43,9 @@ const elevation = {
   level5: mix(surface, surfaceTint, 0.14),
 };
 
-// Roboto for every style of the toolkit's own MD3 type scale (its buttons, inputs, bars). The medium (500) styles use the regular face too: the
-// app ships 400, 700 and 900 only, and 400 is the face a 500 request falls back to.
+// Roboto for every style of the toolkit's own MD3 type scale (its buttons, inputs, bars). The
+// medium (500) styles use the regular face too: the app ships 400, 700 and 900 only, and 400 is
+// the face a 500 request falls back to.
 const toolkitFonts = configureFonts({
   config: { fontFamily: fontFamilies.regular, fontWeight: '400' },
 });
