@@ -2,6 +2,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+const layerFiles = [
+  'src/app/**/*.{ts,tsx}',
+  'src/screens/**/*.{ts,tsx}',
+  'src/components/**/*.{ts,tsx}',
+];
+
+const storageImports = [
+  {
+    name: '@react-native-async-storage/async-storage',
+    message: 'Use KeyValueStore from src/api/store.',
+  },
+  { name: 'expo-secure-store', message: 'Use KeyValueStore from src/api/store.' },
+];
+
+const textMessage = 'Use AppText from src/components/AppText, with a variant of the type scale.';
+const textImports = [
+  { name: 'react-native', importNames: ['Text'], message: textMessage },
+  { name: 'react-native-paper', importNames: ['Text'], message: textMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -22,21 +42,32 @@ module.exports = defineConfig([
   {
     // The app's own layers: screens and app code use the shared components and the API client,
     // never a raw fetch or storage module of their own.
-    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    files: layerFiles,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { paths: storageImports }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiClient.' }],
+    },
+  },
+  {
+    // Texts are AppText in a variant of the theme's type scale. AppText is the one place that
+    // draws a platform Text; GlyphIcon draws its glyphs with one, in the icon font; tests look
+    // for the platform's Text among what was drawn.
+    files: layerFiles,
+    ignores: ['src/components/AppText.tsx', 'src/components/GlyphIcon.tsx', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...storageImports, ...textImports] }] },
+  },
+  {
+    // A text's size comes from its variant: a size written in a style would drift from the scale.
+    files: layerFiles,
+    rules: {
+      'no-restricted-syntax': [
         'error',
         {
-          paths: [
-            {
-              name: '@react-native-async-storage/async-storage',
-              message: 'Use KeyValueStore from src/api/store.',
-            },
-            { name: 'expo-secure-store', message: 'Use KeyValueStore from src/api/store.' },
-          ],
+          selector: 'Property[key.name="fontSize"][value.type="Literal"]',
+          message:
+            'Give the text a variant of the type scale (AppText variant=..., or textVariants from src/theme) instead of a fontSize.',
         },
       ],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiClient.' }],
     },
   },
   {

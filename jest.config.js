@@ -18,7 +18,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.tsx', '<rootDir>/src/(app|components|screens)/**/*.test.ts'],
+      testMatch: ['**/*.test.tsx', '<rootDir>/src/(app|components|screens|theme)/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: {

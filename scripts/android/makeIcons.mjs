@@ -41,7 +41,7 @@ const parseHex = (hex) => {
 
 async function palette() {
   const { tsImport } = await import('tsx/esm/api');
-  const { AppPalette } = await tsImport('../../src/components/AppPalette.ts', import.meta.url);
+  const { AppPalette } = await tsImport('../../src/theme/palette.ts', import.meta.url);
   return AppPalette;
 }
 

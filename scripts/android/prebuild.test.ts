@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AppPalette } from '../../src/components/AppPalette';
+import { AppPalette } from '../../src/theme/palette';
 import { copyProject, packPinnedTemplate, projectRoot, run, type ProjectCopy } from './projectCopy';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

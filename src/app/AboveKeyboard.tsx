@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppPalette } from '../components/AppPalette';
+import { AppPalette } from '../theme';
 import { useKeyboardHeight } from './KeyboardRoot';
 
 /**

@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
 import { userContactLine, userName } from '../api/mobileApi';
-import { AppPalette } from '../components/AppPalette';
+import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';
-import { fontFamilies } from '../components/fonts';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
+import { AppPalette, spacing } from '../theme';
 import { avatarLetter } from './avatarLetter';
 import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
 import { shellPage, type RootStackParamList, type ShellPageName } from './routes';
@@ -38,7 +38,9 @@ export function AppDrawerItem({ icon, label, action, destructive }: AppDrawerIte
         <GlyphIcon glyph={icon} size={18} color={color} />
       </View>
       {/* Wraps rather than cuts: with large text, "Tableau de bord" takes two lines. */}
-      <Text style={[styles.itemLabel, { color }]}>{label}</Text>
+      <AppText variant="navLabel" style={[styles.itemLabel, { color }]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -109,17 +111,27 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
         <GlassCard compact>
           <View style={styles.userRow}>
             <View style={styles.avatar}>
-              <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
+              <AppText variant="title" style={styles.avatarLetter} testID="drawer-avatar-letter">
                 {avatarLetter(name)}
-              </Text>
+              </AppText>
             </View>
             <View style={styles.userColumn}>
-              <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+              <AppText
+                variant="itemTitle"
+                style={styles.userName}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
                 {name}
-              </Text>
-              <Text style={styles.userContact} numberOfLines={1} ellipsizeMode="tail">
+              </AppText>
+              <AppText
+                variant="caption"
+                style={styles.userContact}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
                 {userContactLine(user)}
-              </Text>
+              </AppText>
             </View>
           </View>
         </GlassCard>
@@ -158,9 +170,9 @@ const AVATAR_SIZE = 46;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: AppPalette.white },
-  content: { padding: 16 },
+  content: { padding: spacing.page },
   gap: { height: 14 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -169,19 +181,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontFamily: fontFamilies.heavy, fontSize: 20, color: AppPalette.white },
+  avatarLetter: { color: AppPalette.white },
   userColumn: { flex: 1 },
-  userName: { fontFamily: fontFamilies.heavy, fontSize: 16, color: AppPalette.ink },
+  userName: { color: AppPalette.ink },
   userContact: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing.iconGap,
     minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -189,6 +199,6 @@ const styles = StyleSheet.create({
   },
   itemPressed: { backgroundColor: AppPalette.tint },
   itemIcon: { width: 24, alignItems: 'center' },
-  itemLabel: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 15 },
+  itemLabel: { flex: 1 },
   divider: { marginVertical: 8, backgroundColor: AppPalette.hairline },
 });

@@ -15,11 +15,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { AppPalette } from '../components/AppPalette';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
 import { ProjectDetailPage } from '../screens/ProjectDetailPage';
 import { ProjectsPage } from '../screens/ProjectsPage';
 import { SignatureStatusPage } from '../screens/SignatureStatusPage';
+import { AppPalette } from '../theme';
 import { useApi } from './ApiContext';
 import { AppShell } from './AppShell';
 import { AuthGate } from './AuthGate';

@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { GestureType } from 'react-native-gesture-handler';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import { userName } from '../api/mobileApi';
-import { AppPalette } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppText } from '../components/AppText';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { _LogoMark } from '../components/LogoMark';
@@ -20,6 +19,7 @@ import { BottomBarBelow } from '../screens/pageInsets';
 import { ProjectsPage } from '../screens/ProjectsPage';
 import { ReportingPage } from '../screens/ReportingPage';
 import { keptOutcome, type KeptOutcome } from '../screens/useLatestRequest';
+import { AppPalette } from '../theme';
 import { AppDrawer } from './AppDrawer';
 import { MenuPage } from './MenuPage';
 import {
@@ -226,9 +226,14 @@ export function AppShell({ api }: { api: ApiClient }) {
             title={
               <View style={styles.titleRow}>
                 <_LogoMark size={34} />
-                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                <AppText
+                  variant="sectionTitle"
+                  style={styles.name}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
                   {name}
-                </Text>
+                </AppText>
               </View>
             }
           />
@@ -296,7 +301,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: AppPalette.pageBackground },
   topBar: { backgroundColor: AppPalette.pageBackground },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { flex: 1, fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+  name: { flex: 1, color: AppPalette.ink },
   body: { flex: 1 },
   bottomBar: { backgroundColor: AppPalette.white },
   activeIndicator: { backgroundColor: AppPalette.tint },

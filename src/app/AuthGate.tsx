@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { KeyValueStore } from '../api/store';
-import { AppPalette } from '../components/AppPalette';
 import { useStillShown } from '../screens/useStillShown';
+import { AppPalette } from '../theme';
 import { ApiContext, FontsReadyContext } from './ApiContext';
 import { LoginScreen } from './LoginScreen';
 import { useSession, type RootStackParamList } from './routes';

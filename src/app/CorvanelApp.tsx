@@ -6,8 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { appFonts } from '../components/fonts';
 import { paperSettings } from '../components/paperIcons';
+import { appFonts } from '../theme';
+import { navigationTheme, paperTheme } from '../theme/paperTheme';
 import { AboveKeyboard } from './AboveKeyboard';
 import { ApiContext, defaultServices, FontsReadyContext, type AppServices } from './ApiContext';
 import { AppNavigator } from './AppNavigator';
@@ -16,7 +17,6 @@ import { KeyboardRoot } from './KeyboardRoot';
 import { linking as appLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { navigationTheme, paperTheme } from './theme';
 import './webAnimations';
 
 export const APP_TITLE = 'CORVANEL CRM';

@@ -1,20 +1,20 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
 import { loginBody, loginPath } from '../api/mobileApi';
 import { AppInput } from '../components/AppInput';
-import { AppPalette } from '../components/AppPalette';
+import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';
-import { fontFamilies } from '../components/fonts';
 import { GlassCard } from '../components/GlassCard';
 import { Glyphs } from '../components/glyphs';
 import { PrimaryAction } from '../components/PrimaryAction';
 import { useMessageBar } from '../screens/useMessageBar';
 import { useSubmit } from '../screens/useSubmit';
+import { AppPalette, spacing } from '../theme';
 import { useKeyboardHeight } from './KeyboardRoot';
 import { useSession, type RootStackParamList } from './routes';
 
@@ -71,12 +71,12 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             <_BrandHero compact={false} />
             <View style={styles.gap} />
             <GlassCard compact={false}>
-              <Text style={styles.title} role="heading">
+              <AppText variant="display" style={styles.title} role="heading">
                 Connexion CRM
-              </Text>
-              <Text style={styles.subtitle}>
+              </AppText>
+              <AppText variant="body" style={styles.subtitle}>
                 Acces mobile securise aux dossiers, contrats et reporting.
-              </Text>
+              </AppText>
               <View style={styles.fields}>
                 <AppInput
                   value={state._identifier}
@@ -116,13 +116,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
-  gap: { height: 18 },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 24, color: AppPalette.ink },
+  gap: { height: spacing.blockGap },
+  title: { color: AppPalette.ink },
   subtitle: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 14,
     color: AppPalette.muted,
     marginTop: 6,
   },
-  fields: { marginTop: 18, marginBottom: 18, gap: 12 },
+  fields: { marginTop: spacing.blockGap, marginBottom: spacing.blockGap, gap: spacing.fieldGap },
 });

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import { AppPalette } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
+import { AppPalette, spacing } from '../theme';
 import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
 import type { RootStackParamList } from './routes';
 
@@ -29,10 +29,12 @@ export function ModuleTile({ entry }: ModuleTileProps) {
           <GlyphIcon glyph={entry.icon} size={18} color={AppPalette.brand} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.title}>{entry.title}</Text>
-          <Text style={styles.endpoint} numberOfLines={1} ellipsizeMode="tail">
+          <AppText variant="tileTitle" style={styles.title}>
+            {entry.title}
+          </AppText>
+          <AppText variant="small" style={styles.endpoint} numberOfLines={1} ellipsizeMode="tail">
             {entry.endpoint}
-          </Text>
+          </AppText>
         </View>
         <GlyphIcon glyph={Glyphs.chevronRight} size={14} color={AppPalette.muted} />
       </View>
@@ -66,8 +68,8 @@ export function MenuPage({ api }: { api: ApiClient }) {
 const DISC_SIZE = 42;
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 28 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { padding: spacing.page, paddingBottom: 28 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   disc: {
     width: DISC_SIZE,
     height: DISC_SIZE,
@@ -77,11 +79,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   column: { flex: 1 },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 15, color: AppPalette.ink },
+  title: { color: AppPalette.ink },
   endpoint: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 12,
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppPalette } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppText } from '../components/AppText';
+import { AppPalette } from '../theme';
 
 type Props = { children: (generation: number) => ReactNode };
 type State = { failed: boolean; generation: number };
@@ -33,12 +33,14 @@ export class RootErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children(this.state.generation);
     return (
       <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title}>Une erreur inattendue est survenue.</Text>
-        <Text style={styles.body}>
+        <AppText variant="headline" style={styles.title}>
+          Une erreur inattendue est survenue.
+        </AppText>
+        <AppText variant="bodyLarge" style={styles.body}>
           {
             "L'ecran n'a pas pu etre affiche. Vos donnees sont sur le serveur: revenez a l'accueil pour continuer."
           }
-        </Text>
+        </AppText>
         <Button mode="contained" onPress={this.restart} style={styles.button}>
           {"Revenir a l'accueil"}
         </Button>
@@ -54,7 +56,7 @@ const styles = StyleSheet.create({
     padding: 28,
     backgroundColor: AppPalette.pageBackground,
   },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 22, color: AppPalette.ink },
-  body: { fontFamily: fontFamilies.regular, fontSize: 15, color: AppPalette.muted, marginTop: 10 },
+  title: { color: AppPalette.ink },
+  body: { color: AppPalette.muted, marginTop: 10 },
   button: { marginTop: 24, alignSelf: 'flex-start' },
 });

@@ -1,8 +1,7 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-import { AppPalette } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppPalette, fontFamilies } from '../theme';
 
 /** The top bar of every pushed screen: its title and the way back. */
 export function StackHeader({ navigation, back, options }: NativeStackHeaderProps) {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/paperTheme';
 import { AppInput } from './AppInput';
 import { Glyphs } from './glyphs';
 import { paperSettings } from './paperIcons';

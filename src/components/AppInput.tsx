@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette, fontFamilies } from '../theme';
 import type { Glyph } from './glyphs';
 import { glyphSource } from './paperIcons';
 

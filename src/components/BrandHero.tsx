@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppPalette, brandGradient } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette, brandGradient, spacing } from '../theme';
+import { AppText } from './AppText';
 import { useLargeText } from './fontScale';
 import { _LogoMark } from './LogoMark';
 
@@ -29,25 +29,29 @@ function BrandBanner({ compact }: BrandHeroProps) {
     >
       <_LogoMark size={compact ? 38 : 54} />
       <View style={stacked ? null : styles.column}>
-        <Text style={styles.title}>CORVANEL CRM</Text>
-        {compact ? null : <Text style={styles.tagline}>App native courtage assurance</Text>}
+        <AppText variant="title" style={styles.title}>
+          CORVANEL CRM
+        </AppText>
+        {compact ? null : (
+          <AppText variant="caption" style={styles.tagline}>
+            App native courtage assurance
+          </AppText>
+        )}
       </View>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  bannerStacked: { alignItems: 'flex-start', gap: 14 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
+  bannerStacked: { alignItems: 'flex-start', gap: spacing.iconGap },
   normal: { padding: 22, borderRadius: 32 },
   compact: { padding: 16, borderRadius: 24 },
   column: { flex: 1 },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 20, lineHeight: 26, color: AppPalette.white },
+  title: { lineHeight: 26, color: AppPalette.white },
   tagline: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     lineHeight: 18,
     color: AppPalette.onBrandMuted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette } from '../theme';
+import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
 import { Glyphs } from './glyphs';
@@ -14,7 +14,9 @@ export function EmptyCard({ message }: EmptyCardProps) {
     <GlassCard compact={false}>
       <View style={styles.column}>
         <GlyphIcon glyph={Glyphs.inbox} size={30} color={AppPalette.muted} />
-        <Text style={styles.message}>{message}</Text>
+        <AppText variant="caption" style={styles.message}>
+          {message}
+        </AppText>
       </View>
     </GlassCard>
   );
@@ -23,8 +25,6 @@ export function EmptyCard({ message }: EmptyCardProps) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10, paddingVertical: 6 },
   message: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     lineHeight: 18,
     color: AppPalette.muted,
     textAlign: 'center',

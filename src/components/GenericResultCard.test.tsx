@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { JsonFloat, type JsonObject } from '../api/json';
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/paperTheme';
 import { GenericResultCard } from './GenericResultCard';
 
 function renderCard(item: JsonObject) {

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 import { genericItemTexts } from '../api/mobileApi';
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette, spacing } from '../theme';
+import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
 import { Glyphs } from './glyphs';
@@ -23,12 +23,23 @@ export function GenericResultCard({ item }: GenericResultCardProps) {
           <GlyphIcon glyph={Glyphs.circleInfo} size={20} color={AppPalette.brand} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.heading}>{heading}</Text>
-          {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+          <AppText variant="itemTitle" style={styles.heading}>
+            {heading}
+          </AppText>
+          {status !== '' ? (
+            <AppText variant="captionStrong" style={styles.status}>
+              {status}
+            </AppText>
+          ) : null}
           {description !== '' ? (
-            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            <AppText
+              variant="caption"
+              style={styles.description}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
               {description}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
@@ -39,7 +50,7 @@ export function GenericResultCard({ item }: GenericResultCardProps) {
 const DISC = 42;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGapCompact },
   disc: {
     width: DISC,
     height: DISC,
@@ -48,12 +59,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { flex: 1, gap: 2 },
-  heading: { fontFamily: fontFamilies.heavy, fontSize: 16, lineHeight: 21, color: AppPalette.ink },
-  status: { fontFamily: fontFamilies.bold, fontSize: 13, lineHeight: 18, color: AppPalette.brand },
+  column: { flex: 1, gap: spacing.underTitle },
+  heading: { lineHeight: 21, color: AppPalette.ink },
+  status: { lineHeight: 18, color: AppPalette.brand },
   description: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     lineHeight: 18,
     color: AppPalette.muted,
   },

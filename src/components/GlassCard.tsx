@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppPalette } from './AppPalette';
+import { AppPalette, spacing } from '../theme';
 
 export type GlassCardProps = {
   compact: boolean;
@@ -42,7 +42,11 @@ const styles = StyleSheet.create({
     borderColor: AppPalette.hairline,
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 24, color: AppPalette.glassShadow }],
   },
-  normal: { padding: 18, marginBottom: 14, borderRadius: 28 },
-  compact: { padding: 14, marginBottom: 10, borderRadius: 22 },
+  normal: { padding: spacing.cardPadding, marginBottom: spacing.cardGap, borderRadius: 28 },
+  compact: {
+    padding: spacing.cardPaddingCompact,
+    marginBottom: spacing.cardGapCompact,
+    borderRadius: 22,
+  },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppPalette } from './AppPalette';
-import { glyphFontFamilies } from './fonts';
+import { AppPalette, glyphFontFamilies } from '../theme';
 import { glyphText, type Glyph } from './glyphs';
 
 export type GlyphIconProps = {

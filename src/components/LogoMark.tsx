@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppPalette } from './AppPalette';
+import { AppPalette } from '../theme';
 
 const logo = require('../../assets/images/logo.jpg') as number;
 

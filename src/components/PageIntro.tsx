@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette, spacing } from '../theme';
+import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
 import type { Glyph } from './glyphs';
@@ -21,10 +21,12 @@ export function PageIntro({ icon, title, subtitle }: PageIntroProps) {
           <GlyphIcon glyph={icon} size={22} color={AppPalette.brand} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.title} role="heading">
+          <AppText variant="headline" style={styles.title} role="heading">
             {title}
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
+          </AppText>
+          <AppText variant="caption" style={styles.subtitle}>
+            {subtitle}
+          </AppText>
         </View>
       </View>
     </GlassCard>
@@ -34,7 +36,7 @@ export function PageIntro({ icon, title, subtitle }: PageIntroProps) {
 const DISC_RADIUS = 26;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
   disc: {
     width: 2 * DISC_RADIUS,
     height: 2 * DISC_RADIUS,
@@ -44,12 +46,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   column: { flex: 1 },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 22, lineHeight: 28, color: AppPalette.ink },
+  title: { lineHeight: 28, color: AppPalette.ink },
   subtitle: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     lineHeight: 18,
     color: AppPalette.muted,
-    marginTop: 2,
+    marginTop: spacing.underTitle,
   },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppPalette } from './AppPalette';
+import { AppPalette } from '../theme';
 
 export type PremiumLoadingProps = { compact: boolean; testID?: string };
 

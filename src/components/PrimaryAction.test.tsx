@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/paperTheme';
 import { Glyphs } from './glyphs';
 import { paperSettings } from './paperIcons';
 import { PrimaryAction } from './PrimaryAction';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fontFamilies } from './fonts';
+import { textVariants } from '../theme';
 import type { Glyph } from './glyphs';
 import { glyphSource } from './paperIcons';
 
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: 18 },
   // 54 high, or higher when the system's font scale makes the label taller.
   content: { minHeight: 54 },
-  label: { fontFamily: fontFamilies.bold, fontSize: 16, fontWeight: 'normal' },
+  label: { ...textVariants.button, fontWeight: 'normal' },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppPalette } from './AppPalette';
-import { fontFamilies } from './fonts';
+import { AppPalette } from '../theme';
+import { AppText } from './AppText';
 
 export type SectionHeaderProps = {
   title: string;
@@ -13,9 +13,9 @@ export type SectionHeaderProps = {
 export function SectionHeader({ title, trailing }: SectionHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} role="heading">
+      <AppText variant="sectionTitle" style={styles.title} role="heading">
         {title}
-      </Text>
+      </AppText>
       {trailing}
     </View>
   );
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     paddingHorizontal: 4,
   },
-  title: { flex: 1, fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+  title: { flex: 1, color: AppPalette.ink },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider, SegmentedButtons } from 'react-native-paper';
 
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/paperTheme';
 import { glyphText, Glyphs } from './glyphs';
 import { glyphSource, PaperIcon, paperSettings } from './paperIcons';
 

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
+import { spacing } from '../theme';
 import { useMessageBar } from './useMessageBar';
 import { useSubmit } from './useSubmit';
 
@@ -192,5 +193,5 @@ const styles = StyleSheet.create({
   frame: { marginTop: 0, flexShrink: 1 },
   title: { marginTop: 24 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
-  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: spacing.fieldGap },
 });

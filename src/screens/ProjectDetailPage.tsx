@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
@@ -19,16 +19,16 @@ import {
   projectTaskPath,
 } from '../api/mobileApi';
 import type { RootStackParamList } from '../app/routes';
-import { AppPalette } from '../components/AppPalette';
+import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { PageIntro } from '../components/PageIntro';
 import { SectionHeader } from '../components/SectionHeader';
-import { fontFamilies } from '../components/fonts';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
+import { AppPalette, fontFamilies, spacing } from '../theme';
 import { useFormDialog, type DialogAction } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
@@ -178,7 +178,9 @@ export function _ProjectInfoCard({ project }: { project: JsonObject }) {
   return (
     <GlassCard compact={false}>
       <View style={styles.infoColumn}>
-        <Text style={styles.infoHeading}>Informations dossier</Text>
+        <AppText variant="cardTitle" style={styles.infoHeading}>
+          Informations dossier
+        </AppText>
         {rows.map(({ label, value }) => (
           <InfoRow key={label} label={label} value={value} />
         ))}
@@ -196,8 +198,12 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   const stacked = useLargeText();
   return (
     <View style={stacked ? styles.infoRowStacked : styles.infoRow} testID={`project-info-${label}`}>
-      <Text style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>{label}</Text>
-      <Text style={stacked ? styles.infoValueStacked : styles.infoValue}>{value}</Text>
+      <AppText variant="body" style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>
+        {label}
+      </AppText>
+      <AppText variant="bodyStrong" style={stacked ? styles.infoValueStacked : styles.infoValue}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -241,7 +247,7 @@ export function _ProjectActionChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: spacing.cardGap },
   chip: {
     backgroundColor: AppPalette.white,
     borderColor: AppPalette.hairline,
@@ -250,20 +256,18 @@ const styles = StyleSheet.create({
   },
   chipLabel: { fontFamily: fontFamilies.bold, color: AppPalette.ink },
   infoColumn: { alignItems: 'flex-start', alignSelf: 'stretch', gap: 10 },
-  infoHeading: { fontFamily: fontFamilies.heavy, fontSize: 17, color: AppPalette.ink },
+  infoHeading: { color: AppPalette.ink },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   infoRowStacked: { alignSelf: 'stretch' },
-  infoLabel: { fontFamily: fontFamilies.regular, fontSize: 14, color: AppPalette.muted },
+  infoLabel: { color: AppPalette.muted },
   infoLabelColumn: { width: 96 },
   // Without a least width of 0 a browser would not let a long word (an e-mail address) wrap, and
   // would push it out of the card; the phone's layout has no such least width.
   infoValue: {
     flex: 1,
     minWidth: 0,
-    fontFamily: fontFamilies.bold,
-    fontSize: 14,
     color: AppPalette.ink,
   },
-  infoValueStacked: { fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  infoValueStacked: { color: AppPalette.ink },
   section: { alignItems: 'stretch', marginTop: 6 },
 });

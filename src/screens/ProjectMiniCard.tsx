@@ -1,17 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { projectSummaryTexts } from '../api/mobileApi';
 import type { RootStackParamList } from '../app/routes';
-import { AppPalette } from '../components/AppPalette';
+import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
-import { fontFamilies } from '../components/fonts';
 import { Glyphs, type Glyph } from '../components/glyphs';
+import { AppPalette, spacing } from '../theme';
 
 /** The glyph of a product line; the comparison is exact, so "Health" gets the car. */
 export function _projectIcon(type: string): Glyph {
@@ -38,12 +38,12 @@ export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
         <GlyphIcon glyph={_projectIcon(type)} size={20} color={AppPalette.brand} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <AppText variant="itemTitle" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
-        </Text>
-        <Text style={styles.subLine} numberOfLines={1} ellipsizeMode="tail">
+        </AppText>
+        <AppText variant="caption" style={styles.subLine} numberOfLines={1} ellipsizeMode="tail">
           {subLine}
-        </Text>
+        </AppText>
       </View>
       <GlyphIcon glyph={Glyphs.chevronRight} size={16} color={AppPalette.muted} />
     </View>
@@ -69,7 +69,7 @@ export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
 
 const styles = StyleSheet.create({
   ripple: { borderRadius: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
   disc: {
     width: 44,
     height: 44,
@@ -80,14 +80,10 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, alignItems: 'flex-start' },
   title: {
-    fontFamily: fontFamilies.heavy,
-    fontSize: 16,
     color: AppPalette.ink,
     alignSelf: 'stretch',
   },
   subLine: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     color: AppPalette.muted,
     marginTop: 3,
     alignSelf: 'stretch',

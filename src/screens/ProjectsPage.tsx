@@ -8,10 +8,10 @@ import { projectsListPath, resultsOf, type ProductLine } from '../api/mobileApi'
 import { EmptyCard } from '../components/EmptyCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
-import { fontFamilies } from '../components/fonts';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
+import { fontFamilies, spacing } from '../theme';
 import { ProjectMiniCard } from './ProjectMiniCard';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
@@ -106,5 +106,5 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
 }
 
 const styles = StyleSheet.create({
-  selector: { marginBottom: 14 },
+  selector: { marginBottom: spacing.cardGap },
 });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -13,14 +13,14 @@ import {
   resultsOf,
   wholeNumberOf,
 } from '../api/mobileApi';
-import { AppPalette, pipelineColors } from '../components/AppPalette';
+import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { GlassCard } from '../components/GlassCard';
 import { PageIntro } from '../components/PageIntro';
 import { SectionHeader } from '../components/SectionHeader';
-import { fontFamilies } from '../components/fonts';
 import { Glyphs } from '../components/glyphs';
+import { AppPalette, pipelineColors } from '../theme';
 import { allEnded } from './allEnded';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
@@ -176,13 +176,17 @@ export function PipelineCard({ counts }: { counts: JsonObject }) {
   return (
     <GlassCard compact={false}>
       <View style={styles.column}>
-        <Text style={styles.title}>Pipeline</Text>
-        <Text style={styles.subtitle}>Lecture rapide des volumes par axe.</Text>
+        <AppText variant="sectionTitle" style={styles.title}>
+          Pipeline
+        </AppText>
+        <AppText variant="caption" style={styles.subtitle}>
+          Lecture rapide des volumes par axe.
+        </AppText>
         {pipelineSeries(counts).map((series) => (
           <View key={series.label} style={styles.row}>
-            <Text style={styles.label} numberOfLines={1}>
+            <AppText variant="bodyStrong" style={styles.label} numberOfLines={1}>
               {series.label}
-            </Text>
+            </AppText>
             <View
               style={styles.track}
               testID={`pipeline-bar-${series.label}`}
@@ -197,7 +201,9 @@ export function PipelineCard({ counts }: { counts: JsonObject }) {
                 ]}
               />
             </View>
-            <Text style={styles.value}>{series.value}</Text>
+            <AppText variant="bodyStrong" style={styles.value}>
+              {series.value}
+            </AppText>
           </View>
         ))}
       </View>
@@ -207,17 +213,15 @@ export function PipelineCard({ counts }: { counts: JsonObject }) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 18, color: AppPalette.ink },
+  title: { color: AppPalette.ink },
   subtitle: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     color: AppPalette.muted,
     marginTop: 4,
     marginBottom: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 10 },
   // One width for all labels, so that the four bars start at the same place.
-  label: { width: 72, fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  label: { width: 72, color: AppPalette.ink },
   track: {
     flex: 1,
     height: 8,
@@ -226,5 +230,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: 4 },
-  value: { fontFamily: fontFamilies.bold, fontSize: 14, color: AppPalette.ink },
+  value: { color: AppPalette.ink },
 });

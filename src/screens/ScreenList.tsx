@@ -7,7 +7,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { AppPalette } from '../components/AppPalette';
+import { AppPalette, spacing } from '../theme';
 import { listWindow } from './listWindow';
 import { usePageBottomInset } from './pageInsets';
 
@@ -92,5 +92,5 @@ const FAB_ROOM = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  content: { padding: 16 },
+  content: { padding: spacing.page },
 });

@@ -9,11 +9,10 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../a
 import { countText, countsOf, dashboardPath, latestProjectsOf } from '../../api/mobileApi';
 import type { KeyValueStore } from '../../api/store';
 import type { RootStackParamList } from '../../app/routes';
-import { seriesColors } from '../../components/AppPalette';
 import { SectionHeader } from '../../components/SectionHeader';
-import { fontFamilies } from '../../components/fonts';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
+import { fontFamilies, seriesColors, spacing } from '../../theme';
 import { ProjectMiniCard } from '../ProjectMiniCard';
 import { RequestView } from '../RequestView';
 import { ScreenList, type Pullable } from '../ScreenList';
@@ -210,5 +209,5 @@ function KpiGrid({ counts }: { counts: JsonObject }) {
 
 const styles = StyleSheet.create({
   linkLabel: { fontFamily: fontFamilies.bold },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: 18 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: spacing.blockGap },
 });

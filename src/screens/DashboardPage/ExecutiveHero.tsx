@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
 import { countText } from '../../api/mobileApi';
-import { AppPalette, heroGradient } from '../../components/AppPalette';
+import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
-import { fontFamilies } from '../../components/fonts';
 import { useLargeText } from '../../components/fontScale';
 import { Glyphs, type Glyph } from '../../components/glyphs';
+import { AppPalette, heroGradient, spacing } from '../../theme';
 
 const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
   // "Dossiers" is the car line's figure, the same as the "Auto" tile, not a total of the lines.
@@ -31,8 +31,12 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
       <View style={stacked ? styles.topStacked : styles.top}>
         <_GlassIcon icon={Glyphs.barChart} />
         <View style={stacked ? styles.textsStacked : styles.texts}>
-          <Text style={styles.title}>Pilotage commercial</Text>
-          <Text style={styles.subtitle}>Vue temps reel des dossiers et relances.</Text>
+          <AppText variant="headline" style={styles.title}>
+            Pilotage commercial
+          </AppText>
+          <AppText variant="caption" style={styles.subtitle}>
+            Vue temps reel des dossiers et relances.
+          </AppText>
         </View>
       </View>
       <View style={styles.metrics}>
@@ -60,8 +64,12 @@ export function HeroMetric({ label, value, icon }: { label: string; value: strin
       accessibilityValue={{ text: value }}
     >
       <GlyphIcon glyph={icon} size={16} color={AppPalette.white} />
-      <Text style={styles.metricValue}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
+      <AppText variant="title" style={styles.metricValue}>
+        {value}
+      </AppText>
+      <AppText variant="small" style={styles.metricLabel}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -76,15 +84,13 @@ export function _GlassIcon({ icon }: { icon: Glyph }) {
 }
 
 const styles = StyleSheet.create({
-  hero: { borderRadius: 30, padding: 20, marginBottom: 18 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  topStacked: { alignItems: 'flex-start', gap: 14 },
+  hero: { borderRadius: 30, padding: 20, marginBottom: spacing.blockGap },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.iconGap },
+  topStacked: { alignItems: 'flex-start', gap: spacing.iconGap },
   texts: { flex: 1 },
   textsStacked: { alignSelf: 'stretch' },
-  title: { fontFamily: fontFamilies.heavy, fontSize: 22, color: AppPalette.white },
+  title: { color: AppPalette.white },
   subtitle: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 13,
     color: AppPalette.onBrandMuted,
     marginTop: 4,
   },
@@ -101,15 +107,11 @@ const styles = StyleSheet.create({
   },
   metricValue: {
     alignSelf: 'stretch',
-    fontFamily: fontFamilies.heavy,
-    fontSize: 20,
     color: AppPalette.white,
     marginTop: 8,
   },
   metricLabel: {
     alignSelf: 'stretch',
-    fontFamily: fontFamilies.regular,
-    fontSize: 12,
     color: AppPalette.onBrandMuted,
   },
   glassIcon: {

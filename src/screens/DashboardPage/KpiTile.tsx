@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppPalette, withOpacity } from '../../components/AppPalette';
+import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
-import { fontFamilies } from '../../components/fonts';
 import { useLargeText } from '../../components/fontScale';
 import type { Glyph } from '../../components/glyphs';
+import { AppPalette, spacing, withOpacity } from '../../theme';
 
 export type KpiTileProps = {
   icon: Glyph;
@@ -34,8 +34,12 @@ export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) 
         <GlyphIcon glyph={icon} size={18} color={color} />
       </View>
       <View style={styles.space} />
-      <Text style={styles.value}>{value}</Text>
-      <Text style={styles.label}>{label}</Text>
+      <AppText variant="figure" style={styles.value}>
+        {value}
+      </AppText>
+      <AppText variant="caption" style={styles.label}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -50,7 +54,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppPalette.hairline,
     backgroundColor: AppPalette.white,
-    padding: 14,
+    padding: spacing.cardPaddingCompact,
   },
   disc: {
     width: 40,
@@ -60,6 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   space: { flex: 1 },
-  value: { fontFamily: fontFamilies.heavy, fontSize: 26, color: AppPalette.ink },
-  label: { fontFamily: fontFamilies.regular, fontSize: 13, color: AppPalette.muted },
+  value: { color: AppPalette.ink },
+  label: { color: AppPalette.muted },
 });

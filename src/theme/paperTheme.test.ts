@@ -1,6 +1,6 @@
-import { AppPalette } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
-import { appTheme, navigationTheme, paperTheme, seedScheme } from './theme';
+import { AppPalette } from './palette';
+import { appTheme, navigationTheme, paperTheme, seedScheme } from './paperTheme';
+import { fontFamilies } from './type';
 
 const roboto = new Set<string>(Object.values(fontFamilies));
 

@@ -8,9 +8,9 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { AppPalette, withOpacity } from '../components/AppPalette';
-import { fontFamilies } from '../components/fonts';
+import { AppPalette, withOpacity } from './palette';
 import { seedScheme } from './seedScheme';
+import { fontFamilies } from './type';
 
 function rgb(css: string): [number, number, number] {
   const n = parseInt(css.slice(1, 7), 16);
@@ -43,9 +43,10 @@ const elevation = {
   level5: mix(surface, surfaceTint, 0.14),
 };
 
-// Roboto for every style of the type scale. The medium (500) styles use the regular face too: the
-// app ships 400, 700 and 900 only, and 400 is the face a 500 request falls back to.
-const typeScale = configureFonts({
+// Roboto for every style of the toolkit's own MD3 type scale (its buttons, inputs, bars). The
+// medium (500) styles use the regular face too: the app ships 400, 700 and 900 only, and 400 is
+// the face a 500 request falls back to.
+const toolkitFonts = configureFonts({
   config: { fontFamily: fontFamilies.regular, fontWeight: '400' },
 });
 
@@ -63,7 +64,7 @@ export const paperTheme: MD3Theme = {
     backdrop: withOpacity(derived.scrim, 0.4),
     elevation,
   },
-  fonts: typeScale,
+  fonts: toolkitFonts,
   animation: {
     ...MD3LightTheme.animation,
     // The toolkit does not animate a change of theme, and this theme never changes; the duration

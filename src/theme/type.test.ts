@@ -1,0 +1,16 @@
+import { appFonts, glyphFontFamilies, textVariants } from '.';
+
+const iconFamilies = new Set<string>(Object.values(glyphFontFamilies));
+
+describe('the type scale', () => {
+  // A family the app does not load falls back, without a word, to the platform's own font.
+  it.each(Object.entries(textVariants))('%s is in a text face the app loads', (_name, variant) => {
+    expect(Object.keys(appFonts)).toContain(variant.fontFamily);
+    expect(iconFamilies.has(variant.fontFamily)).toBe(false);
+  });
+
+  it.each(Object.entries(textVariants))('%s has a size in logical pixels', (_name, variant) => {
+    expect(Number.isFinite(variant.fontSize)).toBe(true);
+    expect(variant.fontSize).toBeGreaterThan(0);
+  });
+});
