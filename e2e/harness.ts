@@ -21,6 +21,8 @@ const SCREENSHOTS = join(root, 'e2e', 'screenshots');
 export type DemoServer = {
   url: string;
   dataDir: string;
+  /** The server's process, whose memory the benchmarks read. */
+  pid: number;
   output: () => string;
   stop: () => Promise<void>;
 };
@@ -72,6 +74,7 @@ export async function startDemoServer(
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
