@@ -7,17 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AppPalette } from '../../src/components/AppPalette';
+import { readPng, type Bitmap } from './png';
 import { copyProject, packPinnedTemplate, projectRoot, run, type ProjectCopy } from './projectCopy';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { XML } = require('expo/config-plugins') as {
   XML: { parseXMLAsync: (text: string) => Promise<XmlNode> };
-};
-// jimp's PNG codec itself: jimp's own reader finds the format through a dynamic import, which
-// Jest's module sandbox refuses. Expo writes its launcher layers as PNG data (named .webp).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { default: pngCodec } = require('@jimp/js-png') as {
-  default: () => { decode: (bytes: Buffer) => Raster['bitmap'] | Promise<Raster['bitmap']> };
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { signingVariables } = require('../../plugins/withReleaseSigning') as {
@@ -29,7 +24,7 @@ const { versionCodeOf } = require('../../plugins/withVersionCode') as {
 };
 
 type XmlNode = { $?: Record<string, string> } & { [child: string]: XmlNode[] | undefined };
-type Raster = { bitmap: { width: number; height: number; data: Buffer } };
+type Raster = { bitmap: Bitmap };
 
 const appJson = JSON.parse(readFileSync(path.join(projectRoot, 'app.json'), 'utf8')) as {
   expo: { version: string; scheme: string };
@@ -102,8 +97,9 @@ const blocked: Record<string, string> = {
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 const hex = (colour: string) => colour.toUpperCase();
 
+// Expo writes its launcher layers as PNG data (named .webp).
 async function raster(file: string): Promise<Raster> {
-  return { bitmap: await pngCodec().decode(readFileSync(file)) };
+  return { bitmap: await readPng(file) };
 }
 
 /** The farthest pixel with any coverage from the raster's centre, as a fraction of its side. */
