@@ -95,6 +95,7 @@ const blocked: Record<string, string> = {
 };
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const densityRows = Object.entries(densities).map(([density, scale]) => ({ density, scale }));
 const hex = (colour: string) => colour.toUpperCase();
 
 // Expo writes its launcher layers as PNG data (named .webp).
@@ -152,12 +153,12 @@ describe('AndroidManifest.xml', () => {
   });
 
   test.each([
-    ['backups are off', 'android:allowBackup', 'false'],
-    ['cleartext traffic is refused', 'android:usesCleartextTraffic', 'false'],
-    ['the launcher icon is the adaptive icon', 'android:icon', '@mipmap/ic_launcher'],
-    ['the round launcher icon too', 'android:roundIcon', '@mipmap/ic_launcher_round'],
-  ])('application: %s', async (_what, name, value) => {
-    expect(attr((await manifest()).application, name)).toBe(value);
+    { name: 'backups are off', attribute: 'android:allowBackup', value: 'false' },
+    { name: 'cleartext traffic is refused', attribute: 'android:usesCleartextTraffic', value: 'false' },
+    { name: 'the launcher icon is the adaptive icon', attribute: 'android:icon', value: '@mipmap/ic_launcher' },
+    { name: 'the round launcher icon too', attribute: 'android:roundIcon', value: '@mipmap/ic_launcher_round' },
+  ])('application: $name', async ({ attribute, value }) => {
+    expect(attr((await manifest()).application, attribute)).toBe(value);
   });
 
   test('the main activity opens links of the app scheme and starts on the splash theme', async () => {
@@ -215,9 +216,9 @@ describe('launcher icon', () => {
   });
 
   // The 108 dp layer is shown through a mask that always keeps its central 66 dp circle.
-  test.each(Object.entries(densities))(
-    'mipmap-%s: the foreground holds the mark inside the safe zone, and the monochrome layer is its shape',
-    async (density, scale) => {
+  test.each(densityRows)(
+    'mipmap-$density: the foreground holds the mark inside the safe zone, and the monochrome layer is its shape',
+    async ({ density, scale }) => {
       const dir = main(`res/mipmap-${density}`);
       const foreground = await raster(path.join(dir, 'ic_launcher_foreground.webp'));
       const monochrome = await raster(path.join(dir, 'ic_launcher_monochrome.webp'));
@@ -265,9 +266,9 @@ describe('splash screen', () => {
   });
 
   // Android 12 shows the 288 dp splash icon through a circle of 192 dp.
-  test.each(Object.entries(densities))(
-    'drawable-%s/splashscreen_logo.png is the mark inside the circle Android 12 keeps, not the template image',
-    async (density, scale) => {
+  test.each(densityRows)(
+    'drawable-$density/splashscreen_logo.png is the mark inside the circle Android 12 keeps, not the template image',
+    async ({ density, scale }) => {
       const file = main(`res/drawable-${density}/splashscreen_logo.png`);
       const logo = await raster(file);
       expect(logo.bitmap.width).toBe(288 * scale);
@@ -311,13 +312,13 @@ describe('app/build.gradle', () => {
   });
 
   test.each([
-    ['1.0.0', 10000],
-    ['1.0.1', 10001],
-    ['1.1.0', 10100],
-    ['1.10.0', 11000],
-    ['2.0.0', 20000],
-    ['12.99.99', 129999],
-  ])('version %s gives versionCode %i', (version, code) => {
+    { version: '1.0.0', code: 10000 },
+    { version: '1.0.1', code: 10001 },
+    { version: '1.1.0', code: 10100 },
+    { version: '1.10.0', code: 11000 },
+    { version: '2.0.0', code: 20000 },
+    { version: '12.99.99', code: 129999 },
+  ])('version $version gives versionCode $code', ({ version, code }) => {
     expect(versionCodeOf(version)).toBe(code);
   });
 
@@ -345,7 +346,7 @@ describe('app/build.gradle', () => {
     expect(release).not.toMatch(/debug\.keystore|'android'/);
   });
 
-  test.each(signingVariables.map((name) => [name]))(
+  test.each(signingVariables)(
     '%s is read from the environment, else from a Gradle property, and named by the check',
     (name) => {
       const text = gradle();

@@ -55,9 +55,9 @@ describe('decodeBody', () => {
 // The app decodes UTF-8 with the platform's decoder in the browser and by the engine's URI
 // decoding on the phone: both must draw the same line.
 describe.each([
-  ['the platform decoder', decodeUtf8ByPlatform],
-  ['the engine URI decoding', decodeUtf8ByEngine],
-])('UTF-8 through %s', (_name, decode) => {
+  { name: 'the platform decoder', decode: decodeUtf8ByPlatform },
+  { name: 'the engine URI decoding', decode: decodeUtf8ByEngine },
+])('UTF-8 through $name', ({ decode }) => {
   it.each(validUtf8)('decodes %s', (_case, body, text) => {
     expect(decode(body)).toBe(text);
   });

@@ -100,34 +100,34 @@ describe('nativeTextTransport, over HTTP', () => {
     }
   }
 
-  // [case, answer, method, requests the text route sends]
+  // requests: how many the text route sends.
   it.each([
-    ['accented UTF-8', json('{"n":"Échéance","v":1.0}'), 'GET', 1],
-    [
-      'invalid UTF-8, refused from its bytes',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      'GET',
-      2,
-    ],
-    [
-      'a real U+FFFD, accepted from its bytes',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xef, 0xbf, 0xbd, 0x22, 0x7d]),
-      'GET',
-      2,
-    ],
-    [
-      'ISO-8859-1, decoded by the app',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], 'text/plain'),
-      'GET',
-      1,
-    ],
-    [
-      'a POST, never sent twice',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      'POST',
-      1,
-    ],
-  ] as const)('%s: the same outcome as from the bytes', async (_case, reply, method, requests) => {
+    { name: 'accented UTF-8', reply: json('{"n":"Échéance","v":1.0}'), method: 'GET', requests: 1 },
+    {
+      name: 'invalid UTF-8, refused from its bytes',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      method: 'GET',
+      requests: 2,
+    },
+    {
+      name: 'a real U+FFFD, accepted from its bytes',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xef, 0xbf, 0xbd, 0x22, 0x7d]),
+      method: 'GET',
+      requests: 2,
+    },
+    {
+      name: 'ISO-8859-1, decoded by the app',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], 'text/plain'),
+      method: 'GET',
+      requests: 1,
+    },
+    {
+      name: 'a POST, never sent twice',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      method: 'POST',
+      requests: 1,
+    },
+  ] as const)('$name: the same outcome as from the bytes', async ({ reply, method, requests }) => {
     server.script(reply);
     const fromBytes = await outcome(fetchTransport, method);
     const fromText = await outcome(nativeTextTransport, method);
