@@ -184,10 +184,10 @@ check('"__proto__" is an ordinary member', () => {
 for (const [contentType, charset] of charsetsByContentType) {
   check(`charset of ${JSON.stringify(contentType)}`, () => same(charsetOf(contentType), charset));
 }
-for (const [name, contentType, body, text] of decodedBodies) {
+for (const { name, contentType, body, text } of decodedBodies) {
   check(`decodes ${name}`, () => same(decodeBody(body, contentType), text));
 }
-for (const [name, contentType, body] of invalidBodies) {
+for (const { name, contentType, body } of invalidBodies) {
   check(`refuses ${name}`, () =>
     fails(
       () => decodeBody(body, contentType),
@@ -206,10 +206,10 @@ for (const [decoderName, decode] of [
   ["Expo's decoder", decodeUtf8ByPlatform],
   ['the engine URI decoding', decodeUtf8ByEngine],
 ] as const) {
-  for (const [name, body, text] of validUtf8) {
+  for (const { name, body, text } of validUtf8) {
     check(`${decoderName} decodes ${name}`, () => same(decode(body), text));
   }
-  for (const [name, body] of invalidUtf8) {
+  for (const { name, body } of invalidUtf8) {
     check(`${decoderName} refuses ${name}`, () => {
       fails(
         () => decode(body),
@@ -227,7 +227,7 @@ for (const [decoderName, decode] of [
   }
 }
 
-for (const [name, reply, expected] of envelopeCases) {
+for (const { name, reply, expected } of envelopeCases) {
   check(`envelope: ${name}`, async () => same(await outcomeOf(reply), expected));
 }
 check('envelope: a POST body as JSON text with the bearer token', async () => {

@@ -103,8 +103,8 @@ describe('JSONTestSuite', () => {
     expect(suiteByteCases.map(([name]) => name).sort()).toEqual(suiteNamesWithReplacement);
     expect([...suiteText.keys(), ...suiteNamesWithReplacement].sort()).toEqual(suiteNames);
     const byteCases = new Map<string, Uint8Array>([
-      ...invalidUtf8,
-      ...invalidBodies.map(([name, , body]): [string, Uint8Array] => [name, body]),
+      ...invalidUtf8.map(({ name, body }): [string, Uint8Array] => [name, body]),
+      ...invalidBodies.map(({ name, body }): [string, Uint8Array] => [name, body]),
     ]);
     for (const [name, coveredBy] of suiteByteCases) {
       const bytes = byteCases.get(coveredBy);
