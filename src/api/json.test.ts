@@ -115,7 +115,7 @@ describe('JSONTestSuite', () => {
 });
 
 describe('nesting', () => {
-  it.each(nestings)('accepts 1000 levels of %s and refuses 1001', (_kind, nest, at) => {
+  it.each(nestings)('accepts 1000 levels of $name and refuses 1001', ({ nest, at }) => {
     expect(() => parseJson(nest(1000))).not.toThrow();
     expect(() => parseJson(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
     expect(() => readJsonByEngine(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
@@ -127,12 +127,12 @@ describe('textForm', () => {
     expect(textForm(parseJson(text))).toBe(shown);
   });
 
-  it.each(outOfRange)('refuses %s, which no double can hold', (text, at) => {
+  it.each(outOfRange)('refuses $text, which no double can hold', ({ text, at }) => {
     expect(() => parseJson(text)).toThrow(new JsonSyntaxError('Number out of range', at));
     expect(() => readJsonByEngine(text)).toThrow(new JsonSyntaxError('Number out of range', at));
   });
 
-  it.each(numberKinds)('%s is read as a %s', (text, kind) => {
+  it.each(numberKinds)('$text is read as a $kind', ({ text, kind }) => {
     const value = parseJson(text);
     expect(value instanceof JsonFloat ? 'float' : typeof value).toBe(kind);
   });
@@ -147,9 +147,12 @@ describe('stringifyJson', () => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
-  it.each(canonicalForms)('writes %s in its one canonical form %s', (text, written) => {
-    expect(stringifyJson(parseJson(text))).toBe(written);
-  });
+  it.each(canonicalForms)(
+    'writes $text in its one canonical form $written',
+    ({ text, written }) => {
+      expect(stringifyJson(parseJson(text))).toBe(written);
+    },
+  );
 
   it('reads and writes back what it wrote, for any value', () => {
     const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
@@ -346,8 +349,8 @@ describe('numbers found again in the text', () => {
   });
 
   it.each(droppedFaults)(
-    'refuses %s in a member a repeated key replaces',
-    (_kind, text, message, at) => {
+    'refuses $name in a member a repeated key replaces',
+    ({ text, message, at }) => {
       const error = new JsonSyntaxError(message, at);
       expect(readJsonByMarks(text)).toBeUndefined();
       expect(() => readJsonByEngine(text)).toThrow(error);
@@ -355,7 +358,7 @@ describe('numbers found again in the text', () => {
     },
   );
 
-  it.each(numberForms)('%s', (text, expected) => {
+  it.each(numberForms)('$text', ({ text, expected }) => {
     expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
