@@ -30,9 +30,9 @@ const ANDROID_BASE_URL = 'https://crm.example.fr';
 const appWebDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 
 // The two reference apps are plain files under bench/reference/, copied into bench/.work/ to be
-// exported there (Metro and the linters leave bench/.work/ alone). Their Metro configuration
-// resolves from the repository's node_modules, so both are built from the very same package
-// files as the app.
+// exported there (Metro and the linters leave bench/.work/ alone), each with the Babel and Metro
+// configuration both share (bench/reference/common/). That Metro configuration resolves from the
+// repository's node_modules, so both are built from the very same package files as the app.
 //
 // The kit reference uses the app's navigation kit as the app uses it: a native stack whose screen
 // holds the drawer (its panel and backdrop, a Paper button in each part) under the safe-area and
@@ -42,6 +42,7 @@ const referenceDir = join(__dirname, 'reference');
 
 function writeApp(dir: string, reference: 'minimal' | 'kit'): void {
   mkdirSync(dir, { recursive: true });
+  cpSync(join(referenceDir, 'common'), dir, { recursive: true });
   cpSync(join(referenceDir, reference), dir, { recursive: true });
 }
 

@@ -3,7 +3,6 @@
 // records, where one creation must not copy the list and a reader that never reads must not hold
 // a copy of it. Each server is a process of its own (`tsx server/src/main.ts`), so that its
 // resident memory is its own.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,67 +10,26 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, removeDir } from '../e2e/harness';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  removeDir,
+  startDemoServer,
+  type DemoServer,
+} from '../e2e/harness';
 import { atMost, median, nowMs, type BenchResult, type Row } from './stats';
 
-const root = join(__dirname, '..');
 const API = '/api/mobile/';
 
-interface Proc {
-  url: string;
-  port: number;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<Proc> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      CORVANEL_DATA_DIR: dataDir,
-      CORVANEL_WEB_DIR: join(dataDir, 'no-web'),
-      CORVANEL_DEMO_EMAIL: DEMO_EMAIL,
-      CORVANEL_DEMO_PASSWORD: DEMO_PASSWORD,
-      CORVANEL_LOGIN_RATE_LIMIT: '100000',
-      // A bench creates far more than a collaborator does in a day.
-      CORVANEL_DAILY_CREATIONS: '1000000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);
-      if (match?.[1] && match[2]) {
-        child.stdout?.off('data', onData);
-        child.stderr?.off('data', onData);
-        // Keep the pipes drained: the request log would fill them otherwise.
-        child.stdout?.resume();
-        child.stderr?.resume();
-        resolve({
-          url: match[1],
-          port: Number(match[2]),
-          pid: child.pid ?? 0,
-          stop: () =>
-            new Promise<void>((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      if (!/listening on/.test(output)) reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+/**
+ * A demo server of its own process on `dataDir`, with no web app to serve and logins without
+ * limit (a bench signs in far more often than a person does).
+ */
+function startServerProcess(dataDir: string): Promise<DemoServer> {
+  return startDemoServer(
+    { CORVANEL_WEB_DIR: join(dataDir, 'no-web'), CORVANEL_LOGIN_RATE_LIMIT: '100000' },
+    dataDir,
+  );
 }
 
 function rssBytes(pid: number): number {
@@ -337,7 +295,12 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
       creating = false;
       await meLoop;
       const before = rssBytes(server.pid);
-      const sockets = await stalledReaders(server.port, `${API}claims/`, token, 20);
+      const sockets = await stalledReaders(
+        Number(new URL(server.url).port),
+        `${API}claims/`,
+        token,
+        20,
+      );
       // The server answers them as it can; let it get as far as it will.
       await sleep(3000);
       const after = rssBytes(server.pid);

@@ -4,19 +4,12 @@
 import { decodeBody, nativeTextAsDecoded } from '../src/api/charset';
 import { parseJson, readJsonText } from '../src/api/json';
 import { decimalListText, idListText, moduleListText } from './jsonReader';
+import { median } from './stats';
 
 declare const print: (text: string) => void;
 declare const __hermesInput: {
   inputs: [string, 'modules' | 'ids' | 'decimals', number, number][];
 };
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 // The VM's clock counts whole milliseconds: a step shorter than a few of them is run several
 // times in a row and the time divided.

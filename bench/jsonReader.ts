@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../src/api/json';
+import { median } from './stats';
 
 export interface JsonReaderBenchRow {
   size: string;
@@ -161,14 +162,6 @@ export function decimalListText(bytes: number): string {
     length += record.length + 1;
   }
   return `{"ok":true,"results":[${results.join(',')}]}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function timeMs(fn: () => unknown): number {

@@ -458,8 +458,9 @@ export async function runSoak(): Promise<SoakReport> {
     const answeredTitles = new Set(answered.map((c) => c.title));
     const unansweredListed = [...listed.keys()].filter((t) => !answeredTitles.has(t)).length;
 
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const p99Ms = percentile(sorted, 0.99);
+    const apiSpread = spread(latencies);
+    const pageSpread = spread(pageTimes);
+    const bundleSpread = spread(bundleTimes);
     const failedRequests = [...failures.values()].reduce((a, b) => a + b, 0);
     const creationsAnswered: Record<Kind, number> = {
       task: answered.filter((c) => c.kind === 'task').length,
@@ -470,17 +471,15 @@ export async function runSoak(): Promise<SoakReport> {
       seconds: SECONDS,
       requests: latencies.length,
       requestsPerSecond: latencies.length / elapsed,
-      p50Ms: percentile(sorted, 0.5),
-      p99Ms,
-      maxMs: sorted[sorted.length - 1] ?? NaN,
+      ...apiSpread,
       failedRequests,
       timeouts,
       failures: Object.fromEntries(failures),
       creationsSent: sent,
       creationsAnswered,
       lost,
-      page: { reads: pageTimes.length, ...spread(pageTimes) },
-      bundle: { reads: bundleTimes.length, ...spread(bundleTimes) },
+      page: { reads: pageTimes.length, ...pageSpread },
+      bundle: { reads: bundleTimes.length, ...bundleSpread },
       loginFlood: Object.fromEntries(floodAnswers),
       hog: hogReport,
       duplicated,
@@ -488,9 +487,9 @@ export async function runSoak(): Promise<SoakReport> {
       passed:
         failedRequests === 0 &&
         timeouts === 0 &&
-        p99Ms <= P99_LIMIT_MS &&
-        spread(pageTimes).p99Ms <= P99_LIMIT_MS &&
-        spread(bundleTimes).p99Ms <= P99_LIMIT_MS &&
+        apiSpread.p99Ms <= P99_LIMIT_MS &&
+        pageSpread.p99Ms <= P99_LIMIT_MS &&
+        bundleSpread.p99Ms <= P99_LIMIT_MS &&
         hogReport.kept < hogReport.opened &&
         lost.length === 0 &&
         duplicated.length === 0 &&

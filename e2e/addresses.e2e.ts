@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import {
   addressScreenshot,
   apiGet,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   eventually,
   expectAccessible,
   resultsOf,
@@ -13,6 +11,7 @@ import {
   type ApiObject,
   journey,
   loginButton,
+  submitLogin,
 } from './harness';
 
 // Every screen has an address: opened by it (the gate first), kept by a reload, walked through with
@@ -29,9 +28,7 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 
 /** Signs in on the login screen the gate shows in place of an addressed screen. */
 async function logIn(page: Page): Promise<void> {
-  await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await loginButton(page).click();
+  await submitLogin(page);
   await loginButton(page).waitFor({ state: 'detached' });
 }
 

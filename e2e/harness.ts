@@ -21,6 +21,8 @@ const SCREENSHOTS = join(root, 'e2e', 'screenshots');
 export type DemoServer = {
   url: string;
   dataDir: string;
+  /** The server's process, whose memory the benchmarks read. */
+  pid: number;
   output: () => string;
   stop: () => Promise<void>;
 };
@@ -72,6 +74,7 @@ export async function startDemoServer(
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
@@ -326,12 +329,67 @@ export async function expectFocusOn(target: Locator): Promise<void> {
 /** The login screen's button. */
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 
-/** Signs in through the login screen with the demo account and waits for the main frame. */
-export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEMO_PASSWORD) {
+/** Fills the login form (the demo account unless told otherwise) and presses its button. */
+export async function submitLogin(
+  page: Page,
+  identifier = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.getByLabel('Email ou identifiant').fill(identifier);
   await page.getByLabel('Mot de passe').fill(password);
   await loginButton(page).click();
+}
+
+/** Signs in through the login screen with the demo account and waits for the main frame. */
+export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await submitLogin(page, identifier, password);
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+}
+
+/** The title of the first auto project, as the server lists it. */
+export async function firstProjectTitle(server: DemoServer, apiKey: string): Promise<string> {
+  const summaries = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
+  return String(summaries[0]?.title);
+}
+
+/**
+ * From the main frame: the Projets tab, then the record of its first auto project, once the
+ * record shows. `whileLoading` runs between the tap and that wait.
+ */
+export async function openFirstProject(
+  page: Page,
+  server: DemoServer,
+  apiKey: string,
+  whileLoading?: () => Promise<void>,
+): Promise<void> {
+  await page.getByRole('tab', { name: 'Projets', exact: true }).click();
+  const title = await firstProjectTitle(server, apiKey);
+  await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
+  await whileLoading?.();
+  await page.getByText('Informations dossier', { exact: true }).waitFor();
+}
+
+/**
+ * From the main frame: the Modules tab, then the list of the module `tile`, once its count shows.
+ * `whileLoading` runs between the tap and that wait.
+ */
+export async function openModuleList(
+  page: Page,
+  tile: string,
+  whileLoading?: () => Promise<void>,
+): Promise<void> {
+  await page.getByRole('tab', { name: 'Modules', exact: true }).click();
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await whileLoading?.();
+  await page
+    .getByText(/ elements synchronises\.$/)
+    .filter({ visible: true })
+    .waitFor();
+}
+
+/** The claims list, opened from the main frame as `openModuleList` does. */
+export function openClaimsList(page: Page, whileLoading?: () => Promise<void>): Promise<void> {
+  return openModuleList(page, 'Sinistres', whileLoading);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,13 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  apiGet,
   eventually,
-  resultsOf,
   scrollToEnd,
   settledScreenshot,
   signIn,
   journey,
+  openClaimsList,
+  openFirstProject,
 } from './harness';
 
 // A phone drawn edge to edge: a 24 dp status bar above the app and a 48 dp three-button
@@ -52,20 +52,7 @@ function lastCardFoot(page: Page, listTestId: string): Promise<number> {
     });
 }
 
-async function firstProjectTitle(): Promise<string> {
-  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
-  return String(summaries[0]?.title);
-}
-
-async function openRecord(page: Page) {
-  await page.getByRole('tab', { name: 'Projets', exact: true }).click();
-  await page
-    .getByText(await firstProjectTitle(), { exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByText('Informations dossier', { exact: true }).waitFor();
-}
+const openRecord = (page: Page) => openFirstProject(page, server(), apiKey());
 
 type PushedScreen = {
   name: string;
@@ -104,14 +91,7 @@ const pushedScreens: readonly PushedScreen[] = [
     name: 'a module list with "Creer"',
     listTestId: 'module-results-list',
     hasFab: true,
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Modules', exact: true }).click();
-      await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
-      await page
-        .getByText(/ elements synchronises\.$/)
-        .filter({ visible: true })
-        .waitFor();
-    },
+    open: (page) => openClaimsList(page),
   },
 ];
 
@@ -171,8 +151,7 @@ test('the shell keeps its bottom bar above the navigation bar, with its last car
 test('"Creer" stands above the message bar, which stands above the navigation bar', async () => {
   const { page } = session();
   await openAsPhone(page);
-  await page.getByRole('tab', { name: 'Modules', exact: true }).click();
-  await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
+  await openClaimsList(page);
   const fab = page.getByRole('button', { name: 'Creer', exact: true }).first();
   await fab.click();
   await page.getByRole('heading', { name: 'Nouveau sinistre', exact: true }).waitFor();

@@ -9,6 +9,8 @@ import {
   signIn,
   journey,
   loginButton,
+  submitLogin,
+  openModuleList,
 } from './harness';
 
 // A phone with its soft keyboard open leaves the app only part of its height: about 560 of the
@@ -144,9 +146,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     await page.goto(server().url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     for (const { tile, title, labels } of moduleDialogs) {
-      await page.getByRole('tab', { name: 'Modules', exact: true }).click();
-      await page.getByText(tile, { exact: true }).click();
-      await page.getByText(/ elements synchronises\.$/).waitFor();
+      await openModuleList(page, tile);
       await page.getByRole('button', { name: 'Creer', exact: true }).first().click();
       await expectDialogReachable(page, title, labels, 'Creer');
       if (tile === 'Clients')
@@ -165,9 +165,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     await page.setViewportSize(viewport);
     // Opened by its address: the login first, then the record.
     await page.goto(`${server().url}/projets/auto/${id}`);
-    await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await loginButton(page).click();
+    await submitLogin(page);
     const dialogs: readonly (DialogRow & { chip: string; submit: string })[] = [
       {
         chip: 'Tache',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { apiGet, resultsOf, settledScreenshot, signIn, journey } from './harness';
+import { settledScreenshot, signIn, journey, openClaimsList, openFirstProject } from './harness';
 import { cutLabels, doubleEveryText, textFaults } from './largeTextStandIn';
 
 // The screens at Android's largest font scale on a small phone (360 × 800 dp), every text drawn at
@@ -21,17 +21,6 @@ type Screen = {
   labels: readonly string[];
   open: (page: Page) => Promise<void>;
 };
-
-async function openFirstProject(page: Page) {
-  await page.getByRole('tab', { name: 'Projets', exact: true }).click();
-  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
-  await page
-    .getByText(String(summaries[0]?.title), { exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByText('Informations dossier', { exact: true }).waitFor();
-}
 
 const screens: readonly Screen[] = [
   {
@@ -101,20 +90,13 @@ const screens: readonly Screen[] = [
       'Statut',
       'Contrats',
     ],
-    open: openFirstProject,
+    open: (page) => openFirstProject(page, server(), apiKey()),
   },
   {
     name: 'module list',
     root: '[data-testid="module-results-list"]',
     labels: ['Sinistres'],
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Modules', exact: true }).click();
-      await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
-      await page
-        .getByText(/ elements synchronises\.$/)
-        .filter({ visible: true })
-        .waitFor();
-    },
+    open: (page) => openClaimsList(page),
   },
 ];
 

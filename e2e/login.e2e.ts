@@ -14,6 +14,7 @@ import {
   type BrowserSession,
   type DemoServer,
   loginButton,
+  submitLogin,
 } from './harness';
 
 let server: DemoServer;
@@ -54,9 +55,7 @@ test('a refused login shows the server text and keeps what was typed', async () 
   await loginButton(page).waitFor();
   await screenshot(page, 'login');
   await expectAccessible(page, 'login screen');
-  await page.getByLabel('Email ou identifiant').fill('  demo@corvanel.fr ');
-  await page.getByLabel('Mot de passe').fill('mauvais mot de passe');
-  await loginButton(page).click();
+  await submitLogin(page, '  demo@corvanel.fr ', 'mauvais mot de passe');
   await page.getByText('Exception: Identifiants invalides.').waitFor();
   await screenshot(page, 'login-refused');
   await expectAccessible(page, 'login screen with its message bar');

@@ -9,7 +9,7 @@ import {
   signIn,
   storedValue,
   journey,
-  loginButton,
+  submitLogin,
 } from './harness';
 
 // What the web build's requests carry: the browser holds a cookie for the app's origin (set by
@@ -101,9 +101,7 @@ describe('a sign-in answered by a redirect, in the browser', () => {
     async (status) => {
       await redirectSignIn(status, () => `${otherUrl}/api/mobile/login/`);
       const { page } = session();
-      await page.getByLabel('Email ou identifiant').fill('demo');
-      await page.getByLabel('Mot de passe').fill('Rt"Pass\\é€-2024!');
-      await loginButton(page).click();
+      await submitLogin(page, 'demo', 'Rt"Pass\\é€-2024!');
       await page.getByText(/^(Serveur injoignable|Reponse refusee): /).waitFor();
       await screenshot(page, `network-login-redirected-${status}`);
       // The demo server's policy (connect-src 'self') stops the browser at the other origin, and

@@ -9,6 +9,8 @@ import {
   settledScreenshot,
   signIn,
   journey,
+  openClaimsList,
+  openFirstProject,
 } from './harness';
 
 // How screens stand and answer under a finger: where the loading placeholder sits, what a tap
@@ -101,22 +103,12 @@ test('the loading placeholder stands in the middle of every page that waits for 
   await page.getByRole('tab', { name: 'Actions', exact: true }).click();
   await measure('activities');
 
-  await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   answers.hold(/\/claims\/$/);
-  await page.getByRole('button', { name: 'Sinistres', exact: true }).click();
-  await measure('module-list');
-  await page
-    .getByText(/ elements synchronises\.$/)
-    .filter({ visible: true })
-    .waitFor();
+  await openClaimsList(page, () => measure('module-list'));
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-  await page.getByRole('tab', { name: 'Projets', exact: true }).click();
-  const summaries = resultsOf(await apiGet(server(), apiKey(), '/api/mobile/projects/?type=auto'));
-  const first = String(summaries[0]?.title);
   answers.hold(/\/projects\/auto\/\d+\/$/);
-  await page.getByText(first, { exact: true }).filter({ visible: true }).first().click();
-  await measure('project-record');
+  await openFirstProject(page, server(), apiKey(), () => measure('project-record'));
 
   answers.hold(/\/signature\/$/);
   await page.getByText('Signature', { exact: true }).filter({ visible: true }).first().click();

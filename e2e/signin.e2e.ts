@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
-  DEMO_PASSWORD,
   DEMO_USERNAME,
   eventually,
   settledScreenshot,
   storedValue,
   journey,
   loginButton,
+  submitLogin,
 } from './harness';
 
 // Collaborators share phones: one signs out from the drawer, the next signs in, without the app
@@ -21,12 +21,10 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Signs in on the login screen and returns the dashboard answer's request, once it is answered. */
 async function signInAs(page: Page, identifier: string) {
-  await page.getByLabel('Email ou identifiant').fill(identifier);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
   const dashboard = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/api/mobile/dashboard/',
   );
-  await loginButton(page).click();
+  await submitLogin(page, identifier);
   return dashboard;
 }
 

@@ -16,11 +16,11 @@ const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'))
 };
 
 test.each([
-  ['preview', 'internal', 'apk'],
-  ['production', 'store', 'app-bundle'],
-])(
-  'the %s profile: distribution %s, Android build type %s, a server URL the app accepts',
-  (name, distribution, type) => {
+    { name: 'preview', distribution: 'internal', type: 'apk' },
+    { name: 'production', distribution: 'store', type: 'app-bundle' },
+  ])(
+  'the $name profile: distribution $distribution, Android build type $type, a server URL the app accepts',
+  ({ name, distribution, type }) => {
     const profile = eas.build[name];
     expect(profile?.distribution).toBe(distribution);
     expect(profile?.android?.buildType).toBe(type);

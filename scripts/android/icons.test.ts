@@ -5,15 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { readPng } from './png';
 import { projectRoot, run } from './projectCopy';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { default: pngCodec } = require('@jimp/js-png') as {
-  default: () => {
-    decode: (bytes: Buffer) => Bitmap | Promise<Bitmap>;
-  };
-};
-type Bitmap = { width: number; height: number; data: Buffer };
 
 const committedDir = path.join(projectRoot, 'assets', 'images', 'android');
 let madeDir: string;
@@ -39,8 +32,10 @@ test('the folder holds exactly the images the script makes, and app.json uses ea
 test.each(['icon-foreground.png', 'icon-monochrome.png', 'icon-legacy.png', 'splash-mark.png'])(
   '%s is, pixel for pixel, what the script makes from the logo',
   async (name) => {
-    const decode = async (dir: string) => pngCodec().decode(readFileSync(path.join(dir, name)));
-    const [committed, made] = [await decode(committedDir), await decode(madeDir)];
+    const [committed, made] = [
+      await readPng(path.join(committedDir, name)),
+      await readPng(path.join(madeDir, name)),
+    ];
     expect([committed.width, committed.height]).toEqual([made.width, made.height]);
     expect(Buffer.compare(committed.data, made.data)).toBe(0);
   },

@@ -7,17 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AppPalette } from '../../src/theme/palette';
+import { readPng, type Bitmap } from './png';
 import { copyProject, packPinnedTemplate, projectRoot, run, type ProjectCopy } from './projectCopy';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { XML } = require('expo/config-plugins') as {
   XML: { parseXMLAsync: (text: string) => Promise<XmlNode> };
-};
-// jimp's PNG codec itself: jimp's own reader finds the format through a dynamic import, which
-// Jest's module sandbox refuses. Expo writes its launcher layers as PNG data (named .webp).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { default: pngCodec } = require('@jimp/js-png') as {
-  default: () => { decode: (bytes: Buffer) => Raster['bitmap'] | Promise<Raster['bitmap']> };
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { signingVariables } = require('../../plugins/withReleaseSigning') as {
@@ -29,7 +24,7 @@ const { versionCodeOf } = require('../../plugins/withVersionCode') as {
 };
 
 type XmlNode = { $?: Record<string, string> } & { [child: string]: XmlNode[] | undefined };
-type Raster = { bitmap: { width: number; height: number; data: Buffer } };
+type Raster = { bitmap: Bitmap };
 
 const appJson = JSON.parse(readFileSync(path.join(projectRoot, 'app.json'), 'utf8')) as {
   expo: { version: string; scheme: string };
@@ -100,10 +95,12 @@ const blocked: Record<string, string> = {
 };
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const densityRows = Object.entries(densities).map(([density, scale]) => ({ density, scale }));
 const hex = (colour: string) => colour.toUpperCase();
 
+// Expo writes its launcher layers as PNG data (named .webp).
 async function raster(file: string): Promise<Raster> {
-  return { bitmap: await pngCodec().decode(readFileSync(file)) };
+  return { bitmap: await readPng(file) };
 }
 
 /** The farthest pixel with any coverage from the raster's centre, as a fraction of its side. */
@@ -156,12 +153,12 @@ describe('AndroidManifest.xml', () => {
   });
 
   test.each([
-    ['backups are off', 'android:allowBackup', 'false'],
-    ['cleartext traffic is refused', 'android:usesCleartextTraffic', 'false'],
-    ['the launcher icon is the adaptive icon', 'android:icon', '@mipmap/ic_launcher'],
-    ['the round launcher icon too', 'android:roundIcon', '@mipmap/ic_launcher_round'],
-  ])('application: %s', async (_what, name, value) => {
-    expect(attr((await manifest()).application, name)).toBe(value);
+    { name: 'backups are off', attribute: 'android:allowBackup', value: 'false' },
+    { name: 'cleartext traffic is refused', attribute: 'android:usesCleartextTraffic', value: 'false' },
+    { name: 'the launcher icon is the adaptive icon', attribute: 'android:icon', value: '@mipmap/ic_launcher' },
+    { name: 'the round launcher icon too', attribute: 'android:roundIcon', value: '@mipmap/ic_launcher_round' },
+  ])('application: $name', async ({ attribute, value }) => {
+    expect(attr((await manifest()).application, attribute)).toBe(value);
   });
 
   test('the main activity opens links of the app scheme and starts on the splash theme', async () => {
@@ -219,9 +216,9 @@ describe('launcher icon', () => {
   });
 
   // The 108 dp layer is shown through a mask that always keeps its central 66 dp circle.
-  test.each(Object.entries(densities))(
-    'mipmap-%s: the foreground holds the mark inside the safe zone, and the monochrome layer is its shape',
-    async (density, scale) => {
+  test.each(densityRows)(
+    'mipmap-$density: the foreground holds the mark inside the safe zone, and the monochrome layer is its shape',
+    async ({ density, scale }) => {
       const dir = main(`res/mipmap-${density}`);
       const foreground = await raster(path.join(dir, 'ic_launcher_foreground.webp'));
       const monochrome = await raster(path.join(dir, 'ic_launcher_monochrome.webp'));
@@ -269,9 +266,9 @@ describe('splash screen', () => {
   });
 
   // Android 12 shows the 288 dp splash icon through a circle of 192 dp.
-  test.each(Object.entries(densities))(
-    'drawable-%s/splashscreen_logo.png is the mark inside the circle Android 12 keeps, not the template image',
-    async (density, scale) => {
+  test.each(densityRows)(
+    'drawable-$density/splashscreen_logo.png is the mark inside the circle Android 12 keeps, not the template image',
+    async ({ density, scale }) => {
       const file = main(`res/drawable-${density}/splashscreen_logo.png`);
       const logo = await raster(file);
       expect(logo.bitmap.width).toBe(288 * scale);
@@ -315,13 +312,13 @@ describe('app/build.gradle', () => {
   });
 
   test.each([
-    ['1.0.0', 10000],
-    ['1.0.1', 10001],
-    ['1.1.0', 10100],
-    ['1.10.0', 11000],
-    ['2.0.0', 20000],
-    ['12.99.99', 129999],
-  ])('version %s gives versionCode %i', (version, code) => {
+    { version: '1.0.0', code: 10000 },
+    { version: '1.0.1', code: 10001 },
+    { version: '1.1.0', code: 10100 },
+    { version: '1.10.0', code: 11000 },
+    { version: '2.0.0', code: 20000 },
+    { version: '12.99.99', code: 129999 },
+  ])('version $version gives versionCode $code', ({ version, code }) => {
     expect(versionCodeOf(version)).toBe(code);
   });
 
@@ -349,7 +346,7 @@ describe('app/build.gradle', () => {
     expect(release).not.toMatch(/debug\.keystore|'android'/);
   });
 
-  test.each(signingVariables.map((name) => [name]))(
+  test.each(signingVariables)(
     '%s is read from the environment, else from a Gradle property, and named by the check',
     (name) => {
       const text = gradle();

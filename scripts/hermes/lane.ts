@@ -130,17 +130,17 @@ check('JSONTestSuite: every decided case is in the suite', () => {
 for (const [text, shown] of textForms) {
   check(`textForm ${text}`, () => same(textForm(parseJson(text)), shown));
 }
-for (const [text, at] of outOfRange) {
+for (const { text, at } of outOfRange) {
   check(`refuses ${text}`, () =>
     fails(() => parseJson(text), syntaxError('Number out of range', at)),
   );
 }
-for (const [kind, text, message, at] of droppedFaults) {
-  check(`refuses ${kind} in a member a repeated key replaces`, () =>
+for (const { name, text, message, at } of droppedFaults) {
+  check(`refuses ${name} in a member a repeated key replaces`, () =>
     fails(() => parseJson(text), syntaxError(message, at)),
   );
 }
-for (const [text, kind] of numberKinds) {
+for (const { text, kind } of numberKinds) {
   check(`${text} is a ${kind}`, () => {
     const value = parseJson(text);
     same(value instanceof JsonFloat ? 'float' : typeof value, kind);
@@ -149,10 +149,10 @@ for (const [text, kind] of numberKinds) {
 for (const text of roundTrips) {
   check(`writes back ${text}`, () => same(stringifyJson(parseJson(text)), text));
 }
-for (const [text, written] of canonicalForms) {
+for (const { text, written } of canonicalForms) {
   check(`writes ${text} as ${written}`, () => same(stringifyJson(parseJson(text)), written));
 }
-for (const [text, expected] of numberForms) {
+for (const { text, expected } of numberForms) {
   check(`number forms in ${text}`, () => {
     same(parseJson(text), expected);
     same(readJsonText(text), expected);
@@ -166,8 +166,8 @@ for (const [text, message, at] of syntaxErrors) {
     fails(() => parseJson(text), syntaxError(message, at)),
   );
 }
-for (const [kind, nest, at] of nestings) {
-  check(`1000 levels of ${kind}, not 1001`, () => {
+for (const { name, nest, at } of nestings) {
+  check(`1000 levels of ${name}, not 1001`, () => {
     parseJson(nest(1000));
     fails(() => parseJson(nest(1001)), syntaxError('Nesting too deep', at));
   });
@@ -184,10 +184,10 @@ check('"__proto__" is an ordinary member', () => {
 for (const [contentType, charset] of charsetsByContentType) {
   check(`charset of ${JSON.stringify(contentType)}`, () => same(charsetOf(contentType), charset));
 }
-for (const [name, contentType, body, text] of decodedBodies) {
+for (const { name, contentType, body, text } of decodedBodies) {
   check(`decodes ${name}`, () => same(decodeBody(body, contentType), text));
 }
-for (const [name, contentType, body] of invalidBodies) {
+for (const { name, contentType, body } of invalidBodies) {
   check(`refuses ${name}`, () =>
     fails(
       () => decodeBody(body, contentType),
@@ -206,10 +206,10 @@ for (const [decoderName, decode] of [
   ["Expo's decoder", decodeUtf8ByPlatform],
   ['the engine URI decoding', decodeUtf8ByEngine],
 ] as const) {
-  for (const [name, body, text] of validUtf8) {
+  for (const { name, body, text } of validUtf8) {
     check(`${decoderName} decodes ${name}`, () => same(decode(body), text));
   }
-  for (const [name, body] of invalidUtf8) {
+  for (const { name, body } of invalidUtf8) {
     check(`${decoderName} refuses ${name}`, () => {
       fails(
         () => decode(body),
@@ -227,7 +227,7 @@ for (const [decoderName, decode] of [
   }
 }
 
-for (const [name, reply, expected] of envelopeCases) {
+for (const { name, reply, expected } of envelopeCases) {
   check(`envelope: ${name}`, async () => same(await outcomeOf(reply), expected));
 }
 check('envelope: a POST body as JSON text with the bearer token', async () => {

@@ -1,8 +1,8 @@
 import type { ProductLine } from '../../src/api/mobileApi';
 import type { Db } from './db';
-import { dateTimeText } from './format';
+import { dateTimeText, parisToday, secondsToParisMidnight } from './format';
 import type { ListSnapshot, ListTuning } from './listCache';
-import { ListReader, PROJECT_LISTS, parisToday, type Item, type ListName } from './records';
+import { ListReader, PROJECT_LISTS, type Item, type ListName } from './records';
 import { newToken, tokenDigest } from './security';
 import { HttpError, type Body } from './validation';
 
@@ -73,21 +73,6 @@ export interface CrmLimits {
   dailyCreations: number;
   /** How kept lists are cut and built (tests make them small). */
   listTuning?: ListTuning;
-}
-
-const PARIS_CLOCK = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Paris',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** Seconds from `now` to the next midnight in Paris (within the hour on the two days of a clock change). */
-function secondsToParisMidnight(now: Date): number {
-  const parts = Object.fromEntries(PARIS_CLOCK.formatToParts(now).map((p) => [p.type, p.value]));
-  const elapsed = Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second);
-  return Math.max(1, 86_400 - elapsed);
 }
 
 export class Crm {

@@ -10,6 +10,30 @@ const PARIS_DATE_TIME = new Intl.DateTimeFormat('fr-FR', {
   minute: '2-digit',
 });
 
+// The formatters are made once: building one costs far more than using it, and every list read
+// asks.
+const PARIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' });
+
+const PARIS_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Paris',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Today in Paris, as "YYYY-MM-DD": the day of "late" and "past" labels and of daily counts. */
+export function parisToday(now: Date): string {
+  return PARIS_DAY.format(now);
+}
+
+/** Seconds from `now` to the next midnight in Paris (within the hour on the two days of a clock change). */
+export function secondsToParisMidnight(now: Date): number {
+  const parts = Object.fromEntries(PARIS_CLOCK.formatToParts(now).map((p) => [p.type, p.value]));
+  const elapsed = Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second);
+  return Math.max(1, 86_400 - elapsed);
+}
+
 /** An ISO instant as "19/12/2026 21:05", Paris time. */
 export function dateTimeText(iso: string): string {
   const date = new Date(iso);

@@ -1,3 +1,17 @@
+/** A map that forgets its least recently touched keys beyond `maxKeys`. */
+function touch<V>(map: Map<string, V>, key: string, value: V, maxKeys: number): void {
+  // Re-inserting moves the key to the end, so the map stays ordered by last use.
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > maxKeys) {
+    const first = map.keys().next();
+    if (!first.done) map.delete(first.value);
+  }
+}
+
+// Far more addresses than a demo ever sees; beyond it the oldest are forgotten first.
+const MAX_ADDRESSES = 10_000;
+
 /**
  * A sliding one-minute window of attempts per client address. Kept in memory: the demo server is
  * one process, and a restart forgetting the counts is harmless.
@@ -9,8 +23,6 @@ export class RateLimiter {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: () => number = Date.now,
-    // Far more addresses than a demo ever sees; beyond it the oldest are forgotten first.
-    private readonly maxKeys = 10_000,
   ) {}
 
   /** Records one attempt; returns the seconds to wait when it is over the limit, else 0. */
@@ -24,13 +36,7 @@ export class RateLimiter {
       return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
     }
     recent.push(now);
-    // Re-inserting moves the key to the end, so the map stays ordered by last use.
-    this.attempts.delete(key);
-    this.attempts.set(key, recent);
-    if (this.attempts.size > this.maxKeys) {
-      const first = this.attempts.keys().next();
-      if (!first.done) this.attempts.delete(first.value);
-    }
+    touch(this.attempts, key, recent, MAX_ADDRESSES);
     return 0;
   }
 }
@@ -41,31 +47,24 @@ interface FailureRecord {
   lastFailure: number;
 }
 
-/** A map that forgets its least recently touched keys beyond `maxKeys`. */
-function touch<V>(map: Map<string, V>, key: string, value: V, maxKeys: number): void {
-  // Re-inserting moves the key to the end, so the map stays ordered by last use.
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > maxKeys) {
-    const first = map.keys().next();
-    if (!first.done) map.delete(first.value);
-  }
-}
-
 export interface LoginGuardOptions {
   /** Failures one address may have on one identifier before it is held off on it. */
   freeFailures: number;
   clock?: () => number;
-  firstHoldMs?: number;
-  /** Longest hold of one address on one identifier. */
-  longestHoldMs?: number;
-  /** Longest pause an identifier under attack imposes between tries from addresses that failed. */
-  longestPauseMs?: number;
-  forgetAfterMs?: number;
-  /** How long an address that failed counts as one. */
-  addressMemoryMs?: number;
-  maxKeys?: number;
 }
+
+/** The first hold, doubled at each further failure. */
+const FIRST_HOLD_MS = 1000;
+/** Longest hold of one address on one identifier. */
+const LONGEST_HOLD_MS = 15 * 60_000;
+/** Longest pause an identifier under attack imposes between tries from addresses that failed. */
+const LONGEST_PAUSE_MS = 5 * 60_000;
+/** A count of failures is forgotten this long after its last failure. */
+const FORGET_AFTER_MS = 60 * 60_000;
+/** How long an address that failed counts as one. */
+const ADDRESS_MEMORY_MS = 24 * 60 * 60_000;
+/** Far more pairs, identifiers and addresses than a demo ever sees. */
+const MAX_KEYS = 100_000;
 
 /**
  * Failed logins, kept three ways so that a guesser slows only himself and never the people he
@@ -96,22 +95,10 @@ export class LoginGuard {
   private readonly addresses = new Map<string, number>();
   private readonly freeFailures: number;
   private readonly clock: () => number;
-  private readonly firstHoldMs: number;
-  private readonly longestHoldMs: number;
-  private readonly longestPauseMs: number;
-  private readonly forgetAfterMs: number;
-  private readonly addressMemoryMs: number;
-  private readonly maxKeys: number;
 
   constructor(options: LoginGuardOptions) {
     this.freeFailures = options.freeFailures;
     this.clock = options.clock ?? Date.now;
-    this.firstHoldMs = options.firstHoldMs ?? 1000;
-    this.longestHoldMs = options.longestHoldMs ?? 15 * 60_000;
-    this.longestPauseMs = options.longestPauseMs ?? 5 * 60_000;
-    this.forgetAfterMs = options.forgetAfterMs ?? 60 * 60_000;
-    this.addressMemoryMs = options.addressMemoryMs ?? 24 * 60 * 60_000;
-    this.maxKeys = options.maxKeys ?? 100_000;
   }
 
   /** The key of an identifier as typed: what the login looks up, without regard to case. */
@@ -124,12 +111,12 @@ export class LoginGuard {
   }
 
   private fresh(record: FailureRecord | undefined, now: number): FailureRecord | undefined {
-    return record && now - record.lastFailure <= this.forgetAfterMs ? record : undefined;
+    return record && now - record.lastFailure <= FORGET_AFTER_MS ? record : undefined;
   }
 
   private delay(failures: number, longest: number): number {
     const beyond = failures - this.freeFailures;
-    return beyond < 0 ? 0 : Math.min(longest, this.firstHoldMs * 2 ** Math.min(beyond, 30));
+    return beyond < 0 ? 0 : Math.min(longest, FIRST_HOLD_MS * 2 ** Math.min(beyond, 30));
   }
 
   /**
@@ -143,46 +130,42 @@ export class LoginGuard {
     if (pair && pair.heldUntil > now) return Math.ceil((pair.heldUntil - now) / 1000);
     const lastFailure = this.addresses.get(address);
     const named =
-      lastFailure === undefined || now - lastFailure > this.addressMemoryMs
+      lastFailure === undefined || now - lastFailure > ADDRESS_MEMORY_MS
         ? undefined
         : this.fresh(this.identifiers.get(identifier), now);
     if (named && named.heldUntil > now) return Math.ceil((named.heldUntil - now) / 1000);
     if (pair && pair.failures >= this.freeFailures) {
-      pair.heldUntil = now + this.delay(pair.failures + 1, this.longestHoldMs);
+      pair.heldUntil = now + this.delay(pair.failures + 1, LONGEST_HOLD_MS);
     }
     if (named && named.failures >= this.freeFailures) {
-      named.heldUntil = now + this.delay(named.failures + 1, this.longestPauseMs);
+      named.heldUntil = now + this.delay(named.failures + 1, LONGEST_PAUSE_MS);
     }
     return 0;
   }
 
   failed(identifier: string, address: string): void {
     const now = this.clock();
-    const pairKey = LoginGuard.pairKey(identifier, address);
-    const pair = this.fresh(this.pairs.get(pairKey), now) ?? {
+    this.countFailure(this.pairs, LoginGuard.pairKey(identifier, address), LONGEST_HOLD_MS, now);
+    this.countFailure(this.identifiers, identifier, LONGEST_PAUSE_MS, now);
+    touch(this.addresses, address, now, MAX_KEYS);
+  }
+
+  /** One more failure on `key`, held at least as long as its count of failures asks. */
+  private countFailure(
+    records: Map<string, FailureRecord>,
+    key: string,
+    longest: number,
+    now: number,
+  ): void {
+    const record = this.fresh(records.get(key), now) ?? {
       failures: 0,
       heldUntil: 0,
       lastFailure: now,
     };
-    pair.failures += 1;
-    pair.lastFailure = now;
-    pair.heldUntil = Math.max(pair.heldUntil, now + this.delay(pair.failures, this.longestHoldMs));
-    touch(this.pairs, pairKey, pair, this.maxKeys);
-
-    const named = this.fresh(this.identifiers.get(identifier), now) ?? {
-      failures: 0,
-      heldUntil: 0,
-      lastFailure: now,
-    };
-    named.failures += 1;
-    named.lastFailure = now;
-    named.heldUntil = Math.max(
-      named.heldUntil,
-      now + this.delay(named.failures, this.longestPauseMs),
-    );
-    touch(this.identifiers, identifier, named, this.maxKeys);
-
-    touch(this.addresses, address, now, this.maxKeys);
+    record.failures += 1;
+    record.lastFailure = now;
+    record.heldUntil = Math.max(record.heldUntil, now + this.delay(record.failures, longest));
+    touch(records, key, record, MAX_KEYS);
   }
 
   succeeded(identifier: string, address: string): void {

@@ -9,6 +9,7 @@ import {
   excerpt,
   line,
   localDateTimeText,
+  parisToday,
 } from './format';
 
 // How each kind of record is listed: one SELECT (newest first) and the generic item the app shows
@@ -522,14 +523,6 @@ export const PROJECT_LISTS: readonly ListName[] = projectRelatedKeys.map((key) =
 const JOINS: Partial<Record<ListName, string>> = {
   commissions: 'LEFT JOIN contracts c ON c.id = r.contract_id',
 };
-
-/** Today in Paris, as "YYYY-MM-DD", for "late" and "past" labels. */
-// Made once: building a formatter costs far more than using one, and every list read asks.
-const PARIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' });
-
-export function parisToday(now: Date): string {
-  return PARIS_DAY.format(now);
-}
 
 /** Prepared reads of every list, whole and per project. */
 export class ListReader {

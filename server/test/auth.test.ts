@@ -38,21 +38,22 @@ async function call(
 const SESSION_REFUSED = { ok: false, error: 'Session invalide ou expiree.' };
 
 describe('endpoints behind the session', () => {
-  // Rows of three everywhere: a row shorter than the test's parameters would make Jest pass a
-  // done callback in the last one.
-  it.each(protectedEndpoints(1).map(({ method, path, body }) => [method, path, body] as const))(
-    '%s %s without a token answers 401',
-    async (method, pathname, body) => {
+  it.each(protectedEndpoints(1))(
+    '$method $path without a token answers 401',
+    async ({ method, path: pathname, body }) => {
       expect(await call(method, pathname, body)).toEqual({ status: 401, body: SESSION_REFUSED });
     },
   );
 
   it.each([
-    ['a token that was never issued', `Bearer ${'A'.repeat(43)}`],
-    ['a malformed token', 'Bearer not-a-token'],
-    ['another scheme', `Basic ${Buffer.from('demo:x').toString('base64')}`],
-    ['an empty bearer', 'Bearer '],
-  ])('%s is refused with 401', async (_label, authorization) => {
+    { name: 'a token that was never issued', authorization: `Bearer ${'A'.repeat(43)}` },
+    { name: 'a malformed token', authorization: 'Bearer not-a-token' },
+    {
+      name: 'another scheme',
+      authorization: `Basic ${Buffer.from('demo:x').toString('base64')}`,
+    },
+    { name: 'an empty bearer', authorization: 'Bearer ' },
+  ])('$name is refused with 401', async ({ authorization }) => {
     expect(await call('GET', '/api/mobile/dashboard/', undefined, authorization)).toEqual({
       status: 401,
       body: SESSION_REFUSED,
@@ -74,10 +75,10 @@ describe('endpoints behind the session', () => {
 
 describe('login', () => {
   it.each([
-    ['e-mail address', DEMO_EMAIL],
-    ['user name', DEMO_USERNAME],
-    ['e-mail in capitals', DEMO_EMAIL.toUpperCase()],
-  ])('signs in with the %s and answers a token and the user', async (_label, identifier) => {
+    { name: 'e-mail address', identifier: DEMO_EMAIL },
+    { name: 'user name', identifier: DEMO_USERNAME },
+    { name: 'e-mail in capitals', identifier: DEMO_EMAIL.toUpperCase() },
+  ])('signs in with the $name and answers a token and the user', async ({ identifier }) => {
     const result = await server.post('/api/mobile/login/', {
       email: identifier,
       password: DEMO_PASSWORD,
@@ -95,12 +96,16 @@ describe('login', () => {
   });
 
   it.each([
-    ['a wrong password', DEMO_EMAIL, 'wrong password'],
-    ['the password with a space added', DEMO_EMAIL, `${DEMO_PASSWORD} `],
-    ['an unknown user', 'nobody@corvanel.fr', DEMO_PASSWORD],
-    ['an empty identifier', '', DEMO_PASSWORD],
-    ['an empty password', DEMO_EMAIL, ''],
-  ])('refuses %s with 400 "Identifiants invalides."', async (_label, identifier, password) => {
+    { name: 'a wrong password', identifier: DEMO_EMAIL, password: 'wrong password' },
+    {
+      name: 'the password with a space added',
+      identifier: DEMO_EMAIL,
+      password: `${DEMO_PASSWORD} `,
+    },
+    { name: 'an unknown user', identifier: 'nobody@corvanel.fr', password: DEMO_PASSWORD },
+    { name: 'an empty identifier', identifier: '', password: DEMO_PASSWORD },
+    { name: 'an empty password', identifier: DEMO_EMAIL, password: '' },
+  ])('refuses $name with 400 "Identifiants invalides."', async ({ identifier, password }) => {
     const result = await server.post('/api/mobile/login/', {
       email: identifier,
       password,

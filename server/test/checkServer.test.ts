@@ -325,32 +325,35 @@ describe('when it cannot run', () => {
     await refusing.close();
   });
 
-  it.each<[string, () => Promise<string[]>, Partial<MainIo>, RegExp]>([
-    [
-      'an unreachable origin',
-      async () => ['--url', await refusedBaseUrl(), '--user', 'demo'],
-      {},
-      /^check-server: could not run: the server is unreachable: no answer: Serveur injoignable/,
-    ],
-    [
-      'plain http to another machine',
-      async () => ['--url', 'http://crm.example.fr', '--user', 'demo'],
-      {},
-      /^check-server: could not run: the origin http:\/\/crm\.example\.fr is refused: http n'est permis/,
-    ],
-    [
-      'a refused sign-in',
-      async () => ['--url', refusing.baseUrl, '--user', 'demo'],
-      {},
-      /^check-server: could not run: sign-in refused: status 400: the app shows "Exception: Identifiants invalides\."$/,
-    ],
-    [
-      'no password and no terminal',
-      async () => ['--url', refusing.baseUrl, '--user', 'demo'],
-      { env: {} },
-      /^check-server: could not run: no password: set CORVANEL_CHECK_PASSWORD/,
-    ],
-  ])('%s exits 2 with a one-line reason', async (_name, args, io, reason) => {
+  it.each<{ name: string; args: () => Promise<string[]>; io: Partial<MainIo>; reason: RegExp }>([
+    {
+      name: 'an unreachable origin',
+      args: async () => ['--url', await refusedBaseUrl(), '--user', 'demo'],
+      io: {},
+      reason:
+        /^check-server: could not run: the server is unreachable: no answer: Serveur injoignable/,
+    },
+    {
+      name: 'plain http to another machine',
+      args: async () => ['--url', 'http://crm.example.fr', '--user', 'demo'],
+      io: {},
+      reason:
+        /^check-server: could not run: the origin http:\/\/crm\.example\.fr is refused: http n'est permis/,
+    },
+    {
+      name: 'a refused sign-in',
+      args: async () => ['--url', refusing.baseUrl, '--user', 'demo'],
+      io: {},
+      reason:
+        /^check-server: could not run: sign-in refused: status 400: the app shows "Exception: Identifiants invalides\."$/,
+    },
+    {
+      name: 'no password and no terminal',
+      args: async () => ['--url', refusing.baseUrl, '--user', 'demo'],
+      io: { env: {} },
+      reason: /^check-server: could not run: no password: set CORVANEL_CHECK_PASSWORD/,
+    },
+  ])('$name exits 2 with a one-line reason', async ({ args, io, reason }) => {
     const run = await check(await args(), io);
     expect(run.code).toBe(2);
     expect(run.err.split('\n')).toEqual([expect.stringMatching(reason)]);
@@ -383,83 +386,112 @@ describe('reading one answer against the description', () => {
     signatureAnswer,
   } = wireRecords;
   const obj = (text: string) => parseJson(text) as JsonObject;
-  it.each<[string, RecordShape, string, [string, string][]]>([
-    [
-      'a full list answer',
-      listAnswer,
-      '{"results":[{"subject":"S","status_label":"","description":"D"}]}',
-      [],
-    ],
-    ['no results', listAnswer, '{"ok":true}', [['warning', 'results']]],
-    [
-      'records missing a heading, grouped',
-      listAnswer,
-      '{"results":[{"title":"T"},{"status_label":"S"},{"name":null}]}',
-      [
+  it.each<{ name: string; shape: RecordShape; answer: string; expected: [string, string][] }>([
+    {
+      name: 'a full list answer',
+      shape: listAnswer,
+      answer: '{"results":[{"subject":"S","status_label":"","description":"D"}]}',
+      expected: [],
+    },
+    {
+      name: 'no results',
+      shape: listAnswer,
+      answer: '{"ok":true}',
+      expected: [['warning', 'results']],
+    },
+    {
+      name: 'records missing a heading, grouped',
+      shape: listAnswer,
+      answer: '{"results":[{"title":"T"},{"status_label":"S"},{"name":null}]}',
+      expected: [
         ['warning', 'results[].status_label'],
         ['warning', 'results[].description'],
         ['warning', 'results[].title'],
       ],
-    ],
-    ['an element that is not an object', listAnswer, '{"results":[3]}', [['error', 'results[0]']]],
-    [
-      'a number where a text is read',
-      listAnswer,
-      '{"results":[{"title":4,"status_label":"S","description":"D"}]}',
-      [['error', 'results[0].title']],
-    ],
-    [
-      'a text id is a number',
-      projectsListAnswer,
-      '{"results":[{"id":"12","type":"health","title":"T","status_label":"S","phone":"0"}]}',
-      [],
-    ],
-    [
-      'an unknown product line',
-      projectsListAnswer,
-      '{"results":[{"id":1,"type":"vie","title":"T","status_label":"S","phone":"0"}]}',
-      [['error', 'results[0].type']],
-    ],
-    [
-      'a count in a text',
-      dashboardAnswer,
-      '{"counts":{"auto":"12","health":1,"borrower":2,"contracts":3,"emails_unread":4},"latest_projects":[]}',
-      [
+    },
+    {
+      name: 'an element that is not an object',
+      shape: listAnswer,
+      answer: '{"results":[3]}',
+      expected: [['error', 'results[0]']],
+    },
+    {
+      name: 'a number where a text is read',
+      shape: listAnswer,
+      answer: '{"results":[{"title":4,"status_label":"S","description":"D"}]}',
+      expected: [['error', 'results[0].title']],
+    },
+    {
+      name: 'a text id is a number',
+      shape: projectsListAnswer,
+      answer:
+        '{"results":[{"id":"12","type":"health","title":"T","status_label":"S","phone":"0"}]}',
+      expected: [],
+    },
+    {
+      name: 'an unknown product line',
+      shape: projectsListAnswer,
+      answer: '{"results":[{"id":1,"type":"vie","title":"T","status_label":"S","phone":"0"}]}',
+      expected: [['error', 'results[0].type']],
+    },
+    {
+      name: 'a count in a text',
+      shape: dashboardAnswer,
+      answer:
+        '{"counts":{"auto":"12","health":1,"borrower":2,"contracts":3,"emails_unread":4},"latest_projects":[]}',
+      expected: [
         ['error', 'counts.auto'],
         ['warning', 'counts.calls_missed'],
       ],
-    ],
-    ['no token', sessionAnswer, '{"user":{"name":"A","email":"a@x.fr"}}', [['error', 'token']]],
-    [
-      'the role is read only without an e-mail',
-      sessionAnswer,
-      '{"token":"t","user":{"name":"A","email":""}}',
-      [['warning', 'user.role']],
-    ],
-    ['no provider without a connector', signatureAnswer, '{"configured":false,"contracts":[]}', []],
-    [
-      'no provider with a connector',
-      signatureAnswer,
-      '{"configured":true,"contracts":[]}',
-      [['warning', 'provider']],
-    ],
-    [
-      'a contract without link shows its date',
-      signatureAnswer,
-      '{"configured":"yes","contracts":[{"title":"C","signature_status":"sent"},{"title":"C","signature_status":"sent","signature_url":"u"}]}',
-      [
+    },
+    {
+      name: 'no token',
+      shape: sessionAnswer,
+      answer: '{"user":{"name":"A","email":"a@x.fr"}}',
+      expected: [['error', 'token']],
+    },
+    {
+      name: 'the role is read only without an e-mail',
+      shape: sessionAnswer,
+      answer: '{"token":"t","user":{"name":"A","email":""}}',
+      expected: [['warning', 'user.role']],
+    },
+    {
+      name: 'no provider without a connector',
+      shape: signatureAnswer,
+      answer: '{"configured":false,"contracts":[]}',
+      expected: [],
+    },
+    {
+      name: 'no provider with a connector',
+      shape: signatureAnswer,
+      answer: '{"configured":true,"contracts":[]}',
+      expected: [['warning', 'provider']],
+    },
+    {
+      name: 'a contract without link shows its date',
+      shape: signatureAnswer,
+      answer:
+        '{"configured":"yes","contracts":[{"title":"C","signature_status":"sent"},{"title":"C","signature_status":"sent","signature_url":"u"}]}',
+      expected: [
         ['error', 'configured'],
         ['warning', 'contracts[0].updated_at'],
       ],
-    ],
-    [
-      'the project object at the top',
-      projectAnswer,
-      '{"project":null,"title":"T","name":"N","status":"s","phone":"p","email":"e","contracts":[],"tasks":[],"emails":[],"sms":[],"calls":[],"documents":[],"payments":[],"claims":[]}',
-      [],
-    ],
-    ['a project that is a text', projectAnswer, '{"project":"x"}', [['error', 'project']]],
-  ])('%s', (_name, shape, answer, expected) => {
+    },
+    {
+      name: 'the project object at the top',
+      shape: projectAnswer,
+      answer:
+        '{"project":null,"title":"T","name":"N","status":"s","phone":"p","email":"e","contracts":[],"tasks":[],"emails":[],"sms":[],"calls":[],"documents":[],"payments":[],"claims":[]}',
+      expected: [],
+    },
+    {
+      name: 'a project that is a text',
+      shape: projectAnswer,
+      answer: '{"project":"x"}',
+      expected: [['error', 'project']],
+    },
+  ])('$name', ({ shape, answer, expected }) => {
     expect(inspectAnswer(obj(answer), shape).map((f) => [f.kind, f.key])).toEqual(expected);
   });
 });
@@ -579,35 +611,40 @@ describe('a sign-in answered by a redirect', () => {
     await new Promise((resolve) => other.close(resolve));
   });
 
-  it.each<[string, number, () => string, string]>([
-    [
-      'another origin',
-      307,
-      () => `${otherUrl}/api/mobile/login/`,
-      'the app refuses it: it leaves the origin',
-    ],
-    [
-      'another origin',
-      308,
-      () => `${otherUrl}/api/mobile/login/`,
-      'the app refuses it: it leaves the origin',
-    ],
-    [
-      'another origin',
-      302,
-      () => `${otherUrl}/connexion/`,
-      'the app refuses it: it leaves the origin',
-    ],
-    ['this origin', 307, () => '/api/mobile/v2/login/', 'the app follows it, within the origin'],
-    [
-      'this host over https',
-      308,
-      () => `${first.baseUrl.replace('http:', 'https:')}/api/mobile/login/`,
-      'the app refuses it: it leaves the origin',
-    ],
+  it.each<{ name: string; status: number; target: () => string; verdict: string }>([
+    {
+      name: 'another origin',
+      status: 307,
+      target: () => `${otherUrl}/api/mobile/login/`,
+      verdict: 'the app refuses it: it leaves the origin',
+    },
+    {
+      name: 'another origin',
+      status: 308,
+      target: () => `${otherUrl}/api/mobile/login/`,
+      verdict: 'the app refuses it: it leaves the origin',
+    },
+    {
+      name: 'another origin',
+      status: 302,
+      target: () => `${otherUrl}/connexion/`,
+      verdict: 'the app refuses it: it leaves the origin',
+    },
+    {
+      name: 'this origin',
+      status: 307,
+      target: () => '/api/mobile/v2/login/',
+      verdict: 'the app follows it, within the origin',
+    },
+    {
+      name: 'this host over https',
+      status: 308,
+      target: () => `${first.baseUrl.replace('http:', 'https:')}/api/mobile/login/`,
+      verdict: 'the app refuses it: it leaves the origin',
+    },
   ])(
-    'to %s (%d) is not followed, and is reported with its target',
-    async (_name, status, target, verdict) => {
+    'to $name ($status) is not followed, and is reported with its target',
+    async ({ status, target, verdict }) => {
       first.script({ status, headers: { Location: target() } });
       const run = await check(['--url', first.baseUrl, '--user', 'demo'], {}, 'Rt"Pass\\é€-2024!');
       expect(run.code).toBe(2);
@@ -699,20 +736,20 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     ]);
   }, 30_000);
 
-  it.each<[string, () => ScriptedReply | Promise<ScriptedReply>, RegExp]>([
-    [
-      'a sign-out answered',
-      () => jsonReply(200, '{"ok":true}'),
-      /^check-server: interrupted before the end; signed out$/,
-    ],
-    [
-      'a sign-out never answered',
-      never,
-      /^check-server: interrupted before the end; the sign-out failed: no complete answer within 5 s/,
-    ],
+  it.each<{ name: string; signOut: () => ScriptedReply | Promise<ScriptedReply>; said: RegExp }>([
+    {
+      name: 'a sign-out answered',
+      signOut: () => jsonReply(200, '{"ok":true}'),
+      said: /^check-server: interrupted before the end; signed out$/,
+    },
+    {
+      name: 'a sign-out never answered',
+      signOut: never,
+      said: /^check-server: interrupted before the end; the sign-out failed: no complete answer within 5 s/,
+    },
   ])(
-    'one Ctrl-C while a request hangs ends the run, after %s',
-    async (_name, signOut, said) => {
+    'one Ctrl-C while a request hangs ends the run, after $name',
+    async ({ signOut, said }) => {
       let hanging: () => void = () => undefined;
       const reached = new Promise<void>((resolve) => (hanging = resolve));
       server = await startLocalServer((request) => {
@@ -768,7 +805,7 @@ describe('a password echoed back', () => {
     },
   };
 
-  it.each([['Rt"Pass\\é€-2024!'], ['mot de passe/+%&=?~'], ['パス\u2028ワード"\\/']])(
+  it.each(['Rt"Pass\\é€-2024!', 'mot de passe/+%&=?~', 'パス\u2028ワード"\\/'])(
     '%j appears in no form on the terminal or in --json',
     async (password) => {
       const forms = new Set([password]);

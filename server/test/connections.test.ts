@@ -71,20 +71,27 @@ describe('answers given before the body is read', () => {
   });
 
   it.each([
-    ['a creation without a token', 401, () => postHead('/api/mobile/tasks/create/', HUGE)],
-    ['a login over the address limit', 429, () => postHead(LOGIN_PATH, HUGE)],
-    [
-      'a body announced over the limit, on an address of the web app',
-      413,
-      () => postHead('/projets/', HUGE),
-    ],
-  ])('%s answers %s and closes instead of reading a huge body', async (_label, status, head) => {
-    const exchange = await push(server, head(), { limit: FLOOD_LIMIT, chunkSize: 64 * 1024 });
-    expect(exchange.closed).toBe(true);
-    expect(exchange.sent).toBeLessThan(FLOOD_LIMIT);
-    expect(exchange.answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(exchange.answer.toLowerCase()).toContain('connection: close');
-  });
+    {
+      name: 'a creation without a token',
+      status: 401,
+      head: () => postHead('/api/mobile/tasks/create/', HUGE),
+    },
+    { name: 'a login over the address limit', status: 429, head: () => postHead(LOGIN_PATH, HUGE) },
+    {
+      name: 'a body announced over the limit, on an address of the web app',
+      status: 413,
+      head: () => postHead('/projets/', HUGE),
+    },
+  ])(
+    '$name answers $status and closes instead of reading a huge body',
+    async ({ status, head }) => {
+      const exchange = await push(server, head(), { limit: FLOOD_LIMIT, chunkSize: 64 * 1024 });
+      expect(exchange.closed).toBe(true);
+      expect(exchange.sent).toBeLessThan(FLOOD_LIMIT);
+      expect(exchange.answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(exchange.answer.toLowerCase()).toContain('connection: close');
+    },
+  );
 
   it('keeps the connection of a request whose body was read', async () => {
     const answer = await rawRequest(server.url, {
@@ -113,12 +120,15 @@ describe('slow clients', () => {
   });
 
   it.each([
-    [
-      'a body sent a byte at a time, with a token',
-      () => postHead('/api/mobile/tasks/create/', 4000, `Authorization: Bearer ${token}\r\n`),
-    ],
-    ['headers sent a byte at a time', () => 'GET /api/mobile/me/ HTTP/1.1\r\nX-Slow: '],
-  ])('%s: the connection is closed within the request time', async (_label, head) => {
+    {
+      name: 'a body sent a byte at a time, with a token',
+      head: () => postHead('/api/mobile/tasks/create/', 4000, `Authorization: Bearer ${token}\r\n`),
+    },
+    {
+      name: 'headers sent a byte at a time',
+      head: () => 'GET /api/mobile/me/ HTTP/1.1\r\nX-Slow: ',
+    },
+  ])('$name: the connection is closed within the request time', async ({ head }) => {
     const exchange = await push(server, head(), { limit: 4000, chunkSize: 1, pause: 20 });
     expect(exchange.closed).toBe(true);
     expect(exchange.sent).toBeLessThan(4000);
@@ -144,12 +154,12 @@ describe('security headers', () => {
   });
 
   it.each([
-    ['the page', '/'],
-    ['an address of the app, answered with the page', '/projets/auto/12/'],
-    ['a file of the build', '/assets/logo.jpg'],
-    ['an API answer', '/api/mobile/dashboard/'],
-    ['an unknown API address', '/api/mobile/nowhere/'],
-  ])('%s carries them', async (_label, pathname) => {
+    { name: 'the page', pathname: '/' },
+    { name: 'an address of the app, answered with the page', pathname: '/projets/auto/12/' },
+    { name: 'a file of the build', pathname: '/assets/logo.jpg' },
+    { name: 'an API answer', pathname: '/api/mobile/dashboard/' },
+    { name: 'an unknown API address', pathname: '/api/mobile/nowhere/' },
+  ])('$name carries them', async ({ pathname }) => {
     const response = await fetch(server.url + pathname);
     await response.arrayBuffer();
     const policy = response.headers.get('content-security-policy') ?? '';

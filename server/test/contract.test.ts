@@ -218,8 +218,8 @@ describe('every answer holds what the description of the app says it reads', () 
   it.each(
     apiContract
       .filter((c) => c.method === 'GET' && !c.path.includes('{'))
-      .map((c) => [c.path, c.reads ?? {}] as const),
-  )('%s', async (endpoint, shape) => {
+      .map((c) => ({ endpoint: c.path, shape: c.reads ?? {} })),
+  )('$endpoint', async ({ endpoint, shape }) => {
     expect(inspectAnswer(await api.getJson(endpoint), shape)).toEqual([]);
   });
 
@@ -294,20 +294,17 @@ describe('creating from the module lists', () => {
     expect(creatable.map((entry) => entry.key).sort()).toEqual(Object.keys(forms).sort());
   });
 
-  it.each(creatable.map((entry) => [entry.title, entry] as const))(
-    '%s: a filled form is created and heads the list',
-    async (_title, entry) => {
-      const form = forms[entry.key as ModuleKey];
-      const body = submitted(entry.create.dialog, form?.typed);
-      await api.postJson(entry.create.path, body);
-      const [first] = resultsOf(await api.getJson(entry.endpoint));
-      expect(genericItemTexts(first ?? {}).heading).toBe(form?.heading);
-    },
-  );
+  it.each(creatable)('$title: a filled form is created and heads the list', async (entry) => {
+    const form = forms[entry.key as ModuleKey];
+    const body = submitted(entry.create.dialog, form?.typed);
+    await api.postJson(entry.create.path, body);
+    const [first] = resultsOf(await api.getJson(entry.endpoint));
+    expect(genericItemTexts(first ?? {}).heading).toBe(form?.heading);
+  });
 
-  it.each(creatable.map((entry) => [entry.title, entry] as const))(
-    '%s: an empty form is refused with a text the message bar can show',
-    async (_title, entry) => {
+  it.each(creatable)(
+    '$title: an empty form is refused with a text the message bar can show',
+    async (entry) => {
       const form = forms[entry.key as ModuleKey];
       const error = await failureOf(
         api.postJson(entry.create.path, submitted(entry.create.dialog)),

@@ -218,7 +218,13 @@ const GOOD: Record<string, Record<string, string>> = {
 const endpointPath = (name: string): string =>
   name.startsWith('project ') ? `${projectPath()}${name.slice('project '.length)}` : name;
 
-type Case = [string, string, (good: Record<string, string>) => unknown, string | RegExp];
+/** A refused body: the endpoint, what is wrong, the body made from the good one, the refusal. */
+type Case = {
+  endpoint: string;
+  name: string;
+  make: (good: Record<string, string>) => unknown;
+  reason: string | RegExp;
+};
 
 const firstKey = (name: string): string => Object.keys(GOOD[name] ?? {})[0] ?? '';
 
@@ -234,158 +240,190 @@ const FIRST_LABEL: Record<string, string> = {
 };
 
 // The same refusals for every creation endpoint.
-const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((name): Case[] => {
-  const key = firstKey(name);
-  const label = FIRST_LABEL[name] ?? '';
+const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((endpoint): Case[] => {
+  const key = firstKey(endpoint);
+  const label = FIRST_LABEL[endpoint] ?? '';
   return [
-    [
-      name,
-      'a number instead of a text',
-      (g) => ({ ...g, [key]: 12 }),
-      `Le champ ${label} doit etre un texte.`,
-    ],
-    [
-      name,
-      'null instead of a text',
-      (g) => ({ ...g, [key]: null }),
-      `Le champ ${label} doit etre un texte.`,
-    ],
-    [name, 'an unknown key', (g) => ({ ...g, extra: 'x' }), 'Champ inconnu: extra'],
-    [name, 'a missing key', (g) => ({ ...g, [key]: undefined }), `Le champ ${label} est manquant.`],
-    [
-      name,
-      'a text too long',
-      (g) => ({ ...g, [key]: 'x'.repeat(20000) }),
-      new RegExp(`^Le champ ${label} est trop long \\(\\d+ caracteres au plus\\)\\.$`),
-    ],
-    [name, 'an array as body', () => [], 'Le corps de la requete doit etre un objet JSON.'],
-    [name, 'a text as body', () => 'titre', 'Le corps de la requete doit etre un objet JSON.'],
+    {
+      endpoint,
+      name: 'a number instead of a text',
+      make: (g) => ({ ...g, [key]: 12 }),
+      reason: `Le champ ${label} doit etre un texte.`,
+    },
+    {
+      endpoint,
+      name: 'null instead of a text',
+      make: (g) => ({ ...g, [key]: null }),
+      reason: `Le champ ${label} doit etre un texte.`,
+    },
+    {
+      endpoint,
+      name: 'an unknown key',
+      make: (g) => ({ ...g, extra: 'x' }),
+      reason: 'Champ inconnu: extra',
+    },
+    {
+      endpoint,
+      name: 'a missing key',
+      make: (g) => ({ ...g, [key]: undefined }),
+      reason: `Le champ ${label} est manquant.`,
+    },
+    {
+      endpoint,
+      name: 'a text too long',
+      make: (g) => ({ ...g, [key]: 'x'.repeat(20000) }),
+      reason: new RegExp(`^Le champ ${label} est trop long \\(\\d+ caracteres au plus\\)\\.$`),
+    },
+    {
+      endpoint,
+      name: 'an array as body',
+      make: () => [],
+      reason: 'Le corps de la requete doit etre un objet JSON.',
+    },
+    {
+      endpoint,
+      name: 'a text as body',
+      make: () => 'titre',
+      reason: 'Le corps de la requete doit etre un objet JSON.',
+    },
   ];
 });
 
 // Refusals of what a field means.
 const FIELD_CASES: Case[] = [
-  [
-    'tasks/create/',
-    'an empty title',
-    (g) => ({ ...g, title: '' }),
-    'Le champ Titre est obligatoire.',
-  ],
-  [
-    'tasks/create/',
-    'a blank title',
-    (g) => ({ ...g, title: '   ' }),
-    'Le champ Titre est obligatoire.',
-  ],
-  [
-    'tasks/create/',
-    'a date that is not one',
-    (g) => ({ ...g, due_date: '2027-02-30' }),
-    'Le champ Date limite doit etre une date au format YYYY-MM-DD.',
-  ],
-  [
-    'tasks/create/',
-    'a date in another format',
-    (g) => ({ ...g, due_date: '15/01/2027' }),
-    /YYYY-MM-DD/,
-  ],
-  [
-    'claims/create/',
-    'an empty title',
-    (g) => ({ ...g, title: '' }),
-    'Le champ Titre est obligatoire.',
-  ],
-  ['claims/create/', 'an unknown priority', (g) => ({ ...g, priority: 'urgent' }), /priority/],
-  ['claims/create/', 'an unknown status', (g) => ({ ...g, status: 'done' }), /status/],
-  [
-    'clients/create/',
-    'an empty last name',
-    (g) => ({ ...g, last_name: '' }),
-    'Le champ Nom est obligatoire.',
-  ],
-  [
-    'clients/create/',
-    'a malformed e-mail',
-    (g) => ({ ...g, email: 'pas-une-adresse' }),
-    'Le champ Email doit etre une adresse email valide.',
-  ],
-  [
-    'clients/create/',
-    'letters as phone',
-    (g) => ({ ...g, phone: 'bonjour' }),
-    'Le champ Telephone doit etre un numero de telephone valide.',
-  ],
-  [
-    'clients/create/',
-    'an unknown client type',
-    (g) => ({ ...g, client_type: 'vip' }),
-    /client_type/,
-  ],
-  [
-    'appointments/create/',
-    'an empty title',
-    (g) => ({ ...g, title: '' }),
-    'Le champ Titre est obligatoire.',
-  ],
-  [
-    'appointments/create/',
-    'a time that is not one',
-    (g) => ({ ...g, scheduled_at: '2027-01-15 25:00' }),
-    'Le champ Date doit etre une date au format YYYY-MM-DD HH:MM.',
-  ],
-  [
-    'project sms/create/',
-    'an empty phone',
-    (g) => ({ ...g, to_phone: '' }),
-    'Le champ Telephone est obligatoire.',
-  ],
-  [
-    'project sms/create/',
-    'an empty message',
-    (g) => ({ ...g, body: '' }),
-    'Le champ Message est obligatoire.',
-  ],
-  [
-    'project sms/create/',
-    'a phone of letters',
-    (g) => ({ ...g, to_phone: 'abc' }),
-    'Le champ Telephone doit etre un numero de telephone valide.',
-  ],
-  [
-    'project emails/create/',
-    'an empty address',
-    (g) => ({ ...g, to_email: '' }),
-    'Le champ Destinataire est obligatoire.',
-  ],
-  [
-    'project emails/create/',
-    'a malformed address',
-    (g) => ({ ...g, to_email: 'a@b' }),
-    'Le champ Destinataire doit etre une adresse email valide.',
-  ],
-  [
-    'project emails/create/',
-    'an empty message',
-    (g) => ({ ...g, body: '' }),
-    'Le champ Message est obligatoire.',
-  ],
-  [
-    'project tasks/create/',
-    'an empty title',
-    (g) => ({ ...g, title: '' }),
-    'Le champ Titre est obligatoire.',
-  ],
+  {
+    endpoint: 'tasks/create/',
+    name: 'an empty title',
+    make: (g) => ({ ...g, title: '' }),
+    reason: 'Le champ Titre est obligatoire.',
+  },
+  {
+    endpoint: 'tasks/create/',
+    name: 'a blank title',
+    make: (g) => ({ ...g, title: '   ' }),
+    reason: 'Le champ Titre est obligatoire.',
+  },
+  {
+    endpoint: 'tasks/create/',
+    name: 'a date that is not one',
+    make: (g) => ({ ...g, due_date: '2027-02-30' }),
+    reason: 'Le champ Date limite doit etre une date au format YYYY-MM-DD.',
+  },
+  {
+    endpoint: 'tasks/create/',
+    name: 'a date in another format',
+    make: (g) => ({ ...g, due_date: '15/01/2027' }),
+    reason: /YYYY-MM-DD/,
+  },
+  {
+    endpoint: 'claims/create/',
+    name: 'an empty title',
+    make: (g) => ({ ...g, title: '' }),
+    reason: 'Le champ Titre est obligatoire.',
+  },
+  {
+    endpoint: 'claims/create/',
+    name: 'an unknown priority',
+    make: (g) => ({ ...g, priority: 'urgent' }),
+    reason: /priority/,
+  },
+  {
+    endpoint: 'claims/create/',
+    name: 'an unknown status',
+    make: (g) => ({ ...g, status: 'done' }),
+    reason: /status/,
+  },
+  {
+    endpoint: 'clients/create/',
+    name: 'an empty last name',
+    make: (g) => ({ ...g, last_name: '' }),
+    reason: 'Le champ Nom est obligatoire.',
+  },
+  {
+    endpoint: 'clients/create/',
+    name: 'a malformed e-mail',
+    make: (g) => ({ ...g, email: 'pas-une-adresse' }),
+    reason: 'Le champ Email doit etre une adresse email valide.',
+  },
+  {
+    endpoint: 'clients/create/',
+    name: 'letters as phone',
+    make: (g) => ({ ...g, phone: 'bonjour' }),
+    reason: 'Le champ Telephone doit etre un numero de telephone valide.',
+  },
+  {
+    endpoint: 'clients/create/',
+    name: 'an unknown client type',
+    make: (g) => ({ ...g, client_type: 'vip' }),
+    reason: /client_type/,
+  },
+  {
+    endpoint: 'appointments/create/',
+    name: 'an empty title',
+    make: (g) => ({ ...g, title: '' }),
+    reason: 'Le champ Titre est obligatoire.',
+  },
+  {
+    endpoint: 'appointments/create/',
+    name: 'a time that is not one',
+    make: (g) => ({ ...g, scheduled_at: '2027-01-15 25:00' }),
+    reason: 'Le champ Date doit etre une date au format YYYY-MM-DD HH:MM.',
+  },
+  {
+    endpoint: 'project sms/create/',
+    name: 'an empty phone',
+    make: (g) => ({ ...g, to_phone: '' }),
+    reason: 'Le champ Telephone est obligatoire.',
+  },
+  {
+    endpoint: 'project sms/create/',
+    name: 'an empty message',
+    make: (g) => ({ ...g, body: '' }),
+    reason: 'Le champ Message est obligatoire.',
+  },
+  {
+    endpoint: 'project sms/create/',
+    name: 'a phone of letters',
+    make: (g) => ({ ...g, to_phone: 'abc' }),
+    reason: 'Le champ Telephone doit etre un numero de telephone valide.',
+  },
+  {
+    endpoint: 'project emails/create/',
+    name: 'an empty address',
+    make: (g) => ({ ...g, to_email: '' }),
+    reason: 'Le champ Destinataire est obligatoire.',
+  },
+  {
+    endpoint: 'project emails/create/',
+    name: 'a malformed address',
+    make: (g) => ({ ...g, to_email: 'a@b' }),
+    reason: 'Le champ Destinataire doit etre une adresse email valide.',
+  },
+  {
+    endpoint: 'project emails/create/',
+    name: 'an empty message',
+    make: (g) => ({ ...g, body: '' }),
+    reason: 'Le champ Message est obligatoire.',
+  },
+  {
+    endpoint: 'project tasks/create/',
+    name: 'an empty title',
+    make: (g) => ({ ...g, title: '' }),
+    reason: 'Le champ Titre est obligatoire.',
+  },
 ];
 
 describe('refused bodies', () => {
   it.each([...SHAPE_CASES, ...FIELD_CASES])(
-    '%s with %s answers 400 with its reason, and creates nothing',
-    async (name, _label, make, reason) => {
-      const good = GOOD[name] ?? {};
+    '$endpoint with $name answers 400 with its reason, and creates nothing',
+    async ({ endpoint, make, reason }) => {
+      const good = GOOD[endpoint] ?? {};
       const before = (await get('dashboard/')).body;
-      const listPath = name.startsWith('project ') ? projectPath() : name.replace('create/', '');
+      const listPath = endpoint.startsWith('project ')
+        ? projectPath()
+        : endpoint.replace('create/', '');
       const listBefore = (await get(listPath)).body;
-      const answer = await post(endpointPath(name), make(good));
+      const answer = await post(endpointPath(endpoint), make(good));
       expect(answer.status).toBe(400);
       expect(answer.body.ok).toBe(false);
       expect(answer.body.error).toEqual(
@@ -421,26 +459,29 @@ function membersOf(form: DialogForm): string[] {
   return marks.map((mark) => Object.keys(filled).find((key) => filled[key] === mark) ?? '');
 }
 
-const INPUTS = FORMS.flatMap(([name, form]) =>
-  form.fields.map((field, i) => [name, field.label, i, form] as const),
+const INPUTS = FORMS.flatMap(([endpoint, form]) =>
+  form.fields.map((field, index) => ({ endpoint, label: field.label, index, form })),
 );
 
 describe('refusals name the form inputs', () => {
-  it.each(INPUTS)('%s, input "%s", too long', async (name, label, index, form) => {
-    const good = GOOD[name] ?? {};
-    const members = membersOf(form);
-    const texts = members.map((member, j) =>
-      j === index ? 'x'.repeat(20000) : (good[member] ?? ''),
-    );
-    const answer = await post(endpointPath(name), form.payload(texts));
-    expect([members[index], answer.status, answer.body.error]).toEqual([
-      members[index],
-      400,
-      expect.stringMatching(
-        new RegExp(
-          `^Le champ ${label.replace(/ YYYY-MM-DD( HH:MM)?$/, '')} est trop long \\(\\d+ caracteres au plus\\)\\.$`,
+  it.each(INPUTS)(
+    '$endpoint, input "$label", too long',
+    async ({ endpoint, label, index, form }) => {
+      const good = GOOD[endpoint] ?? {};
+      const members = membersOf(form);
+      const texts = members.map((member, j) =>
+        j === index ? 'x'.repeat(20000) : (good[member] ?? ''),
+      );
+      const answer = await post(endpointPath(endpoint), form.payload(texts));
+      expect([members[index], answer.status, answer.body.error]).toEqual([
+        members[index],
+        400,
+        expect.stringMatching(
+          new RegExp(
+            `^Le champ ${label.replace(/ YYYY-MM-DD( HH:MM)?$/, '')} est trop long \\(\\d+ caracteres au plus\\)\\.$`,
+          ),
         ),
-      ),
-    ]);
-  });
+      ]);
+    },
+  );
 });

@@ -182,24 +182,30 @@ const junk = (bytes: number): string =>
   Array.from(randomBytes(bytes), (byte) => String.fromCharCode(0x21 + (byte % 94))).join('');
 
 // A label and the Authorization header sent (none when it gives undefined).
-const FORGED: [string, () => string | undefined][] = [
-  ['no Authorization header', () => undefined],
-  ['an empty bearer', () => 'Bearer '],
-  ['the scheme alone', () => 'Bearer'],
-  ['another scheme', () => 'Basic x'],
-  ['the live token under another scheme', () => `Basic ${live}`],
-  ['the live token cut by a space', () => `Bearer ${live.slice(0, 20)} ${live.slice(20)}`],
-  ['the live token followed by junk', () => `Bearer ${live} junk`],
-  ['10 KB of junk', () => `Bearer ${junk(10 * 1024)}`],
-  ['base64url one character short', () => `Bearer ${live.slice(0, 42)}`],
-  ['base64url one character long', () => `Bearer ${live}A`],
-  ['base64url of 33 random bytes', () => `Bearer ${randomBytes(33).toString('base64url')}`],
-  ['an expired token', () => `Bearer ${expired}`],
-  ['a revoked token', () => `Bearer ${revoked}`],
+const FORGED: { name: string; make: () => string | undefined }[] = [
+  { name: 'no Authorization header', make: () => undefined },
+  { name: 'an empty bearer', make: () => 'Bearer ' },
+  { name: 'the scheme alone', make: () => 'Bearer' },
+  { name: 'another scheme', make: () => 'Basic x' },
+  { name: 'the live token under another scheme', make: () => `Basic ${live}` },
+  {
+    name: 'the live token cut by a space',
+    make: () => `Bearer ${live.slice(0, 20)} ${live.slice(20)}`,
+  },
+  { name: 'the live token followed by junk', make: () => `Bearer ${live} junk` },
+  { name: '10 KB of junk', make: () => `Bearer ${junk(10 * 1024)}` },
+  { name: 'base64url one character short', make: () => `Bearer ${live.slice(0, 42)}` },
+  { name: 'base64url one character long', make: () => `Bearer ${live}A` },
+  {
+    name: 'base64url of 33 random bytes',
+    make: () => `Bearer ${randomBytes(33).toString('base64url')}`,
+  },
+  { name: 'an expired token', make: () => `Bearer ${expired}` },
+  { name: 'a revoked token', make: () => `Bearer ${revoked}` },
 ];
 
 describe('sessions that are missing, forged, expired or ended', () => {
-  it.each(FORGED)('every endpoint answers %s with 401 and changes nothing', async (_l, make) => {
+  it.each(FORGED)('every endpoint answers $name with 401 and changes nothing', async ({ make }) => {
     const authorization = make();
     const before = tableCounts();
     const answers: unknown[] = [];
@@ -215,8 +221,8 @@ describe('sessions that are missing, forged, expired or ended', () => {
   });
 
   it.each(FORGED)(
-    'login pays no heed to %s: 400 for a wrong password, 200 for the right one',
-    async (_l, make) => {
+    'login pays no heed to $name: 400 for a wrong password, 200 for the right one',
+    async ({ make }) => {
       const authorization = make();
       const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
       const wrong = await send(
@@ -230,15 +236,15 @@ describe('sessions that are missing, forged, expired or ended', () => {
   );
 
   // The router decodes the path and takes absolute-form targets, so these reach the API's routes.
-  const SPELLINGS: [string, (pathname: string) => string][] = [
-    ['a percent-encoded letter in "api"', (p) => p.replace('/api/', '/%61pi/')],
-    ['"api" wholly percent-encoded', (p) => p.replace('/api/', '/%61%70%69/')],
-    ['an absolute-form target', (p) => `${server.url}${p}`],
+  const SPELLINGS: { name: string; spell: (pathname: string) => string }[] = [
+    { name: 'a percent-encoded letter in "api"', spell: (p) => p.replace('/api/', '/%61pi/') },
+    { name: '"api" wholly percent-encoded', spell: (p) => p.replace('/api/', '/%61%70%69/') },
+    { name: 'an absolute-form target', spell: (p) => `${server.url}${p}` },
   ];
 
   it.each(SPELLINGS)(
-    'every endpoint reached through %s still asks for a session',
-    async (_l, spell) => {
+    'every endpoint reached through $name still asks for a session',
+    async ({ spell }) => {
       const before = tableCounts();
       const answers: unknown[] = [];
       for (const endpoint of endpoints()) {
@@ -253,8 +259,8 @@ describe('sessions that are missing, forged, expired or ended', () => {
   );
 
   it.each(SPELLINGS)(
-    '%s does reach the API: with the live token the lists answer',
-    async (_l, spell) => {
+    '$name does reach the API: with the live token the lists answer',
+    async ({ spell }) => {
       const reads = endpoints().filter((endpoint) => endpoint.method === 'GET');
       const answers: unknown[] = [];
       for (const endpoint of reads) {
@@ -666,9 +672,9 @@ describe('bodies of the wrong size, type or shape', () => {
     endpoint.path === LOGIN_PATH ? {} : { authorization: `Bearer ${live}` };
 
   it.each([
-    ['sent in chunks', true],
-    ['with its length', false],
-  ])('a body over 64 KB %s answers 413 on every POST endpoint', async (_label, chunked) => {
+    { name: 'sent in chunks', chunked: true },
+    { name: 'with its length', chunked: false },
+  ])('a body over 64 KB $name answers 413 on every POST endpoint', async ({ chunked }) => {
     const before = tableCounts();
     const answers: unknown[] = [];
     for (const endpoint of postEndpoints()) {
@@ -686,36 +692,42 @@ describe('bodies of the wrong size, type or shape', () => {
     await expectSessionLive(live);
   });
 
-  // [Content-Type (none when empty), body (the endpoint's good JSON when undefined)]
+  // type: the Content-Type (none when empty); body: the endpoint's good JSON when undefined.
   it.each([
-    ['text/plain', undefined],
-    ['application/x-www-form-urlencoded', 'title=x&due_date=&notes='],
-    [
-      'multipart/form-data; boundary=b',
-      '--b\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n--b--\r\n',
-    ],
-    ['text/json', undefined],
-    ['application/json-patch+json', undefined],
-    ['application/jsonx', undefined],
-    ['application/json; charset=utf-16', undefined],
-    ['application/json; charset=iso-8859-1', Buffer.from('{"title":"D\xe9g\xe2t"}', 'latin1')],
-    ['', undefined],
-  ])('a body with Content-Type %p answers 415 on every POST endpoint', async (type, body) => {
-    const before = tableCounts();
-    const answers: unknown[] = [];
-    for (const endpoint of postEndpoints()) {
-      const answer = await rawRequest(server.url, {
-        method: 'POST',
-        path: endpoint.path,
-        headers: { ...(type === '' ? {} : { 'content-type': type }), ...auth(endpoint) },
-        body: body ?? JSON.stringify(endpoint.body),
-      });
-      answers.push([endpoint.path, answer.status, answer.body]);
-    }
-    expect(answers).toEqual(postEndpoints().map((e) => [e.path, 415, anError]));
-    expect(tableCounts()).toEqual(before);
-    await expectSessionLive(live);
-  });
+    { type: 'text/plain', body: undefined },
+    { type: 'application/x-www-form-urlencoded', body: 'title=x&due_date=&notes=' },
+    {
+      type: 'multipart/form-data; boundary=b',
+      body: '--b\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n--b--\r\n',
+    },
+    { type: 'text/json', body: undefined },
+    { type: 'application/json-patch+json', body: undefined },
+    { type: 'application/jsonx', body: undefined },
+    { type: 'application/json; charset=utf-16', body: undefined },
+    {
+      type: 'application/json; charset=iso-8859-1',
+      body: Buffer.from('{"title":"D\xe9g\xe2t"}', 'latin1'),
+    },
+    { type: '', body: undefined },
+  ])(
+    'a body with Content-Type "$type" answers 415 on every POST endpoint',
+    async ({ type, body }) => {
+      const before = tableCounts();
+      const answers: unknown[] = [];
+      for (const endpoint of postEndpoints()) {
+        const answer = await rawRequest(server.url, {
+          method: 'POST',
+          path: endpoint.path,
+          headers: { ...(type === '' ? {} : { 'content-type': type }), ...auth(endpoint) },
+          body: body ?? JSON.stringify(endpoint.body),
+        });
+        answers.push([endpoint.path, answer.status, answer.body]);
+      }
+      expect(answers).toEqual(postEndpoints().map((e) => [e.path, 415, anError]));
+      expect(tableCounts()).toEqual(before);
+      await expectSessionLive(live);
+    },
+  );
 
   it.each(['[]', '"texte"', '12', '-0.5e3', 'null', 'true', 'false', '[{"title":"x"}]'])(
     'a JSON body %s answers 400 on every POST endpoint',
@@ -733,14 +745,14 @@ describe('bodies of the wrong size, type or shape', () => {
   );
 
   // Each inside a text of an otherwise good body.
-  const BAD_UTF8: [string, number[]][] = [
-    ['a lone continuation byte', [0x80]],
-    ['a byte never used in UTF-8', [0xff]],
-    ['an overlong "/"', [0xc0, 0xaf]],
-    ['a sequence cut short', [0xe2, 0x82]],
-    ['a surrogate written in UTF-8', [0xed, 0xa0, 0x80]],
-    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['Latin-1 "é"', [0xe9]],
+  const BAD_UTF8: { name: string; bytes: number[] }[] = [
+    { name: 'a lone continuation byte', bytes: [0x80] },
+    { name: 'a byte never used in UTF-8', bytes: [0xff] },
+    { name: 'an overlong "/"', bytes: [0xc0, 0xaf] },
+    { name: 'a sequence cut short', bytes: [0xe2, 0x82] },
+    { name: 'a surrogate written in UTF-8', bytes: [0xed, 0xa0, 0x80] },
+    { name: 'a code point past U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80] },
+    { name: 'Latin-1 "é"', bytes: [0xe9] },
   ];
 
   const withBytes = (endpoint: Endpoint, bytes: number[]): Buffer => {
@@ -749,7 +761,7 @@ describe('bodies of the wrong size, type or shape', () => {
     return Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
   };
 
-  it.each(BAD_UTF8)('a body with %s answers 400 on every POST endpoint', async (_label, bytes) => {
+  it.each(BAD_UTF8)('a body with $name answers 400 on every POST endpoint', async ({ bytes }) => {
     const before = tableCounts();
     const answers: unknown[] = [];
     for (const endpoint of postEndpoints()) {
@@ -780,10 +792,22 @@ describe('bodies of the wrong size, type or shape', () => {
   // A repeated key takes its last value, as JSON readers do; the checks and the record see that
   // same value, so no value can pass the checks and another be stored.
   it.each([
-    ['{"title":"","title":"Dernier","due_date":"","notes":""}', 201, 'Dernier'],
-    ['{"title":"Premier","title":"","due_date":"","notes":""}', 400, undefined],
-    ['{"title":"x","due_date":"2027-01-15","due_date":"demain","notes":""}', 400, undefined],
-  ])('a repeated key: %s answers %d', async (json, status, title) => {
+    {
+      json: '{"title":"","title":"Dernier","due_date":"","notes":""}',
+      status: 201,
+      title: 'Dernier',
+    },
+    {
+      json: '{"title":"Premier","title":"","due_date":"","notes":""}',
+      status: 400,
+      title: undefined,
+    },
+    {
+      json: '{"title":"x","due_date":"2027-01-15","due_date":"demain","notes":""}',
+      status: 400,
+      title: undefined,
+    },
+  ])('a repeated key: $json answers $status', async ({ json, status, title }) => {
     const before = tableCounts();
     const answer = await postRaw('/api/mobile/tasks/create/', json);
     expect(answer.status).toBe(status);
@@ -803,26 +827,30 @@ describe('bodies of the wrong size, type or shape', () => {
     expect([accepted.status, newestRow('claims')?.priority]).toEqual([201, 'high']);
   });
 
-  // [label, body, refusal of the task creation (login refuses each in its own words)]
+  // error: the refusal of the task creation (login refuses each in its own words).
   it.each([
-    [
-      'arrays in a text field',
-      `{"title":${'['.repeat(30000)}${']'.repeat(30000)},"due_date":"","notes":""}`,
-      'Le champ Titre doit etre un texte.',
-    ],
-    [
-      'objects under an unknown key',
-      `{"x":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`,
-      'Champ inconnu: x',
-    ],
-    [
-      'a prototype key deep down',
-      `{"x":${'{"a":'.repeat(10000)}{"__proto__":{}}${'}'.repeat(10000)}}`,
-      undefined,
-    ],
-    ['arrays as the whole body', `${'['.repeat(30000)}${']'.repeat(30000)}`, NOT_AN_OBJECT.error],
-    ['brackets never closed', '['.repeat(60000), undefined],
-  ])('deeply nested %s answer 400, and the server carries on', async (_label, json, error) => {
+    {
+      name: 'arrays in a text field',
+      json: `{"title":${'['.repeat(30000)}${']'.repeat(30000)},"due_date":"","notes":""}`,
+      error: 'Le champ Titre doit etre un texte.',
+    },
+    {
+      name: 'objects under an unknown key',
+      json: `{"x":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`,
+      error: 'Champ inconnu: x',
+    },
+    {
+      name: 'a prototype key deep down',
+      json: `{"x":${'{"a":'.repeat(10000)}{"__proto__":{}}${'}'.repeat(10000)}}`,
+      error: undefined,
+    },
+    {
+      name: 'arrays as the whole body',
+      json: `${'['.repeat(30000)}${']'.repeat(30000)}`,
+      error: NOT_AN_OBJECT.error,
+    },
+    { name: 'brackets never closed', json: '['.repeat(60000), error: undefined },
+  ])('deeply nested $name answer 400, and the server carries on', async ({ json, error }) => {
     const task = await postRaw('/api/mobile/tasks/create/', json);
     expect([task.status, task.body]).toEqual([
       400,

@@ -198,12 +198,12 @@ describe('the kept list', () => {
   );
 
   it.each([
-    ['a creation by this server', () => crm.createClaim(1, CLAIM)],
-    [
-      'a row written by another connection',
-      () => addClaims(path.join(dataDir, 'corvanel.sqlite'), 1, 'Ajouté à part'),
-    ],
-  ])('is exact when %s comes while it is being built', async (_label, write) => {
+    { name: 'a creation by this server', write: () => crm.createClaim(1, CLAIM) },
+    {
+      name: 'a row written by another connection',
+      write: () => addClaims(path.join(dataDir, 'corvanel.sqlite'), 1, 'Ajouté à part'),
+    },
+  ])('is exact when $name comes while it is being built', async ({ write }) => {
     addClaims(path.join(dataDir, 'corvanel.sqlite'), 3000, 'Sinistre archivé');
     const building = crm.listSnapshot('claims');
     write();
@@ -301,13 +301,13 @@ describe('what one account may create in a day', () => {
   let now = PARIS_EVENING;
 
   it.each([
-    ['tasks/create/', GOOD_BODIES['tasks/create/']],
-    ['claims/create/', GOOD_BODIES['claims/create/']],
-    ['clients/create/', GOOD_BODIES['clients/create/']],
-    ['appointments/create/', GOOD_BODIES['appointments/create/']],
+    { name: 'tasks/create/', lastBody: GOOD_BODIES['tasks/create/'] },
+    { name: 'claims/create/', lastBody: GOOD_BODIES['claims/create/'] },
+    { name: 'clients/create/', lastBody: GOOD_BODIES['clients/create/'] },
+    { name: 'appointments/create/', lastBody: GOOD_BODIES['appointments/create/'] },
   ])(
-    'is bounded across kinds, apart for each account, until the next day in Paris (last: %s)',
-    async (lastPath, lastBody) => {
+    'is bounded across kinds, apart for each account, until the next day in Paris (last: $name)',
+    async ({ name: lastPath, lastBody }) => {
       now = PARIS_EVENING;
       const dataDir = await makeTempDir();
       const start = () =>

@@ -89,12 +89,12 @@ describe('the web build is served from memory', () => {
   });
 
   it.each([
-    ['the page', '/'],
-    ['the bundle', '/_expo/bundle.js'],
-    ['an address of the app', '/projets/auto/1/'],
+    { name: 'the page', target: '/' },
+    { name: 'the bundle', target: '/_expo/bundle.js' },
+    { name: 'an address of the app', target: '/projets/auto/1/' },
   ])(
-    '%s is answered while every worker thread is busy with password work',
-    async (_label, target) => {
+    '$name is answered while every worker thread is busy with password work',
+    async ({ target }) => {
       // Far more key derivations than Node has worker threads: work queued behind them waits for
       // most of them to end.
       const jobs = 64;
@@ -119,9 +119,9 @@ describe('the web build is served from memory', () => {
   );
 
   it.each([
-    ['of another size', 'console.log("rebuilt, longer")'],
-    ['of the same size', 'console.log("REBUILT")'],
-  ])('a file rewritten %s is served anew without a restart', async (_label, rebuilt) => {
+    { name: 'of another size', rebuilt: 'console.log("rebuilt, longer")' },
+    { name: 'of the same size', rebuilt: 'console.log("REBUILT")' },
+  ])('a file rewritten $name is served anew without a restart', async ({ rebuilt }) => {
     const file = path.join(server.webDir, '_expo', 'app.js');
     await fs.writeFile(file, 'console.log("rebuilt")');
     const first = await rawRequest(server.url, { path: '/_expo/app.js' });

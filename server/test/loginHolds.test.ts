@@ -52,12 +52,16 @@ describe('a guesser cannot keep a collaborator out', () => {
   jest.setTimeout(60_000);
 
   it.each([
-    // [label, guessing addresses, guesses from each per round, minutes between rounds]
-    ['from one address, as fast as its limit lets it', 1, 10, 15],
-    ['from 60 addresses', 60, 1, 30],
+    {
+      name: 'from one address, as fast as its limit lets it',
+      addresses: 1,
+      guesses: 10,
+      minutes: 15,
+    },
+    { name: 'from 60 addresses', addresses: 60, guesses: 1, minutes: 30 },
   ])(
-    'a day of guesses %s: every right password from the collaborator’s address gets in',
-    async (_label, addresses, guesses, minutes) => {
+    'a day of guesses $name: every right password from the collaborator’s address gets in',
+    async ({ addresses, guesses, minutes }) => {
       const collaborator: number[] = [];
       const guesser = new Map<number, number>();
       for (let elapsed = 0; elapsed < 24 * 60; elapsed += minutes) {
@@ -84,9 +88,9 @@ describe('a guesser cannot keep a collaborator out', () => {
 
 describe('a guesser from one address', () => {
   it.each([
-    ['an identifier of a collaborator', DEMO_EMAIL],
-    ['an identifier of no one', NOBODY],
-  ])('is held on %s, for longer after each further failure', async (_label, identifier) => {
+    { name: 'an identifier of a collaborator', identifier: DEMO_EMAIL },
+    { name: 'an identifier of no one', identifier: NOBODY },
+  ])('is held on $name, for longer after each further failure', async ({ identifier }) => {
     const guesser = guesserAddress(0);
     const answers: ReturnType<typeof seen>[] = [];
     for (let i = 0; i < 6; i++) answers.push(seen(await attempt(identifier, 'faux', guesser)));
@@ -121,11 +125,11 @@ describe('a guesser from one address', () => {
   });
 
   it.each([
-    ['the user name', DEMO_USERNAME, DEMO_EMAIL],
-    ['the e-mail', DEMO_EMAIL, DEMO_USERNAME],
+    { name: 'the user name', held: DEMO_USERNAME, other: DEMO_EMAIL },
+    { name: 'the e-mail', held: DEMO_EMAIL, other: DEMO_USERNAME },
   ])(
-    'held on %s, tells nothing of the other identifier of the account',
-    async (_label, held, other) => {
+    'held on $name, tells nothing of the other identifier of the account',
+    async ({ held, other }) => {
       const guesser = guesserAddress(0);
       for (let i = 0; i < 6; i++) await attempt(held, 'faux', guesser);
       expect(seen(await attempt(held, 'faux', guesser)).status).toBe(429);

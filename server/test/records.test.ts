@@ -92,11 +92,11 @@ describe('projects list', () => {
   });
 
   it.each([
-    ['an unknown line', '?type=home'],
-    ['a line in capitals', '?type=Auto'],
-    ['an empty type', '?type='],
-    ['no type', ''],
-  ])('answers 400 with an error for %s', async (_label, query) => {
+    { name: 'an unknown line', query: '?type=home' },
+    { name: 'a line in capitals', query: '?type=Auto' },
+    { name: 'an empty type', query: '?type=' },
+    { name: 'no type', query: '' },
+  ])('answers 400 with an error for $name', async ({ query }) => {
     const answer = await get(`projects/${query}`);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ ok: false, error: expect.any(String) });
@@ -135,14 +135,14 @@ describe('project record', () => {
   });
 
   it.each([
-    ['an unknown number', 'auto/999999/'],
-    ['a number too large to be one', 'auto/99999999999999999999/'],
-    ['letters', 'auto/abc/'],
-    ['a fraction', 'auto/1.5/'],
-    ['a negative number', 'auto/-1/'],
-    ['an unknown line', 'home/1/'],
-    ['an unknown line on the signature path', 'home/1/signature/'],
-  ])('answers 404 with an error for %s', async (_label, pathname) => {
+    { name: 'an unknown number', pathname: 'auto/999999/' },
+    { name: 'a number too large to be one', pathname: 'auto/99999999999999999999/' },
+    { name: 'letters', pathname: 'auto/abc/' },
+    { name: 'a fraction', pathname: 'auto/1.5/' },
+    { name: 'a negative number', pathname: 'auto/-1/' },
+    { name: 'an unknown line', pathname: 'home/1/' },
+    { name: 'an unknown line on the signature path', pathname: 'home/1/signature/' },
+  ])('answers 404 with an error for $name', async ({ pathname }) => {
     const answer = await get(`projects/${pathname}`);
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ ok: false, error: expect.any(String) });

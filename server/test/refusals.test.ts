@@ -49,32 +49,37 @@ describe('requests refused before any route', () => {
   });
 
   it.each([
-    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400, 'Requete invalide.'],
-    [
-      'a header name with a space',
-      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header: x\r\n\r\n',
-      400,
-      'Requete invalide.',
-    ],
-    [
-      'headers over the size limit',
-      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
-      431,
-      'En-tetes de requete trop volumineux.',
-    ],
-    [
-      'a target whose percent-encoding is broken',
-      'GET /api/mobile/%zz/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
-      400,
-      'Requete invalide.',
-    ],
-    [
-      'headers that never end',
-      'GET /api/mobile/me/ HTTP/1.1\r\nHost: 127.0.0.1\r\n',
-      408,
-      'Delai de la requete depasse.',
-    ],
-  ])('%s is answered with the security headers', async (_label, text, status, error) => {
+    {
+      name: 'a request line that is not HTTP',
+      text: 'GARBAGE\r\n\r\n',
+      status: 400,
+      error: 'Requete invalide.',
+    },
+    {
+      name: 'a header name with a space',
+      text: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header: x\r\n\r\n',
+      status: 400,
+      error: 'Requete invalide.',
+    },
+    {
+      name: 'headers over the size limit',
+      text: `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      error: 'En-tetes de requete trop volumineux.',
+    },
+    {
+      name: 'a target whose percent-encoding is broken',
+      text: 'GET /api/mobile/%zz/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'Requete invalide.',
+    },
+    {
+      name: 'headers that never end',
+      text: 'GET /api/mobile/me/ HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      status: 408,
+      error: 'Delai de la requete depasse.',
+    },
+  ])('$name is answered with the security headers', async ({ text, status, error }) => {
     const answer = parse(await exchange(server, text));
     expect(answer.status).toBe(status);
     expect(

@@ -80,22 +80,22 @@ describe('settings', () => {
   });
 
   it.each([
-    ['PORT', '70000'],
-    ['PORT', 'http'],
-    ['CORVANEL_TOKEN_TTL_HOURS', '0'],
-    ['CORVANEL_TOKEN_TTL_HOURS', '-3'],
-    ['CORVANEL_LATENCY_MS', '1.5'],
-    ['CORVANEL_LOGIN_RATE_LIMIT', '0'],
-    ['CORVANEL_LOGIN_ACCOUNT_FAILURES', '0'],
-    ['CORVANEL_PASSWORD_CHECKS', '0'],
-    ['CORVANEL_MAX_CONNECTIONS', '0'],
-    ['CORVANEL_MAX_CONNECTIONS_PER_ADDRESS', 'all'],
-    ['CORVANEL_REQUEST_TIMEOUT_MS', '5'],
-    ['CORVANEL_BULK_RECORDS', 'many'],
-    ['CORVANEL_DAILY_CREATIONS', '0'],
-    ['CORVANEL_DEMO_EMAIL', 'demo'],
-    ['CORVANEL_DEMO_USERNAME', 'a b'],
-  ])('refuses %s=%s, naming the variable', (name, value) => {
+    { name: 'PORT', value: '70000' },
+    { name: 'PORT', value: 'http' },
+    { name: 'CORVANEL_TOKEN_TTL_HOURS', value: '0' },
+    { name: 'CORVANEL_TOKEN_TTL_HOURS', value: '-3' },
+    { name: 'CORVANEL_LATENCY_MS', value: '1.5' },
+    { name: 'CORVANEL_LOGIN_RATE_LIMIT', value: '0' },
+    { name: 'CORVANEL_LOGIN_ACCOUNT_FAILURES', value: '0' },
+    { name: 'CORVANEL_PASSWORD_CHECKS', value: '0' },
+    { name: 'CORVANEL_MAX_CONNECTIONS', value: '0' },
+    { name: 'CORVANEL_MAX_CONNECTIONS_PER_ADDRESS', value: 'all' },
+    { name: 'CORVANEL_REQUEST_TIMEOUT_MS', value: '5' },
+    { name: 'CORVANEL_BULK_RECORDS', value: 'many' },
+    { name: 'CORVANEL_DAILY_CREATIONS', value: '0' },
+    { name: 'CORVANEL_DEMO_EMAIL', value: 'demo' },
+    { name: 'CORVANEL_DEMO_USERNAME', value: 'a b' },
+  ])('refuses $name=$value, naming the variable', ({ name, value }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -44,14 +44,14 @@ describe('the JSON envelope of failures', () => {
   const TASK = '/api/mobile/tasks/create/';
 
   it.each([
-    ['text/plain', 'text/plain', '{"title":"x","due_date":"","notes":""}'],
-    ['form data', 'application/x-www-form-urlencoded', 'title=x'],
-    [
-      'JSON in another charset',
-      'application/json; charset=iso-8859-1',
-      '{"title":"x","due_date":"","notes":""}',
-    ],
-  ])('a body sent as %s answers 415', async (_label, type, body) => {
+    { name: 'text/plain', type: 'text/plain', body: '{"title":"x","due_date":"","notes":""}' },
+    { name: 'form data', type: 'application/x-www-form-urlencoded', body: 'title=x' },
+    {
+      name: 'JSON in another charset',
+      type: 'application/json; charset=iso-8859-1',
+      body: '{"title":"x","due_date":"","notes":""}',
+    },
+  ])('a body sent as $name answers 415', async ({ type, body }) => {
     const answer = await send(TASK, { method: 'POST', headers: { 'Content-Type': type }, body });
     expect(answer).toMatchObject({ status: 415, body: { ok: false, error: expect.any(String) } });
   });
@@ -62,10 +62,13 @@ describe('the JSON envelope of failures', () => {
   });
 
   it.each([
-    ['broken JSON', '{"title": "x",'],
-    ['an empty body', ''],
-    ['a prototype key', '{"__proto__": {"x": "y"}, "title": "x", "due_date": "", "notes": ""}'],
-  ])('%s answers 400', async (_label, body) => {
+    { name: 'broken JSON', body: '{"title": "x",' },
+    { name: 'an empty body', body: '' },
+    {
+      name: 'a prototype key',
+      body: '{"__proto__": {"x": "y"}, "title": "x", "due_date": "", "notes": ""}',
+    },
+  ])('$name answers 400', async ({ body }) => {
     const answer = await send(TASK, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -92,11 +95,11 @@ describe('the JSON envelope of failures', () => {
   });
 
   it.each([
-    ['GET', '/api/mobile/unknown/'],
-    ['GET', '/api/mobile/me'],
-    ['POST', '/api/mobile/dashboard/'],
-    ['DELETE', '/api/mobile/tasks/'],
-  ])('%s %s answers 404 in the envelope', async (method, pathname) => {
+    { method: 'GET', pathname: '/api/mobile/unknown/' },
+    { method: 'GET', pathname: '/api/mobile/me' },
+    { method: 'POST', pathname: '/api/mobile/dashboard/' },
+    { method: 'DELETE', pathname: '/api/mobile/tasks/' },
+  ])('$method $pathname answers 404 in the envelope', async ({ method, pathname }) => {
     const answer = await send(pathname, {
       method,
       headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},

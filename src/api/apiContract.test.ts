@@ -71,66 +71,98 @@ describe('the endpoints', () => {
 // needs to apply.
 type Shown = string | null;
 const after = (prefix: string) => (text: unknown) => String(text).replace(prefix, '');
-const readers: [string, ValueRead, (record: JsonObject) => Shown, JsonObject?][] = [
-  ['user name', userRecord.name, mobileApi.userName],
-  ['user e-mail', userRecord.email, mobileApi.userEmail],
-  ['user role', userRecord.role, mobileApi.userContactLine, { email: '' }],
-  ...Object.entries(countsRecord).map(
-    ([key, read]) =>
-      [`count ${key}`, read, (r: JsonObject) => countText(r, key)] as [
-        string,
-        ValueRead,
-        (record: JsonObject) => Shown,
-      ],
-  ),
-  ['summary id', projectSummary.id, (r) => projectSummaryTexts(r).projectId],
-  ['summary type', projectSummary.type, (r) => projectSummaryTexts(r).type],
-  ['summary title', projectSummary.title, (r) => projectSummaryTexts(r).title],
-  [
-    'summary status',
-    projectSummary.statusLabel,
-    (r) => projectSummaryTexts(r).subLine.split(' - ')[0] ?? null,
-  ],
-  [
-    'summary phone',
-    projectSummary.phone,
-    (r) => projectSummaryTexts(r).subLine.split(' - ')[1] ?? null,
-  ],
-  ['item heading', genericItem.heading, (r) => genericItemTexts(r).heading],
-  ['item status', genericItem.status, (r) => genericItemTexts(r).status],
-  ['item description', genericItem.description, (r) => genericItemTexts(r).description],
-  ['project title', projectObject.title, projectHeadingTitle],
-  ['project client', projectObject.client, (r) => projectInfo(r).client],
-  ['project status', projectObject.status, (r) => projectInfo(r).status],
-  [
-    'project heading status',
-    projectObject.headingStatus,
-    (r) => projectHeadingSubtitle(r).split(' - ')[0] ?? null,
-  ],
-  ['project phone', projectObject.phone, (r) => projectInfo(r).phone],
-  [
-    'project heading phone',
-    projectObject.headingPhone,
-    (r) => projectHeadingSubtitle(r).split(' - ')[1] ?? null,
-  ],
-  ['SMS form recipient', projectObject.headingPhone, mobileApi.projectPhonePrefill],
-  ['project e-mail', projectObject.email, (r) => projectInfo(r).email],
-  ['e-mail form recipient', projectObject.emailPrefill, mobileApi.projectEmailPrefill],
-  ['contract title', signatureItem.title, (r) => String(signatureItemOf(r).title)],
-  ['contract status', signatureItem.status, (r) => String(signatureItemOf(r).status_label)],
-  ['contract link', signatureItem.link, (r) => String(signatureItemOf(r).description)],
-  [
-    'contract update',
-    signatureItem.updatedAt,
-    (r) => after('Derniere mise a jour: ')(signatureItemOf(r).description),
-  ],
-  ['connector', signatureAnswer.configured, signatureHeading],
-  [
-    'connector name',
-    signatureAnswer.provider,
-    (r) => after('Connecteur actif: ')(signatureHeading(r)),
-    { configured: true },
-  ],
+type Reader = {
+  name: string;
+  read: ValueRead;
+  show: (record: JsonObject) => Shown;
+  base?: JsonObject;
+};
+const readers: Reader[] = [
+  { name: 'user name', read: userRecord.name, show: mobileApi.userName },
+  { name: 'user e-mail', read: userRecord.email, show: mobileApi.userEmail },
+  {
+    name: 'user role',
+    read: userRecord.role,
+    show: mobileApi.userContactLine,
+    base: { email: '' },
+  },
+  ...Object.entries(countsRecord).map(([key, read]): Reader => ({
+    name: `count ${key}`,
+    read,
+    show: (r: JsonObject) => countText(r, key),
+  })),
+  { name: 'summary id', read: projectSummary.id, show: (r) => projectSummaryTexts(r).projectId },
+  { name: 'summary type', read: projectSummary.type, show: (r) => projectSummaryTexts(r).type },
+  { name: 'summary title', read: projectSummary.title, show: (r) => projectSummaryTexts(r).title },
+  {
+    name: 'summary status',
+    read: projectSummary.statusLabel,
+    show: (r) => projectSummaryTexts(r).subLine.split(' - ')[0] ?? null,
+  },
+  {
+    name: 'summary phone',
+    read: projectSummary.phone,
+    show: (r) => projectSummaryTexts(r).subLine.split(' - ')[1] ?? null,
+  },
+  { name: 'item heading', read: genericItem.heading, show: (r) => genericItemTexts(r).heading },
+  { name: 'item status', read: genericItem.status, show: (r) => genericItemTexts(r).status },
+  {
+    name: 'item description',
+    read: genericItem.description,
+    show: (r) => genericItemTexts(r).description,
+  },
+  { name: 'project title', read: projectObject.title, show: projectHeadingTitle },
+  { name: 'project client', read: projectObject.client, show: (r) => projectInfo(r).client },
+  { name: 'project status', read: projectObject.status, show: (r) => projectInfo(r).status },
+  {
+    name: 'project heading status',
+    read: projectObject.headingStatus,
+    show: (r) => projectHeadingSubtitle(r).split(' - ')[0] ?? null,
+  },
+  { name: 'project phone', read: projectObject.phone, show: (r) => projectInfo(r).phone },
+  {
+    name: 'project heading phone',
+    read: projectObject.headingPhone,
+    show: (r) => projectHeadingSubtitle(r).split(' - ')[1] ?? null,
+  },
+  {
+    name: 'SMS form recipient',
+    read: projectObject.headingPhone,
+    show: mobileApi.projectPhonePrefill,
+  },
+  { name: 'project e-mail', read: projectObject.email, show: (r) => projectInfo(r).email },
+  {
+    name: 'e-mail form recipient',
+    read: projectObject.emailPrefill,
+    show: mobileApi.projectEmailPrefill,
+  },
+  {
+    name: 'contract title',
+    read: signatureItem.title,
+    show: (r) => String(signatureItemOf(r).title),
+  },
+  {
+    name: 'contract status',
+    read: signatureItem.status,
+    show: (r) => String(signatureItemOf(r).status_label),
+  },
+  {
+    name: 'contract link',
+    read: signatureItem.link,
+    show: (r) => String(signatureItemOf(r).description),
+  },
+  {
+    name: 'contract update',
+    read: signatureItem.updatedAt,
+    show: (r) => after('Derniere mise a jour: ')(signatureItemOf(r).description),
+  },
+  { name: 'connector', read: signatureAnswer.configured, show: signatureHeading },
+  {
+    name: 'connector name',
+    read: signatureAnswer.provider,
+    show: (r) => after('Connecteur actif: ')(signatureHeading(r)),
+    base: { configured: true },
+  },
 ];
 
 /** A value of the read's type, different for each position in its chain. */
@@ -149,11 +181,11 @@ function sample(read: ValueRead, position: number): JsonValue {
 }
 
 describe('the readers', () => {
-  const shownReads = readers.filter(([, read]) => read.type !== 'boolean');
+  const shownReads = readers.filter(({ read }) => read.type !== 'boolean');
 
   it.each(shownReads)(
-    '%s shows the first key of its chain that is there',
-    (_n, read, show, base = {}) => {
+    '$name shows the first key of its chain that is there',
+    ({ read, show, base = {} }) => {
       read.keys.forEach((_key, position) => {
         const record: JsonObject = { ...base };
         // The keys before it are missing or null; the ones after it are there too.
@@ -170,8 +202,8 @@ describe('the readers', () => {
   );
 
   it.each(readers)(
-    '%s shows its fallback when every key is missing or null',
-    (_n, read, show, base = {}) => {
+    '$name shows its fallback when every key is missing or null',
+    ({ read, show, base = {} }) => {
       const nulls = Object.fromEntries(read.keys.map((k) => [k, null]));
       expect([show({ ...base }), show({ ...base, ...nulls })]).toEqual([
         read.fallback ?? null,
@@ -180,9 +212,9 @@ describe('the readers', () => {
     },
   );
 
-  it.each(readers.filter(([, read]) => read.when !== undefined))(
-    '%s is not read when its condition does not hold',
-    (_n, read, show, base = {}) => {
+  it.each(readers.filter(({ read }) => read.when !== undefined))(
+    '$name is not read when its condition does not hold',
+    ({ read, show, base = {} }) => {
       const when = read.when as NonNullable<ValueRead['when']>;
       const broken = when.is === true ? false : 'autre';
       const record = { ...base, [when.key]: broken, [read.keys[0]]: sample(read, 0) };
@@ -200,7 +232,7 @@ describe('the readers', () => {
       signatureItem,
       signatureAnswer,
     ];
-    const covered = new Set<unknown>(readers.map(([, read]) => read));
+    const covered = new Set<unknown>(readers.map(({ read }) => read));
     const values = shapes
       .flatMap((shape) => Object.values(shape))
       .filter((read) => read.type !== 'list' && read.type !== 'object');
@@ -208,20 +240,25 @@ describe('the readers', () => {
     expect(values.filter((read) => !covered.has(read))).toEqual([]);
   });
 
-  it.each<[string, ListRead, (answer: JsonObject) => JsonObject[]]>([
-    ['list results', listAnswer.results, mobileApi.resultsOf],
-    ['projects list results', projectsListAnswer.results, mobileApi.resultsOf],
-    ['latest projects', dashboardAnswer.latestProjects, mobileApi.latestProjectsOf],
-    ['signature contracts', signatureAnswer.contracts, mobileApi.signatureContractsOf],
-    ...mobileApi.projectRelatedKeys.map(
-      (key) =>
-        [
-          `project ${key}`,
-          projectObject[key as keyof typeof projectObject] as ListRead,
-          (r: JsonObject) => listOf(r, key),
-        ] as [string, ListRead, (answer: JsonObject) => JsonObject[]],
-    ),
-  ])('%s: the described list, empty when missing', (_n, read, list) => {
+  it.each<{ name: string; read: ListRead; list: (answer: JsonObject) => JsonObject[] }>([
+    { name: 'list results', read: listAnswer.results, list: mobileApi.resultsOf },
+    { name: 'projects list results', read: projectsListAnswer.results, list: mobileApi.resultsOf },
+    {
+      name: 'latest projects',
+      read: dashboardAnswer.latestProjects,
+      list: mobileApi.latestProjectsOf,
+    },
+    {
+      name: 'signature contracts',
+      read: signatureAnswer.contracts,
+      list: mobileApi.signatureContractsOf,
+    },
+    ...mobileApi.projectRelatedKeys.map((key) => ({
+      name: `project ${key}`,
+      read: projectObject[key as keyof typeof projectObject] as ListRead,
+      list: (r: JsonObject) => listOf(r, key),
+    })),
+  ])('$name: the described list, empty when missing', ({ read, list }) => {
     expect(read.type).toBe('list');
     expect(list({ [read.keys[0]]: [{ a: 1 }] })).toEqual([{ a: 1 }]);
     expect(list({})).toEqual([]);

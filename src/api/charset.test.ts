@@ -29,11 +29,11 @@ describe('charsetOf', () => {
 });
 
 describe('decodeBody', () => {
-  it.each(decodedBodies)('decodes %s', (_name, contentType, body, text) => {
+  it.each(decodedBodies)('decodes $name', ({ contentType, body, text }) => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
 
-  it.each(invalidBodies)('refuses %s', (_name, contentType, body) => {
+  it.each(invalidBodies)('refuses $name', ({ contentType, body }) => {
     expect(() => decodeBody(body, contentType)).toThrow(ApiDecodingError);
   });
 
@@ -55,14 +55,14 @@ describe('decodeBody', () => {
 // The app decodes UTF-8 with the platform's decoder in the browser and by the engine's URI
 // decoding on the phone: both must draw the same line.
 describe.each([
-  ['the platform decoder', decodeUtf8ByPlatform],
-  ['the engine URI decoding', decodeUtf8ByEngine],
-])('UTF-8 through %s', (_name, decode) => {
-  it.each(validUtf8)('decodes %s', (_case, body, text) => {
+  { name: 'the platform decoder', decode: decodeUtf8ByPlatform },
+  { name: 'the engine URI decoding', decode: decodeUtf8ByEngine },
+])('UTF-8 through $name', ({ decode }) => {
+  it.each(validUtf8)('decodes $name', ({ body, text }) => {
     expect(decode(body)).toBe(text);
   });
 
-  it.each(invalidUtf8)('refuses %s, alone and inside a text', (_case, body) => {
+  it.each(invalidUtf8)('refuses $name, alone and inside a text', ({ body }) => {
     expect(() => decode(body)).toThrow('Reponse du serveur invalide: texte UTF-8 incorrect.');
     const inside = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, ...body, 0x7d]);
     expect(() => decode(inside)).toThrow(ApiDecodingError);

@@ -101,27 +101,67 @@ describe('request headers and body', () => {
 
 describe('the answer envelope', () => {
   it.each([
-    ['200 with ok true, returned whole', 200, '{"ok":true,"id":7}', { ok: true, id: 7 }],
-    ['204 with an empty body', 204, '', {}],
-    ['200 with an empty body', 200, '', {}],
-    ['200 without ok', 200, '{"results":[]}', { results: [] }],
-    ['ok null', 200, '{"ok":null}', { ok: null }],
-    ['ok 0', 200, '{"ok":0}', { ok: 0 }],
-    ['ok as the text "false"', 200, '{"ok":"false"}', { ok: 'false' }],
-  ])('%s is a success', async (_name, status, body, expected) => {
+    {
+      name: '200 with ok true, returned whole',
+      status: 200,
+      body: '{"ok":true,"id":7}',
+      expected: { ok: true, id: 7 },
+    },
+    { name: '204 with an empty body', status: 204, body: '', expected: {} },
+    { name: '200 with an empty body', status: 200, body: '', expected: {} },
+    { name: '200 without ok', status: 200, body: '{"results":[]}', expected: { results: [] } },
+    { name: 'ok null', status: 200, body: '{"ok":null}', expected: { ok: null } },
+    { name: 'ok 0', status: 200, body: '{"ok":0}', expected: { ok: 0 } },
+    {
+      name: 'ok as the text "false"',
+      status: 200,
+      body: '{"ok":"false"}',
+      expected: { ok: 'false' },
+    },
+  ])('$name is a success', async ({ status, body, expected }) => {
     server.script(jsonReply(status, body));
     await expect(clientWith(session).getJson(mePath)).resolves.toEqual(expected);
   });
 
   it.each([
-    ['200 with ok false and no error', 200, '{"ok":false}', 'Exception: Erreur API'],
-    ['200 with ok false and an error', 200, '{"ok":false,"error":"Refuse"}', 'Exception: Refuse'],
-    ['500 with an error text', 500, '{"error":"Panne du serveur"}', 'Exception: Panne du serveur'],
-    ['422 with a null error', 422, '{"ok":false,"error":null}', 'Exception: Erreur API'],
-    ['400 with no envelope at all', 400, '{}', 'Exception: Erreur API'],
-    ['404 with a number as error', 404, '{"error":12}', 'Exception: 12'],
-    ['400 with ok true', 400, '{"ok":true,"error":"Champ manquant"}', 'Exception: Champ manquant'],
-  ])('%s is an ApiError', async (_name, status, body, text) => {
+    {
+      name: '200 with ok false and no error',
+      status: 200,
+      body: '{"ok":false}',
+      text: 'Exception: Erreur API',
+    },
+    {
+      name: '200 with ok false and an error',
+      status: 200,
+      body: '{"ok":false,"error":"Refuse"}',
+      text: 'Exception: Refuse',
+    },
+    {
+      name: '500 with an error text',
+      status: 500,
+      body: '{"error":"Panne du serveur"}',
+      text: 'Exception: Panne du serveur',
+    },
+    {
+      name: '422 with a null error',
+      status: 422,
+      body: '{"ok":false,"error":null}',
+      text: 'Exception: Erreur API',
+    },
+    { name: '400 with no envelope at all', status: 400, body: '{}', text: 'Exception: Erreur API' },
+    {
+      name: '404 with a number as error',
+      status: 404,
+      body: '{"error":12}',
+      text: 'Exception: 12',
+    },
+    {
+      name: '400 with ok true',
+      status: 400,
+      body: '{"ok":true,"error":"Champ manquant"}',
+      text: 'Exception: Champ manquant',
+    },
+  ])('$name is an ApiError', async ({ status, body, text }) => {
     server.script(jsonReply(status, body));
     const client = clientWith(session);
     const error = await failureOf(client.getJson(mePath));
@@ -140,14 +180,34 @@ describe('the answer envelope', () => {
   });
 
   it.each([
-    ['500 with an HTML page', 500, 'text/html', '<html><body>Erreur</body></html>'],
-    ['200 with a JSON array', 200, 'application/json', '[{"ok":true}]'],
-    ['400 with a JSON array', 400, 'application/json', '[]'],
-    ['200 with a bare number', 200, 'application/json', '42'],
-    ['200 with a bare text', 200, 'application/json', '"ok"'],
-    ['200 with white space only', 200, 'application/json', '  \n'],
-    ['200 with truncated JSON', 200, 'application/json', '{"ok":tr'],
-  ])('%s is a decoding failure, not an ApiError', async (_name, status, contentType, body) => {
+    {
+      name: '500 with an HTML page',
+      status: 500,
+      contentType: 'text/html',
+      body: '<html><body>Erreur</body></html>',
+    },
+    {
+      name: '200 with a JSON array',
+      status: 200,
+      contentType: 'application/json',
+      body: '[{"ok":true}]',
+    },
+    { name: '400 with a JSON array', status: 400, contentType: 'application/json', body: '[]' },
+    { name: '200 with a bare number', status: 200, contentType: 'application/json', body: '42' },
+    { name: '200 with a bare text', status: 200, contentType: 'application/json', body: '"ok"' },
+    {
+      name: '200 with white space only',
+      status: 200,
+      contentType: 'application/json',
+      body: '  \n',
+    },
+    {
+      name: '200 with truncated JSON',
+      status: 200,
+      contentType: 'application/json',
+      body: '{"ok":tr',
+    },
+  ])('$name is a decoding failure, not an ApiError', async ({ status, contentType, body }) => {
     server.script(jsonReply(status, body, contentType));
     const client = clientWith(session);
     const error = await failureOf(client.getJson(mePath));
@@ -191,19 +251,49 @@ describe('body charsets over the wire', () => {
     Uint8Array.from([...Buffer.from('{"name":"'), ...bytes, ...Buffer.from('"}')]);
 
   it.each([
-    ['application/json without charset reads UTF-8', 'application/json', eAcute.utf8, '\u00e9'],
-    ['text/plain without charset reads ISO-8859-1', 'text/plain', eAcute.utf8, '\u00c3\u00a9'],
-    ['an explicit ISO-8859-1', 'application/json; charset=ISO-8859-1', eAcute.latin1, '\u00e9'],
-    ['a quoted, odd-case alias', 'application/json;CHARSET="Latin1"', eAcute.latin1, '\u00e9'],
-    [
-      'an unknown charset name reads ISO-8859-1',
-      'application/json; charset=x-klingon',
-      eAcute.latin1,
-      '\u00e9',
-    ],
-    ['ISO-8859-1 maps 0x80 to U+0080, not to a euro sign', 'text/plain', [0x80], '\u0080'],
-    ['UTF-8 named on another media type', 'text/html; charset=utf-8', eAcute.utf8, '\u00e9'],
-  ])('%s', async (_name, contentType, bytes, expected) => {
+    {
+      name: 'application/json without charset reads UTF-8',
+      contentType: 'application/json',
+      bytes: eAcute.utf8,
+      expected: '\u00e9',
+    },
+    {
+      name: 'text/plain without charset reads ISO-8859-1',
+      contentType: 'text/plain',
+      bytes: eAcute.utf8,
+      expected: '\u00c3\u00a9',
+    },
+    {
+      name: 'an explicit ISO-8859-1',
+      contentType: 'application/json; charset=ISO-8859-1',
+      bytes: eAcute.latin1,
+      expected: '\u00e9',
+    },
+    {
+      name: 'a quoted, odd-case alias',
+      contentType: 'application/json;CHARSET="Latin1"',
+      bytes: eAcute.latin1,
+      expected: '\u00e9',
+    },
+    {
+      name: 'an unknown charset name reads ISO-8859-1',
+      contentType: 'application/json; charset=x-klingon',
+      bytes: eAcute.latin1,
+      expected: '\u00e9',
+    },
+    {
+      name: 'ISO-8859-1 maps 0x80 to U+0080, not to a euro sign',
+      contentType: 'text/plain',
+      bytes: [0x80],
+      expected: '\u0080',
+    },
+    {
+      name: 'UTF-8 named on another media type',
+      contentType: 'text/html; charset=utf-8',
+      bytes: eAcute.utf8,
+      expected: '\u00e9',
+    },
+  ])('$name', async ({ contentType, bytes, expected }) => {
     server.script({ status: 200, headers: { 'Content-Type': contentType }, body: body(bytes) });
     await expect(clientWith().getJson(mePath)).resolves.toEqual({ name: `${expected}` });
   });
@@ -214,9 +304,13 @@ describe('body charsets over the wire', () => {
   });
 
   it.each([
-    ['invalid UTF-8', 'application/json', eAcute.latin1],
-    ['a byte above 127 in US-ASCII', 'application/json; charset=us-ascii', eAcute.latin1],
-  ])('%s is a decoding failure', async (_name, contentType, bytes) => {
+    { name: 'invalid UTF-8', contentType: 'application/json', bytes: eAcute.latin1 },
+    {
+      name: 'a byte above 127 in US-ASCII',
+      contentType: 'application/json; charset=us-ascii',
+      bytes: eAcute.latin1,
+    },
+  ])('$name is a decoding failure', async ({ contentType, bytes }) => {
     server.script({ status: 200, headers: { 'Content-Type': contentType }, body: body(bytes) });
     await expect(clientWith().getJson(mePath)).rejects.toBeInstanceOf(ApiDecodingError);
   });
@@ -230,11 +324,11 @@ describe('session', () => {
     expect(client.prefs.getString('user')).toBe('{"name":"Ines","id":9007199254740993}');
   });
 
-  it.each([
-    ['missing', { ok: true }],
-    ['null', { token: null }],
-    ['a number', { token: 12 }],
-  ])('saveSession with a token %s fails and leaves the store as it was', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonObject }>([
+    { name: 'missing', answer: { ok: true } },
+    { name: 'null', answer: { token: null } },
+    { name: 'a number', answer: { token: 12 } },
+  ])('saveSession with a token $name fails and leaves the store as it was', async ({ answer }) => {
     const client = clientWith({ token: 'old', user: '{"name":"Ancien"}' });
     const error = await failureOf(client.saveSession({ ...answer, user: { name: 'Neuf' } }));
     expect(error).toBeInstanceOf(ApiSessionTypeError);
@@ -243,23 +337,23 @@ describe('session', () => {
     expect(client.prefs.getString('user')).toBe('{"name":"Ancien"}');
   });
 
-  it.each([
-    ['missing', { token: 't' }],
-    ['null', { token: 't', user: null }],
-  ])('saveSession with the user %s stores "{}"', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonObject }>([
+    { name: 'missing', answer: { token: 't' } },
+    { name: 'null', answer: { token: 't', user: null } },
+  ])('saveSession with the user $name stores "{}"', async ({ answer }) => {
     const client = clientWith();
     await client.saveSession(answer);
     expect(client.prefs.getString('user')).toBe('{}');
   });
 
   it.each([
-    ['missing', undefined],
-    ['an array', '[{"name":"X"}]'],
-    ['not JSON', '{name: X}'],
-    ['the empty text', ''],
-    ['a JSON text', '"Elodie"'],
-    ['null', 'null'],
-  ])('cachedUser with a "user" entry %s is an empty object', (_name, text) => {
+    { name: 'missing', text: undefined },
+    { name: 'an array', text: '[{"name":"X"}]' },
+    { name: 'not JSON', text: '{name: X}' },
+    { name: 'the empty text', text: '' },
+    { name: 'a JSON text', text: '"Elodie"' },
+    { name: 'null', text: 'null' },
+  ])('cachedUser with a "user" entry $name is an empty object', ({ text }) => {
     const client = clientWith(text === undefined ? {} : { user: text });
     expect(client.cachedUser()).toEqual({});
   });
@@ -269,14 +363,14 @@ describe('session', () => {
   });
 
   it.each([
-    ['without "user"', '{"ok":true}', '{}'],
-    ['with a null "user"', '{"ok":true,"user":null}', '{}'],
-    [
-      'with a user',
-      '{"ok":true,"user":{"name":"Marc","score":2.50}}',
-      '{"name":"Marc","score":2.5}',
-    ],
-  ])('me %s stores the record and returns the whole answer', async (_name, body, stored) => {
+    { name: 'without "user"', body: '{"ok":true}', stored: '{}' },
+    { name: 'with a null "user"', body: '{"ok":true,"user":null}', stored: '{}' },
+    {
+      name: 'with a user',
+      body: '{"ok":true,"user":{"name":"Marc","score":2.50}}',
+      stored: '{"name":"Marc","score":2.5}',
+    },
+  ])('me $name stores the record and returns the whole answer', async ({ body, stored }) => {
     server.script(jsonReply(200, body));
     const client = clientWith(session);
     const answer = await client.me();
@@ -377,9 +471,9 @@ describe('the token never shows in an error text', () => {
   });
 
   it.each([
-    ['a decoding failure', jsonReply(200, '<html>', 'text/html')],
-    ['an API error', jsonReply(500, '{"ok":false}')],
-  ])('in %s', async (_name, reply) => {
+    { name: 'a decoding failure', reply: jsonReply(200, '<html>', 'text/html') },
+    { name: 'an API error', reply: jsonReply(500, '{"ok":false}') },
+  ])('in $name', async ({ reply }) => {
     server.script(reply);
     const error = await failureOf(
       new ApiClient(KeyValueStore.memory({ token }), { baseUrl: server.baseUrl }).getJson(mePath),
@@ -392,13 +486,33 @@ describe('redaction blanks only what can be the token', () => {
   const long = 'k'.repeat(16);
   // The transport's failure text, the stored token, and the text a screen gets.
   it.each([
-    ['a one-letter token', 't', 'fetch failed', 'fetch failed'],
-    ['a short token that is a word of the text', 'fetch', 'fetch failed', 'fetch failed'],
-    ['a short token in its header', 'tok', 'bad value "Bearer tok"', 'bad value "***"'],
-    ['15 characters, alone', long.slice(1), `near ${long.slice(1)}`, `near ${long.slice(1)}`],
-    ['16 characters, alone', long, `near ${long}!`, 'near ***!'],
-    ['16 characters, in its header and alone', long, `Bearer ${long} / ${long}`, '*** / ***'],
-  ])('%s', async (_name, token, failure, shown) => {
+    { name: 'a one-letter token', token: 't', failure: 'fetch failed', shown: 'fetch failed' },
+    {
+      name: 'a short token that is a word of the text',
+      token: 'fetch',
+      failure: 'fetch failed',
+      shown: 'fetch failed',
+    },
+    {
+      name: 'a short token in its header',
+      token: 'tok',
+      failure: 'bad value "Bearer tok"',
+      shown: 'bad value "***"',
+    },
+    {
+      name: '15 characters, alone',
+      token: long.slice(1),
+      failure: `near ${long.slice(1)}`,
+      shown: `near ${long.slice(1)}`,
+    },
+    { name: '16 characters, alone', token: long, failure: `near ${long}!`, shown: 'near ***!' },
+    {
+      name: '16 characters, in its header and alone',
+      token: long,
+      failure: `Bearer ${long} / ${long}`,
+      shown: '*** / ***',
+    },
+  ])('$name', async ({ token, failure, shown }) => {
     const client = new ApiClient(KeyValueStore.memory({ token }), {
       baseUrl: 'https://crm.test',
       transport: () => Promise.reject(new Error(failure)),

@@ -2,7 +2,7 @@ import { envelopeCases, outcomeOf, postRequestOf } from './testing/envelopeCases
 import { JsonFloat } from './json';
 
 describe('the answer envelope over a scripted transport', () => {
-  it.each(envelopeCases)('%s', async (_name, reply, expected) => {
+  it.each(envelopeCases)('$name', async ({ reply, expected }) => {
     expect(await outcomeOf(reply)).toStrictEqual(expected);
   });
 

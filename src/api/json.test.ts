@@ -103,8 +103,8 @@ describe('JSONTestSuite', () => {
     expect(suiteByteCases.map(([name]) => name).sort()).toEqual(suiteNamesWithReplacement);
     expect([...suiteText.keys(), ...suiteNamesWithReplacement].sort()).toEqual(suiteNames);
     const byteCases = new Map<string, Uint8Array>([
-      ...invalidUtf8,
-      ...invalidBodies.map(([name, , body]): [string, Uint8Array] => [name, body]),
+      ...invalidUtf8.map(({ name, body }): [string, Uint8Array] => [name, body]),
+      ...invalidBodies.map(({ name, body }): [string, Uint8Array] => [name, body]),
     ]);
     for (const [name, coveredBy] of suiteByteCases) {
       const bytes = byteCases.get(coveredBy);
@@ -115,7 +115,7 @@ describe('JSONTestSuite', () => {
 });
 
 describe('nesting', () => {
-  it.each(nestings)('accepts 1000 levels of %s and refuses 1001', (_kind, nest, at) => {
+  it.each(nestings)('accepts 1000 levels of $name and refuses 1001', ({ nest, at }) => {
     expect(() => parseJson(nest(1000))).not.toThrow();
     expect(() => parseJson(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
     expect(() => readJsonByEngine(nest(1001))).toThrow(new JsonSyntaxError('Nesting too deep', at));
@@ -127,12 +127,12 @@ describe('textForm', () => {
     expect(textForm(parseJson(text))).toBe(shown);
   });
 
-  it.each(outOfRange)('refuses %s, which no double can hold', (text, at) => {
+  it.each(outOfRange)('refuses $text, which no double can hold', ({ text, at }) => {
     expect(() => parseJson(text)).toThrow(new JsonSyntaxError('Number out of range', at));
     expect(() => readJsonByEngine(text)).toThrow(new JsonSyntaxError('Number out of range', at));
   });
 
-  it.each(numberKinds)('%s is read as a %s', (text, kind) => {
+  it.each(numberKinds)('$text is read as a $kind', ({ text, kind }) => {
     const value = parseJson(text);
     expect(value instanceof JsonFloat ? 'float' : typeof value).toBe(kind);
   });
@@ -147,9 +147,12 @@ describe('stringifyJson', () => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
-  it.each(canonicalForms)('writes %s in its one canonical form %s', (text, written) => {
-    expect(stringifyJson(parseJson(text))).toBe(written);
-  });
+  it.each(canonicalForms)(
+    'writes $text in its one canonical form $written',
+    ({ text, written }) => {
+      expect(stringifyJson(parseJson(text))).toBe(written);
+    },
+  );
 
   it('reads and writes back what it wrote, for any value', () => {
     const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
@@ -228,10 +231,10 @@ describe('stringifyJson', () => {
 
 describe('objects', () => {
   it.each([
-    ['{"__proto__":{"polluted":true},"a":1}'],
-    ['{"a":1,"__proto\\u005f_":{"polluted":true}}'],
-    ['{"__proto__":1,"__proto__":{"polluted":true}}'],
-  ])('%s: "__proto__" is an ordinary member', (text) => {
+    { text: '{"__proto__":{"polluted":true},"a":1}' },
+    { text: '{"a":1,"__proto\\u005f_":{"polluted":true}}' },
+    { text: '{"__proto__":1,"__proto__":{"polluted":true}}' },
+  ])('$text: "__proto__" is an ordinary member', ({ text }) => {
     const value = parseJson(text);
     if (!isJsonObject(value)) throw new Error('not an object');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
@@ -317,34 +320,37 @@ describe('numbers found again in the text', () => {
   });
 
   it.each([
-    ['a decimal in a string, where a number could be', '{"s":"a: 1.0, b","n":1}'],
-    ['an exponent in a string, where a number could be', '{"s":"a: 1e3, b","n":1}'],
-    ['an integer beyond 2^53', '[9007199254740993]'],
-    ['64-bit integers from the start', '[{"id":1790000000000000001,"n":1.5}]'],
-    ['64-bit integers further on', '[' + '1,'.repeat(3000) + '1790000000000000001]'],
-    ['an integer of 2^53', '[9007199254740992]'],
-    ['an escaped U+0000', '{"s":"\\u0000","n":1.0}'],
-    ['a number as the whole text', '1.0'],
-  ])('leaves %s to the other ways', (_kind, text) => {
+    { name: 'a decimal in a string, where a number could be', text: '{"s":"a: 1.0, b","n":1}' },
+    { name: 'an exponent in a string, where a number could be', text: '{"s":"a: 1e3, b","n":1}' },
+    { name: 'an integer beyond 2^53', text: '[9007199254740993]' },
+    { name: '64-bit integers from the start', text: '[{"id":1790000000000000001,"n":1.5}]' },
+    { name: '64-bit integers further on', text: '[' + '1,'.repeat(3000) + '1790000000000000001]' },
+    { name: 'an integer of 2^53', text: '[9007199254740992]' },
+    { name: 'an escaped U+0000', text: '{"s":"\\u0000","n":1.0}' },
+    { name: 'a number as the whole text', text: '1.0' },
+  ])('leaves $name to the other ways', ({ text }) => {
     expect(readJsonByMarks(text)).toBeUndefined();
     expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
   });
 
   it.each([
-    ['exponents', '[' + '{"a":1.5e3,"b":2.5e-1,"c":7,"d":1.0,"e":"2e"},'.repeat(80) + '0.5]'],
-    [
-      'exponents beside 64-bit integers',
-      '[' + '{"a":1.5E3,"b":2.5e-1,"c":9007199254740993},'.repeat(80) + '0]',
-    ],
-    ['exponents in arrays', '{"a":[' + '2.5e-1,{"n":1e2},'.repeat(80) + '0.5]}'],
-  ])('reads a text dense with %s as the full reader does', (_kind, text) => {
+    {
+      name: 'exponents',
+      text: '[' + '{"a":1.5e3,"b":2.5e-1,"c":7,"d":1.0,"e":"2e"},'.repeat(80) + '0.5]',
+    },
+    {
+      name: 'exponents beside 64-bit integers',
+      text: '[' + '{"a":1.5E3,"b":2.5e-1,"c":9007199254740993},'.repeat(80) + '0]',
+    },
+    { name: 'exponents in arrays', text: '{"a":[' + '2.5e-1,{"n":1e2},'.repeat(80) + '0.5]}' },
+  ])('reads a text dense with $name as the full reader does', ({ text }) => {
     expect(readJsonByMarks(text)).toBeUndefined();
     expect(differenceOf(readJsonByEngine(text), readJsonText(text))).toBe('');
   });
 
   it.each(droppedFaults)(
-    'refuses %s in a member a repeated key replaces',
-    (_kind, text, message, at) => {
+    'refuses $name in a member a repeated key replaces',
+    ({ text, message, at }) => {
       const error = new JsonSyntaxError(message, at);
       expect(readJsonByMarks(text)).toBeUndefined();
       expect(() => readJsonByEngine(text)).toThrow(error);
@@ -352,7 +358,7 @@ describe('numbers found again in the text', () => {
     },
   );
 
-  it.each(numberForms)('%s', (text, expected) => {
+  it.each(numberForms)('$text', ({ text, expected }) => {
     expect(differenceOf(readJsonByEngine(text), expected)).toBe('');
     expect(differenceOf(readJsonText(text), expected)).toBe('');
   });
@@ -360,15 +366,15 @@ describe('numbers found again in the text', () => {
   // Few keys, so that they repeat; numbers whose form matters; texts that look like members
   // or like marked numbers.
   it.each([
-    [
-      'any text',
-      ['a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é'],
-      ['"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"'],
-    ],
-    [
-      'texts that look like marked numbers',
-      ['a', 'id', ':'],
-      [
+    {
+      name: 'any text',
+      keys: ['a', 'id', 'b c', '2', ':', '"q', 'a\\"', 'é'],
+      texts: ['"x"', '"\\"a\\":1.0"', '":"', '"a\\\\"', '"1.0"'],
+    },
+    {
+      name: 'texts that look like marked numbers',
+      keys: ['a', 'id', ':'],
+      texts: [
         '"x"',
         '"a: 1.0, b"',
         '"[2.0]"',
@@ -383,8 +389,8 @@ describe('numbers found again in the text', () => {
         '"x:1790000000000000002,"',
         '"[17900000000000000003]"',
       ],
-    ],
-  ])('reads %s as the full reader does', (_kind, keys, texts) => {
+    },
+  ])('reads $name as the full reader does', ({ keys, texts }) => {
     const key = fc.constantFrom(...(keys as string[]));
     const number = fc.constantFrom(
       '1',

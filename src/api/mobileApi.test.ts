@@ -319,109 +319,148 @@ describe('reading with fallbacks', () => {
   });
 
   it.each([
-    ['"project" present', '{"project":{"title":"Inner"},"title":"Outer"}', 'Inner'],
-    ['"project" null: the whole answer', '{"project":null,"title":"Outer"}', 'Outer'],
-    ['"project" missing: the whole answer', '{"title":"Outer"}', 'Outer'],
-  ])('project object selection: %s', (_name, json, title) => {
+    {
+      name: '"project" present',
+      json: '{"project":{"title":"Inner"},"title":"Outer"}',
+      title: 'Inner',
+    },
+    {
+      name: '"project" null: the whole answer',
+      json: '{"project":null,"title":"Outer"}',
+      title: 'Outer',
+    },
+    { name: '"project" missing: the whole answer', json: '{"title":"Outer"}', title: 'Outer' },
+  ])('project object selection: $name', ({ json, title }) => {
     expect(projectHeadingTitle(projectObjectOf(obj(json)))).toBe(title);
   });
 
   it.each([
-    [
-      'title first',
-      '{"title":"T","subject":"S","name":"N"}',
-      { heading: 'T', status: '', description: '' },
-    ],
-    ['then subject', '{"subject":"S","name":"N"}', { heading: 'S', status: '', description: '' }],
-    ['then name, as digits', '{"name":42}', { heading: '42', status: '', description: '' }],
-    ['none: "Element"', '{}', { heading: 'Element', status: '', description: '' }],
-    [
-      'an empty title stays',
-      '{"title":"","name":"N"}',
-      { heading: '', status: '', description: '' },
-    ],
-    [
-      'status and description',
-      '{"title":"T","status_label":0,"description":"D"}',
-      { heading: 'T', status: '0', description: 'D' },
-    ],
-  ])('generic item: %s', (_name, json, expected) => {
+    {
+      name: 'title first',
+      json: '{"title":"T","subject":"S","name":"N"}',
+      expected: { heading: 'T', status: '', description: '' },
+    },
+    {
+      name: 'then subject',
+      json: '{"subject":"S","name":"N"}',
+      expected: { heading: 'S', status: '', description: '' },
+    },
+    {
+      name: 'then name, as digits',
+      json: '{"name":42}',
+      expected: { heading: '42', status: '', description: '' },
+    },
+    {
+      name: 'none: "Element"',
+      json: '{}',
+      expected: { heading: 'Element', status: '', description: '' },
+    },
+    {
+      name: 'an empty title stays',
+      json: '{"title":"","name":"N"}',
+      expected: { heading: '', status: '', description: '' },
+    },
+    {
+      name: 'status and description',
+      json: '{"title":"T","status_label":0,"description":"D"}',
+      expected: { heading: 'T', status: '0', description: 'D' },
+    },
+  ])('generic item: $name', ({ json, expected }) => {
     expect(genericItemTexts(obj(json))).toEqual(expected);
   });
 });
 
 describe('signature answer', () => {
   it.each([
-    [
-      'configured with a provider',
-      '{"configured":true,"provider":"Signa"}',
-      'Connecteur actif: Signa',
-    ],
-    [
-      'configured with a numeric provider',
-      '{"configured":true,"provider":3}',
-      'Connecteur actif: 3',
-    ],
-    ['configured without provider', '{"configured":true}', 'Connecteur actif: -'],
-    [
-      'configured with a null provider',
-      '{"configured":true,"provider":null}',
-      'Connecteur actif: -',
-    ],
-    ['not configured', '{"configured":false,"provider":"Signa"}', 'Aucun connecteur actif.'],
-    ['configured as a text', '{"configured":"true","provider":"Signa"}', 'Aucun connecteur actif.'],
-    ['configured as 1', '{"configured":1}', 'Aucun connecteur actif.'],
-    ['configured missing', '{}', 'Aucun connecteur actif.'],
-  ])('%s', (_name, json, heading) => {
+    {
+      name: 'configured with a provider',
+      json: '{"configured":true,"provider":"Signa"}',
+      heading: 'Connecteur actif: Signa',
+    },
+    {
+      name: 'configured with a numeric provider',
+      json: '{"configured":true,"provider":3}',
+      heading: 'Connecteur actif: 3',
+    },
+    {
+      name: 'configured without provider',
+      json: '{"configured":true}',
+      heading: 'Connecteur actif: -',
+    },
+    {
+      name: 'configured with a null provider',
+      json: '{"configured":true,"provider":null}',
+      heading: 'Connecteur actif: -',
+    },
+    {
+      name: 'not configured',
+      json: '{"configured":false,"provider":"Signa"}',
+      heading: 'Aucun connecteur actif.',
+    },
+    {
+      name: 'configured as a text',
+      json: '{"configured":"true","provider":"Signa"}',
+      heading: 'Aucun connecteur actif.',
+    },
+    { name: 'configured as 1', json: '{"configured":1}', heading: 'Aucun connecteur actif.' },
+    { name: 'configured missing', json: '{}', heading: 'Aucun connecteur actif.' },
+  ])('$name', ({ json, heading }) => {
     expect(signatureHeading(obj(json))).toBe(heading);
   });
 
   it.each([
-    [
-      'with a link',
-      '{"title":"Contrat auto","signature_status_label":"Envoye","signature_status":"sent","signature_url":"https://s.example/1","updated_at":"2025-01-02"}',
-      { title: 'Contrat auto', status_label: 'Envoye', description: 'https://s.example/1' },
-    ],
-    [
-      'without a link',
-      '{"signature_status":"sent","updated_at":"2025-01-02"}',
-      { title: 'Contrat', status_label: 'sent', description: 'Derniere mise a jour: 2025-01-02' },
-    ],
-    [
-      'with nothing',
-      '{"signature_url":null}',
-      { title: 'Contrat', status_label: '', description: 'Derniere mise a jour: ' },
-    ],
-  ])('contract %s', (_name, json, item) => {
+    {
+      name: 'with a link',
+      json: '{"title":"Contrat auto","signature_status_label":"Envoye","signature_status":"sent","signature_url":"https://s.example/1","updated_at":"2025-01-02"}',
+      item: { title: 'Contrat auto', status_label: 'Envoye', description: 'https://s.example/1' },
+    },
+    {
+      name: 'without a link',
+      json: '{"signature_status":"sent","updated_at":"2025-01-02"}',
+      item: {
+        title: 'Contrat',
+        status_label: 'sent',
+        description: 'Derniere mise a jour: 2025-01-02',
+      },
+    },
+    {
+      name: 'with nothing',
+      json: '{"signature_url":null}',
+      item: { title: 'Contrat', status_label: '', description: 'Derniere mise a jour: ' },
+    },
+  ])('contract $name', ({ json, item }) => {
     expect(signatureItemOf(obj(json))).toEqual(item);
   });
 });
 
 describe('answer shapes', () => {
   it.each([
-    ['missing', '{}', []],
-    ['null', '{"results":null}', []],
-    ['empty', '{"results":[]}', []],
-    [
-      'with non-objects left out',
-      '{"results":[{"a":1},2,null,"x",[],{"b":2}]}',
-      [{ a: 1 }, { b: 2 }],
-    ],
-  ])('results %s', (_name, json, expected) => {
+    { name: 'missing', json: '{}', expected: [] },
+    { name: 'null', json: '{"results":null}', expected: [] },
+    { name: 'empty', json: '{"results":[]}', expected: [] },
+    {
+      name: 'with non-objects left out',
+      json: '{"results":[{"a":1},2,null,"x",[],{"b":2}]}',
+      expected: [{ a: 1 }, { b: 2 }],
+    },
+  ])('results $name', ({ json, expected }) => {
     expect(resultsOf(obj(json))).toEqual(expected);
   });
 
   it.each([
-    ['results as an object', () => resultsOf(obj('{"results":{"a":1}}'))],
-    ['results as a text', () => resultsOf(obj('{"results":"none"}'))],
-    ['a related list as a number', () => listOf(obj('{"tasks":3}'), 'tasks')],
-    ['latest_projects as an object', () => latestProjectsOf(obj('{"latest_projects":{}}'))],
-    ['counts missing', () => countsOf(obj('{}'))],
-    ['counts null', () => countsOf(obj('{"counts":null}'))],
-    ['counts as a list', () => countsOf(obj('{"counts":[1,2]}'))],
-    ['project as a text', () => projectObjectOf(obj('{"project":"x"}'))],
-    ['project as a list', () => projectObjectOf(obj('{"project":[]}'))],
-  ])('%s is a decoding failure', (_name, read) => {
+    { name: 'results as an object', read: () => resultsOf(obj('{"results":{"a":1}}')) },
+    { name: 'results as a text', read: () => resultsOf(obj('{"results":"none"}')) },
+    { name: 'a related list as a number', read: () => listOf(obj('{"tasks":3}'), 'tasks') },
+    {
+      name: 'latest_projects as an object',
+      read: () => latestProjectsOf(obj('{"latest_projects":{}}')),
+    },
+    { name: 'counts missing', read: () => countsOf(obj('{}')) },
+    { name: 'counts null', read: () => countsOf(obj('{"counts":null}')) },
+    { name: 'counts as a list', read: () => countsOf(obj('{"counts":[1,2]}')) },
+    { name: 'project as a text', read: () => projectObjectOf(obj('{"project":"x"}')) },
+    { name: 'project as a list', read: () => projectObjectOf(obj('{"project":[]}')) },
+  ])('$name is a decoding failure', ({ read }) => {
     expect(read).toThrow(ApiDecodingError);
     expect(read).toThrow('Reponse du serveur invalide.');
   });
@@ -467,15 +506,15 @@ describe('project paths with what an answer put in them', () => {
   const suffixes = ['', 'signature/', 'sms/create/', 'emails/create/', 'tasks/create/'];
 
   it.each([
-    ['a fragment mark', 'x#y', '42', 'x%23y/42/'],
-    ['a query mark', 'auto', '7?type=health', 'auto/7%3Ftype%3Dhealth/'],
-    ['a slash', '../../me', '42', '..%2F..%2Fme/42/'],
-    ['escapes of dots', '%2e%2E', '42', '%252e%252E/42/'],
-    ['letters beyond ASCII', 'santé', '42', 'sant%C3%A9/42/'],
-    ['an empty text', '', '42', '/42/'],
+    { name: 'a fragment mark', type: 'x#y', id: '42', shown: 'x%23y/42/' },
+    { name: 'a query mark', type: 'auto', id: '7?type=health', shown: 'auto/7%3Ftype%3Dhealth/' },
+    { name: 'a slash', type: '../../me', id: '42', shown: '..%2F..%2Fme/42/' },
+    { name: 'escapes of dots', type: '%2e%2E', id: '42', shown: '%252e%252E/42/' },
+    { name: 'letters beyond ASCII', type: 'santé', id: '42', shown: 'sant%C3%A9/42/' },
+    { name: 'an empty text', type: '', id: '42', shown: '/42/' },
   ])(
-    '%s: the part stays one segment under /api/mobile/projects/',
-    async (_name, type, id, shown) => {
+    '$name: the part stays one segment under /api/mobile/projects/',
+    async ({ type, id, shown }) => {
       expect(await heard(type, id)).toEqual(
         suffixes.map((suffix) => '/api/mobile/projects/' + shown + suffix),
       );
@@ -483,10 +522,10 @@ describe('project paths with what an answer put in them', () => {
   );
 
   it.each([
-    ['".." as the line', '..', '42'],
-    ['"." as the line', '.', '42'],
-    ['".." as the number', 'auto', '..'],
-  ])('%s, which no address can hold as a segment, is refused unsent', async (_n, type, id) => {
+    { name: '".." as the line', type: '..', id: '42' },
+    { name: '"." as the line', type: '.', id: '42' },
+    { name: '".." as the number', type: 'auto', id: '..' },
+  ])('$name, which no address can hold as a segment, is refused unsent', async ({ type, id }) => {
     expect(await heard(type, id)).toEqual(suffixes.map(() => 'Reponse du serveur invalide.'));
     expect(server.requests).toEqual([]);
   });

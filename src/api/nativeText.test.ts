@@ -12,32 +12,20 @@ import { createFetchTransport, fetchTransport, type Transport } from './transpor
 const nativeTextTransport = createFetchTransport({ nativeText: true });
 
 // Every byte case of the charset tables, with the Content-Type it comes with.
-const byteCases: [string, string, Uint8Array][] = [
-  ...decodedBodies.map(([name, contentType, body]): [string, string, Uint8Array] => [
-    name,
-    contentType,
-    body,
-  ]),
+const byteCases: { name: string; contentType: string; body: Uint8Array }[] = [
+  ...decodedBodies.map(({ name, contentType, body }) => ({ name, contentType, body })),
   ...invalidBodies,
-  ...validUtf8.map(([name, body]): [string, string, Uint8Array] => [
-    name,
-    'application/json',
-    body,
-  ]),
-  ...invalidUtf8.map(([name, body]): [string, string, Uint8Array] => [
-    name,
-    'application/json',
-    body,
-  ]),
+  ...validUtf8.map(({ name, body }) => ({ name, contentType: 'application/json', body })),
+  ...invalidUtf8.map(({ name, body }) => ({ name, contentType: 'application/json', body })),
 ];
 
 // The native side cannot run here. Its decoders replace each invalid sequence with U+FFFD instead
 // of refusing it; Android's (a Java String from UTF-8 bytes) keeps a leading byte order mark, a
 // browser's Response.text() drops one. (Node's fetch drops two: it is not one to read so, and the
 // answers over HTTP below start with none.)
-const nativeDecoders: [string, TextDecoder][] = [
-  ['keeps a byte order mark', new TextDecoder('utf-8', { ignoreBOM: true })],
-  ['drops a byte order mark', new TextDecoder('utf-8')],
+const nativeDecoders: { name: string; native: TextDecoder }[] = [
+  { name: 'keeps a byte order mark', native: new TextDecoder('utf-8', { ignoreBOM: true }) },
+  { name: 'drops a byte order mark', native: new TextDecoder('utf-8') },
 ];
 
 function strictly(bytes: Uint8Array, contentType: string): string | { refused: string } {
@@ -48,18 +36,18 @@ function strictly(bytes: Uint8Array, contentType: string): string | { refused: s
   }
 }
 
-describe.each(nativeDecoders)('the text of a native decoder that %s', (_name, native) => {
+describe.each(nativeDecoders)('the text of a native decoder that $name', ({ native }) => {
   it.each(byteCases)(
-    '%s: used only when it is what the strict decoder gives',
-    (_case, type, body) => {
+    '$name: used only when it is what the strict decoder gives',
+    ({ contentType: type, body }) => {
       const text = nativeTextAsDecoded(native.decode(body), type);
       if (text !== undefined) expect(text).toBe(strictly(body, type));
     },
   );
 
-  it.each(decodedBodies.filter(([, type]) => type === 'application/json'))(
-    '%s: valid UTF-8 is read from the text unless it starts with U+FEFF or holds U+FFFD',
-    (_case, type, body, decoded) => {
+  it.each(decodedBodies.filter(({ contentType }) => contentType === 'application/json'))(
+    '$name: valid UTF-8 is read from the text unless it starts with U+FEFF or holds U+FFFD',
+    ({ contentType: type, body, text: decoded }) => {
       const nativeText = native.decode(body);
       const needsBytes = nativeText.startsWith('\ufeff') || decoded.includes('\ufffd');
       expect(nativeTextAsDecoded(nativeText, type)).toBe(needsBytes ? undefined : decoded);
@@ -100,34 +88,34 @@ describe('nativeTextTransport, over HTTP', () => {
     }
   }
 
-  // [case, answer, method, requests the text route sends]
+  // requests: how many the text route sends.
   it.each([
-    ['accented UTF-8', json('{"n":"Échéance","v":1.0}'), 'GET', 1],
-    [
-      'invalid UTF-8, refused from its bytes',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      'GET',
-      2,
-    ],
-    [
-      'a real U+FFFD, accepted from its bytes',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xef, 0xbf, 0xbd, 0x22, 0x7d]),
-      'GET',
-      2,
-    ],
-    [
-      'ISO-8859-1, decoded by the app',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], 'text/plain'),
-      'GET',
-      1,
-    ],
-    [
-      'a POST, never sent twice',
-      json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      'POST',
-      1,
-    ],
-  ] as const)('%s: the same outcome as from the bytes', async (_case, reply, method, requests) => {
+    { name: 'accented UTF-8', reply: json('{"n":"Échéance","v":1.0}'), method: 'GET', requests: 1 },
+    {
+      name: 'invalid UTF-8, refused from its bytes',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      method: 'GET',
+      requests: 2,
+    },
+    {
+      name: 'a real U+FFFD, accepted from its bytes',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xef, 0xbf, 0xbd, 0x22, 0x7d]),
+      method: 'GET',
+      requests: 2,
+    },
+    {
+      name: 'ISO-8859-1, decoded by the app',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], 'text/plain'),
+      method: 'GET',
+      requests: 1,
+    },
+    {
+      name: 'a POST, never sent twice',
+      reply: json([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      method: 'POST',
+      requests: 1,
+    },
+  ] as const)('$name: the same outcome as from the bytes', async ({ reply, method, requests }) => {
     server.script(reply);
     const fromBytes = await outcome(fetchTransport, method);
     const fromText = await outcome(nativeTextTransport, method);

@@ -76,43 +76,43 @@ describe('fetchTransport', () => {
 
 describe('error texts', () => {
   it.each([
-    [
-      'an error with a cause',
-      Object.assign(new TypeError('fetch failed'), {
+    {
+      name: 'an error with a cause',
+      error: Object.assign(new TypeError('fetch failed'), {
         cause: new Error('connect ECONNREFUSED 127.0.0.1:9'),
       }),
-      'fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
-    ],
-    [
-      'an aggregate without its own text',
-      new AggregateError([new Error('a'), new Error('b')], ''),
-      'a; b',
-    ],
-    ['a plain text', 'offline', 'offline'],
-    ['nothing readable', { code: 5 }, 'erreur inconnue'],
-  ])('describes %s', (_name, error, text) => {
+      text: 'fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
+    },
+    {
+      name: 'an aggregate without its own text',
+      error: new AggregateError([new Error('a'), new Error('b')], ''),
+      text: 'a; b',
+    },
+    { name: 'a plain text', error: 'offline', text: 'offline' },
+    { name: 'nothing readable', error: { code: 5 }, text: 'erreur inconnue' },
+  ])('describes $name', ({ error, text }) => {
     expect(describeFailure(error)).toBe(text);
   });
 
   const long = 'x'.repeat(16);
-  it.each([
-    [
-      'a short token: the header value only',
-      { authorization: 'Bearer t1', Accept: 'x' },
-      ['Bearer t1'],
-    ],
-    [
-      'a 15-character token',
-      { Authorization: 'Bearer ' + long.slice(1) },
-      ['Bearer ' + long.slice(1)],
-    ],
-    [
-      'a 16-character token: also the token',
-      { AUTHORIZATION: 'Bearer ' + long },
-      ['Bearer ' + long, long],
-    ],
-    ['no Authorization header', { Accept: 'Bearer ' + long }, []],
-  ])('credentials of %s, whatever the header case', (_name, headers, secrets) => {
+  it.each<{ name: string; headers: Record<string, string>; secrets: string[] }>([
+    {
+      name: 'a short token: the header value only',
+      headers: { authorization: 'Bearer t1', Accept: 'x' },
+      secrets: ['Bearer t1'],
+    },
+    {
+      name: 'a 15-character token',
+      headers: { Authorization: 'Bearer ' + long.slice(1) },
+      secrets: ['Bearer ' + long.slice(1)],
+    },
+    {
+      name: 'a 16-character token: also the token',
+      headers: { AUTHORIZATION: 'Bearer ' + long },
+      secrets: ['Bearer ' + long, long],
+    },
+    { name: 'no Authorization header', headers: { Accept: 'Bearer ' + long }, secrets: [] },
+  ])('credentials of $name, whatever the header case', ({ headers, secrets }) => {
     expect(credentialsOf(headers)).toEqual(secrets);
   });
 });

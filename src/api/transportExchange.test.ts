@@ -74,11 +74,14 @@ async function startSilentServer(): Promise<{
 }
 
 describe('an answer that does not come', () => {
-  const stalls: [string, () => Promise<{ baseUrl: string; close(): Promise<void> }>][] = [
-    ['accepts the connection and never answers', startSilentServer],
-    [
-      'sends its headers, then part of the body, then nothing',
-      async () => {
+  const stalls: {
+    name: string;
+    start: () => Promise<{ baseUrl: string; close(): Promise<void> }>;
+  }[] = [
+    { name: 'accepts the connection and never answers', start: startSilentServer },
+    {
+      name: 'sends its headers, then part of the body, then nothing',
+      start: async () => {
         server.script((_request, response) => {
           response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
           response.write('{"ok":true,"user":');
@@ -86,10 +89,10 @@ describe('an answer that does not come', () => {
         });
         return { baseUrl: server.baseUrl, close: async () => undefined };
       },
-    ],
-    [
-      'trickles a body that never ends',
-      async () => {
+    },
+    {
+      name: 'trickles a body that never ends',
+      start: async () => {
         let timer: ReturnType<typeof setInterval> | undefined;
         server.script((_request, response) => {
           response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -100,12 +103,12 @@ describe('an answer that does not come', () => {
         });
         return { baseUrl: server.baseUrl, close: async () => clearInterval(timer) };
       },
-    ],
+    },
   ];
 
   it.each(stalls)(
-    'a server that %s: abandoned at the limit, a transport failure with its own text, the session kept',
-    async (_name, start) => {
+    'a server that $name: abandoned at the limit, a transport failure with its own text, the session kept',
+    async ({ start }) => {
       const stalled = await start();
       try {
         const client = clientOver(stalled.baseUrl, createFetchTransport({ timeoutMs: limitMs }));
@@ -142,22 +145,22 @@ describe('an answer that does not come', () => {
 describe('whatever way an exchange ends, it leaves no timer running', () => {
   const watchedMs = 12_300;
   const realSetTimeout = setTimeout;
-  const outcomes: [string, (controller: AbortController) => Promise<unknown>][] = [
-    [
-      'an answer',
-      async () =>
+  const outcomes: { name: string; run: (controller: AbortController) => Promise<unknown> }[] = [
+    {
+      name: 'an answer',
+      run: async () =>
         clientOver(server.baseUrl, createFetchTransport({ timeoutMs: watchedMs })).getJson(mePath),
-    ],
-    [
-      'a refused connection',
-      async () =>
+    },
+    {
+      name: 'a refused connection',
+      run: async () =>
         clientOver(await refusedBaseUrl(), createFetchTransport({ timeoutMs: watchedMs })).getJson(
           mePath,
         ),
-    ],
-    [
-      'a body broken off',
-      async () => {
+    },
+    {
+      name: 'a body broken off',
+      run: async () => {
         server.script((_request, response) => {
           response.writeHead(200, { 'Content-Length': '100' });
           response.write('{"ok":', () => response.socket?.destroy());
@@ -167,29 +170,29 @@ describe('whatever way an exchange ends, it leaves no timer running', () => {
           mePath,
         );
       },
-    ],
-    [
-      'a redirect refused',
-      async () => {
+    },
+    {
+      name: 'a redirect refused',
+      run: async () => {
         server.script({ status: 307, headers: { Location: 'http://localhost:9/' } });
         return clientOver(server.baseUrl, createFetchTransport({ timeoutMs: watchedMs })).getJson(
           mePath,
         );
       },
-    ],
-    [
-      'an answer above the size limit',
-      async () => {
+    },
+    {
+      name: 'an answer above the size limit',
+      run: async () => {
         server.script({ body: 'x'.repeat(5000) });
         return clientOver(
           server.baseUrl,
           createFetchTransport({ timeoutMs: watchedMs, maxBodyBytes: 1000 }),
         ).getJson(mePath);
       },
-    ],
-    [
-      'the time-out',
-      async () => {
+    },
+    {
+      name: 'the time-out',
+      run: async () => {
         const silent = await startSilentServer();
         try {
           return await clientOver(
@@ -200,10 +203,10 @@ describe('whatever way an exchange ends, it leaves no timer running', () => {
           await silent.close();
         }
       },
-    ],
-    [
-      'being called off',
-      async (controller) => {
+    },
+    {
+      name: 'being called off',
+      run: async (controller) => {
         const silent = await startSilentServer();
         try {
           const call = clientOver(
@@ -217,10 +220,10 @@ describe('whatever way an exchange ends, it leaves no timer running', () => {
           await silent.close();
         }
       },
-    ],
+    },
   ];
 
-  it.each(outcomes)('%s', async (_name, run) => {
+  it.each(outcomes)('$name', async ({ run }) => {
     // The exchange's timers are told apart from any other by their delay.
     const timers: NodeJS.Timeout[] = [];
     const setTimer = jest.spyOn(global, 'setTimeout');

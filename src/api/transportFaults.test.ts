@@ -71,9 +71,9 @@ describe('broken exchanges', () => {
   });
 
   it.each([
-    ['with a length', { 'Content-Length': '4000' }],
-    ['chunked', {}],
-  ])('a reset in the middle of the body (%s) keeps the session', async (_name, headers) => {
+    { name: 'with a length', headers: { 'Content-Length': '4000' } },
+    { name: 'chunked', headers: {} },
+  ])('a reset in the middle of the body ($name) keeps the session', async ({ headers }) => {
     server.script((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
       response.write('{"ok":true,"results":[{"title":"Dossier ');
@@ -131,16 +131,48 @@ describe('Content-Type headers out of the ordinary, over the wire', () => {
   const asLatin1 = '\u00c3\u00a9';
 
   it.each([
-    ['an empty charset name on JSON', 'application/json; charset=', asLatin1],
-    ['an empty charset name on text', 'text/plain; charset=', asLatin1],
-    ['an unclosed quote on JSON', 'application/json; charset="utf-8', asUtf8],
+    {
+      name: 'an empty charset name on JSON',
+      contentType: 'application/json; charset=',
+      expected: asLatin1,
+    },
+    {
+      name: 'an empty charset name on text',
+      contentType: 'text/plain; charset=',
+      expected: asLatin1,
+    },
+    {
+      name: 'an unclosed quote on JSON',
+      contentType: 'application/json; charset="utf-8',
+      expected: asUtf8,
+    },
     // Read to the end, as browsers read an unclosed quoted value.
-    ['an unclosed quote on text', 'text/plain; charset="utf-8', asUtf8],
-    ['no media type before the parameters', ';;charset=UTF-8', asUtf8],
-    ['odd spacing, case and quotes', 'Application/JSON ;  Charset = "UTF-8"', asUtf8],
-    ['a parameter without a value first', 'text/plain; flowed; charset=UTF-8', asUtf8],
-    ['an unknown charset with odd case', 'application/json; CHARSET=Klingon-8', asLatin1],
-  ])('%s: %j', async (_name, contentType, name) => {
+    {
+      name: 'an unclosed quote on text',
+      contentType: 'text/plain; charset="utf-8',
+      expected: asUtf8,
+    },
+    {
+      name: 'no media type before the parameters',
+      contentType: ';;charset=UTF-8',
+      expected: asUtf8,
+    },
+    {
+      name: 'odd spacing, case and quotes',
+      contentType: 'Application/JSON ;  Charset = "UTF-8"',
+      expected: asUtf8,
+    },
+    {
+      name: 'a parameter without a value first',
+      contentType: 'text/plain; flowed; charset=UTF-8',
+      expected: asUtf8,
+    },
+    {
+      name: 'an unknown charset with odd case',
+      contentType: 'application/json; CHARSET=Klingon-8',
+      expected: asLatin1,
+    },
+  ])('$name: "$contentType"', async ({ contentType, expected: name }) => {
     server.script({ headers: { 'Content-Type': contentType }, body: utf8Body });
     await expect(clientAt(server.baseUrl).getJson(mePath)).resolves.toEqual({ name });
   });
@@ -205,9 +237,21 @@ describe('redirects', () => {
   );
 
   it.each([
-    ['a refusal', 500, '{"ok":false,"error":"Panne"}', 'Exception: Panne', token],
-    ['a 401', 401, '{"ok":false}', 'Session expiree. Reconnectez-vous.', undefined],
-  ])('ending in %s fail by that answer', async (_name, status, body, text, tokenAfter) => {
+    {
+      name: 'a refusal',
+      status: 500,
+      body: '{"ok":false,"error":"Panne"}',
+      text: 'Exception: Panne',
+      tokenAfter: token,
+    },
+    {
+      name: 'a 401',
+      status: 401,
+      body: '{"ok":false}',
+      text: 'Session expiree. Reconnectez-vous.',
+      tokenAfter: undefined,
+    },
+  ])('ending in $name fail by that answer', async ({ status, body, text, tokenAfter }) => {
     server.script((request) =>
       request.path === mePath
         ? { status: 302, headers: { Location: '/moved/' } }
@@ -353,19 +397,19 @@ describe('redirects', () => {
     );
 
     it.each([
-      [
-        'a backslash inside credentials-like text',
-        () => `${server.baseUrl}\\@${otherUrl.replace('http://', '')}/`,
-        '/@' + '{other}/',
-      ],
-      ['a relative path', () => 'moved/', mePath + 'moved/'],
-      ['a query alone', () => '?page=2', mePath + '?page=2'],
-      [
-        'this origin in capitals with its port',
-        () => server.baseUrl.toUpperCase() + '/Moved/',
-        '/Moved/',
-      ],
-    ])('%s stays on this server', async (_name, location, path) => {
+      {
+        name: 'a backslash inside credentials-like text',
+        location: () => `${server.baseUrl}\\@${otherUrl.replace('http://', '')}/`,
+        path: '/@' + '{other}/',
+      },
+      { name: 'a relative path', location: () => 'moved/', path: mePath + 'moved/' },
+      { name: 'a query alone', location: () => '?page=2', path: mePath + '?page=2' },
+      {
+        name: 'this origin in capitals with its port',
+        location: () => server.baseUrl.toUpperCase() + '/Moved/',
+        path: '/Moved/',
+      },
+    ])('$name stays on this server', async ({ location, path }) => {
       server.script((request) =>
         request.path === mePath
           ? { status: 302, headers: { Location: location() } }

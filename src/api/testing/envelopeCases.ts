@@ -24,208 +24,220 @@ export type Outcome = {
 export const session = { token: 'tok-3f9a', user: '{"name":"Elodie"}' };
 
 /** Answers to a GET, and what the caller gets from each. */
-export const envelopeCases: [string, Reply | Error, Outcome][] = [
-  [
-    '200 with ok true, returned whole',
-    { status: 200, body: '{"ok":true,"id":7}' },
-    {
+export const envelopeCases: { name: string; reply: Reply | Error; expected: Outcome }[] = [
+  {
+    name: '200 with ok true, returned whole',
+    reply: { status: 200, body: '{"ok":true,"id":7}' },
+    expected: {
       value: { ok: true, id: 7 },
       sessionKept: true,
     },
-  ],
-  ['204 with an empty body', { status: 204, body: '' }, { value: {}, sessionKept: true }],
-  [
-    '200 without ok',
-    { status: 200, body: '{"results":[]}' },
-    {
+  },
+  {
+    name: '204 with an empty body',
+    reply: { status: 204, body: '' },
+    expected: { value: {}, sessionKept: true },
+  },
+  {
+    name: '200 without ok',
+    reply: { status: 200, body: '{"results":[]}' },
+    expected: {
       value: { results: [] },
       sessionKept: true,
     },
-  ],
-  ['ok null', { status: 200, body: '{"ok":null}' }, { value: { ok: null }, sessionKept: true }],
-  ['ok 0', { status: 200, body: '{"ok":0}' }, { value: { ok: 0 }, sessionKept: true }],
-  [
-    'ok as the text "false"',
-    { status: 200, body: '{"ok":"false"}' },
-    {
+  },
+  {
+    name: 'ok null',
+    reply: { status: 200, body: '{"ok":null}' },
+    expected: { value: { ok: null }, sessionKept: true },
+  },
+  {
+    name: 'ok 0',
+    reply: { status: 200, body: '{"ok":0}' },
+    expected: { value: { ok: 0 }, sessionKept: true },
+  },
+  {
+    name: 'ok as the text "false"',
+    reply: { status: 200, body: '{"ok":"false"}' },
+    expected: {
       value: { ok: 'false' },
       sessionKept: true,
     },
-  ],
-  [
-    '200 with ok false and no error',
-    { status: 200, body: '{"ok":false}' },
-    {
+  },
+  {
+    name: '200 with ok false and no error',
+    reply: { status: 200, body: '{"ok":false}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: Erreur API',
       sessionKept: true,
     },
-  ],
-  [
-    '200 with ok false and an error',
-    { status: 200, body: '{"ok":false,"error":"Refuse"}' },
-    {
+  },
+  {
+    name: '200 with ok false and an error',
+    reply: { status: 200, body: '{"ok":false,"error":"Refuse"}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: Refuse',
       sessionKept: true,
     },
-  ],
-  [
-    '500 with an error text',
-    { status: 500, body: '{"error":"Panne du serveur"}' },
-    {
+  },
+  {
+    name: '500 with an error text',
+    reply: { status: 500, body: '{"error":"Panne du serveur"}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: Panne du serveur',
       sessionKept: true,
     },
-  ],
-  [
-    '422 with a null error',
-    { status: 422, body: '{"ok":false,"error":null}' },
-    {
+  },
+  {
+    name: '422 with a null error',
+    reply: { status: 422, body: '{"ok":false,"error":null}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: Erreur API',
       sessionKept: true,
     },
-  ],
-  [
-    '404 with a number as error',
-    { status: 404, body: '{"error":12.0}' },
-    {
+  },
+  {
+    name: '404 with a number as error',
+    reply: { status: 404, body: '{"error":12.0}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: 12.0',
       sessionKept: true,
     },
-  ],
-  [
-    '400 with an object as error',
-    { status: 400, body: '{"error":{"email":["requis"]}}' },
-    {
+  },
+  {
+    name: '400 with an object as error',
+    reply: { status: 400, body: '{"error":{"email":["requis"]}}' },
+    expected: {
       error: 'ApiError',
       text: 'Exception: {"email":["requis"]}',
       sessionKept: true,
     },
-  ],
-  [
-    '401 with a JSON body',
-    { status: 401, body: '{"ok":false,"error":"Jeton expire"}' },
-    {
+  },
+  {
+    name: '401 with a JSON body',
+    reply: { status: 401, body: '{"ok":false,"error":"Jeton expire"}' },
+    expected: {
       error: 'ApiUnauthorizedException',
       text: 'Session expiree. Reconnectez-vous.',
       sessionKept: false,
     },
-  ],
-  [
-    '401 with an empty body',
-    { status: 401, body: '' },
-    {
+  },
+  {
+    name: '401 with an empty body',
+    reply: { status: 401, body: '' },
+    expected: {
       error: 'ApiUnauthorizedException',
       text: 'Session expiree. Reconnectez-vous.',
       sessionKept: false,
     },
-  ],
-  [
-    '401 whose body is not JSON',
-    { status: 401, contentType: 'text/plain', body: 'Unauthorized' },
-    {
+  },
+  {
+    name: '401 whose body is not JSON',
+    reply: { status: 401, contentType: 'text/plain', body: 'Unauthorized' },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: Unexpected character (position 0)',
       sessionKept: true,
     },
-  ],
-  [
-    '500 with an HTML page',
-    { status: 500, contentType: 'text/html', body: '<html></html>' },
-    {
+  },
+  {
+    name: '500 with an HTML page',
+    reply: { status: 500, contentType: 'text/html', body: '<html></html>' },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: Unexpected character (position 0)',
       sessionKept: true,
     },
-  ],
-  [
-    '200 with a JSON array',
-    { status: 200, body: '[{"ok":true}]' },
-    {
+  },
+  {
+    name: '200 with a JSON array',
+    reply: { status: 200, body: '[{"ok":true}]' },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: un objet JSON est attendu.',
       sessionKept: true,
     },
-  ],
-  [
-    '200 with truncated JSON',
-    { status: 200, body: '{"ok":tr' },
-    {
+  },
+  {
+    name: '200 with truncated JSON',
+    reply: { status: 200, body: '{"ok":tr' },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: Unexpected character (position 6)',
       sessionKept: true,
     },
-  ],
-  [
-    'UTF-8 accents in application/json',
-    { status: 200, body: [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d] },
-    {
+  },
+  {
+    name: 'UTF-8 accents in application/json',
+    reply: { status: 200, body: [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d] },
+    expected: {
       value: { n: '\u00e9' },
       sessionKept: true,
     },
-  ],
-  [
-    'the same bytes as text/plain, read as ISO-8859-1',
-    {
+  },
+  {
+    name: 'the same bytes as text/plain, read as ISO-8859-1',
+    reply: {
       status: 200,
       contentType: 'text/plain',
       body: [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d],
     },
-    { value: { n: '\u00c3\u00a9' }, sessionKept: true },
-  ],
-  [
-    'invalid UTF-8',
-    { status: 200, body: [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d] },
-    {
+    expected: { value: { n: '\u00c3\u00a9' }, sessionKept: true },
+  },
+  {
+    name: 'invalid UTF-8',
+    reply: { status: 200, body: [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d] },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: texte UTF-8 incorrect.',
       sessionKept: true,
     },
-  ],
-  [
-    'a UTF-16LE answer with its byte order mark',
-    { status: 200, body: [0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00] },
-    {
+  },
+  {
+    name: 'a UTF-16LE answer with its byte order mark',
+    reply: { status: 200, body: [0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00] },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: texte UTF-8 incorrect.',
       sessionKept: true,
     },
-  ],
-  [
-    'a UTF-16LE answer of ASCII only: valid UTF-8, but its NULs are not JSON',
-    { status: 200, body: [0x7b, 0x00, 0x7d, 0x00] },
-    {
+  },
+  {
+    name: 'a UTF-16LE answer of ASCII only: valid UTF-8, but its NULs are not JSON',
+    reply: { status: 200, body: [0x7b, 0x00, 0x7d, 0x00] },
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: Expected a key (position 1)',
       sessionKept: true,
     },
-  ],
-  [
-    'a byte above 127 in US-ASCII',
-    {
+  },
+  {
+    name: 'a byte above 127 in US-ASCII',
+    reply: {
       status: 200,
       contentType: 'application/json; charset=us-ascii',
       body: [0x7b, 0x7d, 0xe9],
     },
-    {
+    expected: {
       error: 'ApiDecodingError',
       text: 'Reponse du serveur invalide: octet 0xE9 hors US-ASCII a la position 2.',
       sessionKept: true,
     },
-  ],
-  [
-    'an unreachable server, the token blanked out',
-    new Error('connect refused for Bearer tok-3f9a'),
-    {
+  },
+  {
+    name: 'an unreachable server, the token blanked out',
+    reply: new Error('connect refused for Bearer tok-3f9a'),
+    expected: {
       error: 'ApiTransportError',
       text: 'Serveur injoignable: connect refused for ***',
       sessionKept: true,
     },
-  ],
+  },
 ];
 
 function scriptedTransport(reply: Reply | Error, seen: HttpRequest[]): Transport {

@@ -82,62 +82,73 @@ export const textForms: [string, string][] = [
 ];
 
 /** Texts no double can hold: refused with "Number out of range" at the number's position. */
-export const outOfRange: [string, number][] = [
-  ['1E400', 0],
-  ['-1e+9999', 0],
-  ['123123e100000', 0],
-  ['{"amount":1e400}', 10],
-  ['{"a":1,"b":[2.5,-1e309]}', 16],
+export const outOfRange: { text: string; at: number }[] = [
+  { text: '1E400', at: 0 },
+  { text: '-1e+9999', at: 0 },
+  { text: '123123e100000', at: 0 },
+  { text: '{"amount":1e400}', at: 10 },
+  { text: '{"a":1,"b":[2.5,-1e309]}', at: 16 },
   // Hundreds of digits before the dot.
-  ['[' + '9'.repeat(400) + '.5]', 1],
+  { text: '[' + '9'.repeat(400) + '.5]', at: 1 },
 ];
 
-/** Faults in a member that a repeated key then replaces, refused all the same: [kind, text, error, position]. */
-export const droppedFaults: [string, string, string, number][] = [
-  [
-    'nesting too deep',
-    '{"a":' + '['.repeat(1000) + ']'.repeat(1000) + ',"a":1}',
-    'Nesting too deep',
-    1004,
-  ],
-  ['an exponent beyond range', '{"a":1e400,"a":1}', 'Number out of range', 5],
-  ['a nested exponent beyond range', '{"a":{"b":-1e309},"a":0.5}', 'Number out of range', 10],
-  [
-    'a long decimal beyond range',
-    '[{"a":[' + '1'.repeat(400) + '.5],"a":2}]',
-    'Number out of range',
-    7,
-  ],
+/** Faults in a member that a repeated key then replaces, refused all the same. */
+export const droppedFaults: { name: string; text: string; message: string; at: number }[] = [
+  {
+    name: 'nesting too deep',
+    text: '{"a":' + '['.repeat(1000) + ']'.repeat(1000) + ',"a":1}',
+    message: 'Nesting too deep',
+    at: 1004,
+  },
+  {
+    name: 'an exponent beyond range',
+    text: '{"a":1e400,"a":1}',
+    message: 'Number out of range',
+    at: 5,
+  },
+  {
+    name: 'a nested exponent beyond range',
+    text: '{"a":{"b":-1e309},"a":0.5}',
+    message: 'Number out of range',
+    at: 10,
+  },
+  {
+    name: 'a long decimal beyond range',
+    text: '[{"a":[' + '1'.repeat(400) + '.5],"a":2}]',
+    message: 'Number out of range',
+    at: 7,
+  },
   // Among a hundred exponents: a text the engine route reads by searching its keys.
-  [
-    'an exponent beyond range, among many',
-    '{"x":[' + '2.5e-1,'.repeat(100) + '0.5],"a":9e400,"a":1}',
-    'Number out of range',
-    715,
-  ],
-  [
-    'nesting too deep, among many exponents',
-    '{"x":[' +
+  {
+    name: 'an exponent beyond range, among many',
+    text: '{"x":[' + '2.5e-1,'.repeat(100) + '0.5],"a":9e400,"a":1}',
+    message: 'Number out of range',
+    at: 715,
+  },
+  {
+    name: 'nesting too deep, among many exponents',
+    text:
+      '{"x":[' +
       '2.5e-1,'.repeat(100) +
       '0.5],"a":' +
       '['.repeat(1000) +
       ']'.repeat(1000) +
       ',"a":1}',
-    'Nesting too deep',
-    1714,
-  ],
+    message: 'Nesting too deep',
+    at: 1714,
+  },
 ];
 
 /** How a number is read, by how it was written: a `number`, a `bigint` or a `JsonFloat`. */
-export const numberKinds: [string, 'number' | 'bigint' | 'float'][] = [
-  ['12', 'number'],
-  ['9007199254740991', 'number'],
-  ['9007199254740992', 'bigint'],
-  ['-9007199254740991', 'number'],
-  ['-9007199254740992', 'bigint'],
-  ['1000000000000000', 'number'],
-  ['12.0', 'float'],
-  ['1e2', 'float'],
+export const numberKinds: { text: string; kind: 'number' | 'bigint' | 'float' }[] = [
+  { text: '12', kind: 'number' },
+  { text: '9007199254740991', kind: 'number' },
+  { text: '9007199254740992', kind: 'bigint' },
+  { text: '-9007199254740991', kind: 'number' },
+  { text: '-9007199254740992', kind: 'bigint' },
+  { text: '1000000000000000', kind: 'number' },
+  { text: '12.0', kind: 'float' },
+  { text: '1e2', kind: 'float' },
 ];
 
 /** Texts that stringifyJson writes back exactly as they were read. */
@@ -155,13 +166,13 @@ export const roundTrips: string[] = [
 ];
 
 /** Texts that stringifyJson writes in their one canonical form. */
-export const canonicalForms: [string, string][] = [
-  ['1E3', '1000.0'],
-  ['1.50', '1.5'],
-  ['-0', '0'],
-  [' [ 1 , 2 ] ', '[1,2]'],
-  ['"\\u0041\\/"', '"A/"'],
-  ['{"a":1,"a":2}', '{"a":2}'],
+export const canonicalForms: { text: string; written: string }[] = [
+  { text: '1E3', written: '1000.0' },
+  { text: '1.50', written: '1.5' },
+  { text: '-0', written: '0' },
+  { text: ' [ 1 , 2 ] ', written: '[1,2]' },
+  { text: '"\\u0041\\/"', written: '"A/"' },
+  { text: '{"a":1,"a":2}', written: '{"a":2}' },
 ];
 
 /**
@@ -169,10 +180,10 @@ export const canonicalForms: [string, string][] = [
  * integers or not, big integers, repeated keys, index-like keys, escaped quotes and keys, white
  * space, look-alike texts inside strings. Each is given with the value it reads as.
  */
-export const numberForms: [string, JsonValue][] = [
-  [
-    '{"id":7,"deductible":150.0,"amount":4973.17,"n":1e3,"z":-0,"zf":-0.0,"big":9007199254740993}',
-    {
+export const numberForms: { text: string; expected: JsonValue }[] = [
+  {
+    text: '{"id":7,"deductible":150.0,"amount":4973.17,"n":1e3,"z":-0,"zf":-0.0,"big":9007199254740993}',
+    expected: {
       id: 7,
       deductible: new JsonFloat(150),
       amount: new JsonFloat(4973.17),
@@ -181,68 +192,83 @@ export const numberForms: [string, JsonValue][] = [
       zf: new JsonFloat(-0),
       big: 9007199254740993n,
     },
-  ],
-  ['{"a":1.0,"a":1}', { a: 1 }],
-  ['{"a":1,"a":1.0}', { a: new JsonFloat(1) }],
-  ['{"a":"s","b":1.0,"a":1}', { a: 1, b: new JsonFloat(1) }],
-  ['{"a":[],"b":[{"c":1.0}],"a":[{"c":1}]}', { a: [{ c: 1 }], b: [{ c: new JsonFloat(1) }] }],
-  ['{"b":1,"2":{"c":1.0}}', { '2': { c: new JsonFloat(1) }, b: 1 }],
-  ['[{"\\u0069d":1},{"id":1.0}]', [{ id: 1 }, { id: new JsonFloat(1) }]],
-  ['{"a" : 1.0, "b":1}', { a: new JsonFloat(1), b: 1 }],
-  ['{"a":1 ,"x":{"a" :2.0}}', { a: 1, x: { a: new JsonFloat(2) } }],
-  ['{"s":"\\"a\\":1.0","a":1}', { s: '"a":1.0', a: 1 }],
-  ['{"s":"x\\"","a":1,"t":"\\"a\\":1.0"}', { s: 'x"', a: 1, t: '"a":1.0' }],
-  ['{"x":":","a":1.0,"b":[":"]}', { x: ':', a: new JsonFloat(1), b: [':'] }],
-  ['{"k":"\\"k\\":5.0","k2":5}', { k: '"k":5.0', k2: 5 }],
-  ['{":":1.0,",":2,"a b":3.0}', { ':': new JsonFloat(1), ',': 2, 'a b': new JsonFloat(3) }],
-  ['{"a\\"b":1.0,"b":1}', { 'a"b': new JsonFloat(1), b: 1 }],
-  ['{"t":"{\\"id\\":1.0}","id":1}', { t: '{"id":1.0}', id: 1 }],
-  ['{"t":"a\\":1.0","a":1}', { t: 'a":1.0', a: 1 }],
-  ['[1,1.0,{"a":2.0},{"a":2}]', [1, new JsonFloat(1), { a: new JsonFloat(2) }, { a: 2 }]],
-  [
-    '{"list":[{"id":1,"v":2.0},{"id":2.0,"v":2}]}',
-    {
+  },
+  { text: '{"a":1.0,"a":1}', expected: { a: 1 } },
+  { text: '{"a":1,"a":1.0}', expected: { a: new JsonFloat(1) } },
+  { text: '{"a":"s","b":1.0,"a":1}', expected: { a: 1, b: new JsonFloat(1) } },
+  {
+    text: '{"a":[],"b":[{"c":1.0}],"a":[{"c":1}]}',
+    expected: { a: [{ c: 1 }], b: [{ c: new JsonFloat(1) }] },
+  },
+  { text: '{"b":1,"2":{"c":1.0}}', expected: { '2': { c: new JsonFloat(1) }, b: 1 } },
+  { text: '[{"\\u0069d":1},{"id":1.0}]', expected: [{ id: 1 }, { id: new JsonFloat(1) }] },
+  { text: '{"a" : 1.0, "b":1}', expected: { a: new JsonFloat(1), b: 1 } },
+  { text: '{"a":1 ,"x":{"a" :2.0}}', expected: { a: 1, x: { a: new JsonFloat(2) } } },
+  { text: '{"s":"\\"a\\":1.0","a":1}', expected: { s: '"a":1.0', a: 1 } },
+  { text: '{"s":"x\\"","a":1,"t":"\\"a\\":1.0"}', expected: { s: 'x"', a: 1, t: '"a":1.0' } },
+  { text: '{"x":":","a":1.0,"b":[":"]}', expected: { x: ':', a: new JsonFloat(1), b: [':'] } },
+  { text: '{"k":"\\"k\\":5.0","k2":5}', expected: { k: '"k":5.0', k2: 5 } },
+  {
+    text: '{":":1.0,",":2,"a b":3.0}',
+    expected: { ':': new JsonFloat(1), ',': 2, 'a b': new JsonFloat(3) },
+  },
+  { text: '{"a\\"b":1.0,"b":1}', expected: { 'a"b': new JsonFloat(1), b: 1 } },
+  { text: '{"t":"{\\"id\\":1.0}","id":1}', expected: { t: '{"id":1.0}', id: 1 } },
+  { text: '{"t":"a\\":1.0","a":1}', expected: { t: 'a":1.0', a: 1 } },
+  {
+    text: '[1,1.0,{"a":2.0},{"a":2}]',
+    expected: [1, new JsonFloat(1), { a: new JsonFloat(2) }, { a: 2 }],
+  },
+  {
+    text: '{"list":[{"id":1,"v":2.0},{"id":2.0,"v":2}]}',
+    expected: {
       list: [
         { id: 1, v: new JsonFloat(2) },
         { id: new JsonFloat(2), v: 2 },
       ],
     },
-  ],
-  ['{"id":"7","n":7,"m":"7.0","k":7.0}', { id: '7', n: 7, m: '7.0', k: new JsonFloat(7) }],
-  ['{\n  "id": 12,\n  "rate": 3.0\n}', { id: 12, rate: new JsonFloat(3) }],
-  ['{"__proto__":1.0,"a":1}', { ['__proto__']: new JsonFloat(1), a: 1 }],
+  },
+  {
+    text: '{"id":"7","n":7,"m":"7.0","k":7.0}',
+    expected: { id: '7', n: 7, m: '7.0', k: new JsonFloat(7) },
+  },
+  { text: '{\n  "id": 12,\n  "rate": 3.0\n}', expected: { id: 12, rate: new JsonFloat(3) } },
+  { text: '{"__proto__":1.0,"a":1}', expected: { ['__proto__']: new JsonFloat(1), a: 1 } },
   // Whole-number decimals, marked where they are, and texts that look like them in strings.
-  [
-    '{"a":[1.0, 2.50 ,-0.0\n],"b":1.0000000000000001,"c":0.99999999999999999,"d":123456789012345.6}',
-    {
+  {
+    text: '{"a":[1.0, 2.50 ,-0.0\n],"b":1.0000000000000001,"c":0.99999999999999999,"d":123456789012345.6}',
+    expected: {
       a: [new JsonFloat(1), new JsonFloat(2.5), new JsonFloat(-0)],
       b: new JsonFloat(1),
       c: new JsonFloat(1),
       d: new JsonFloat(123456789012345.6),
     },
-  ],
-  [
-    '{"s":"a: 1.0, b","t":[150.0],"u":"[0.0]"}',
-    { s: 'a: 1.0, b', t: [new JsonFloat(150)], u: '[0.0]' },
-  ],
-  ['{"s":"x 2.0}","n":2}', { s: 'x 2.0}', n: 2 }],
-  ['{"s":"\\u0000150.0","n":150.0}', { s: '\u0000150.0', n: new JsonFloat(150) }],
-  ['{"s":"\\\\u0000150.0","n":150}', { s: '\\u0000150.0', n: 150 }],
-  ['{"etage":"2e","n":3.0,"m":3}', { etage: '2e', n: new JsonFloat(3), m: 3 }],
-  [
-    '[9007199254740993, 1.0, "06.12.34.56.78"]',
-    [9007199254740993n, new JsonFloat(1), '06.12.34.56.78'],
-  ],
-  [
-    '[562949953421313, 4503599627370497.5, 562949953421311.9375, 0.1]',
-    [
+  },
+  {
+    text: '{"s":"a: 1.0, b","t":[150.0],"u":"[0.0]"}',
+    expected: { s: 'a: 1.0, b', t: [new JsonFloat(150)], u: '[0.0]' },
+  },
+  { text: '{"s":"x 2.0}","n":2}', expected: { s: 'x 2.0}', n: 2 } },
+  { text: '{"s":"\\u0000150.0","n":150.0}', expected: { s: '\u0000150.0', n: new JsonFloat(150) } },
+  { text: '{"s":"\\\\u0000150.0","n":150}', expected: { s: '\\u0000150.0', n: 150 } },
+  { text: '{"etage":"2e","n":3.0,"m":3}', expected: { etage: '2e', n: new JsonFloat(3), m: 3 } },
+  {
+    text: '[9007199254740993, 1.0, "06.12.34.56.78"]',
+    expected: [9007199254740993n, new JsonFloat(1), '06.12.34.56.78'],
+  },
+  {
+    text: '[562949953421313, 4503599627370497.5, 562949953421311.9375, 0.1]',
+    expected: [
       562949953421313,
       new JsonFloat(4503599627370497.5),
       new JsonFloat(562949953421311.9375),
       new JsonFloat(0.1),
     ],
-  ],
-  ['{"v":"1.0.0","w":"-0.5","x":0.5}', { v: '1.0.0', w: '-0.5', x: new JsonFloat(0.5) }],
+  },
+  {
+    text: '{"v":"1.0.0","w":"-0.5","x":0.5}',
+    expected: { v: '1.0.0', w: '-0.5', x: new JsonFloat(0.5) },
+  },
 ];
 
 /** Strings read, with escapes and white space around them. */
@@ -287,10 +313,14 @@ export const syntaxErrors: [string, string, number][] = [
 ];
 
 /** Nesting: 1000 levels are read, 1001 refused at the position given. */
-export const nestings: [string, (n: number) => string, number][] = [
-  ['arrays', (n) => '['.repeat(n) + ']'.repeat(n), 1000],
-  ['objects', (n) => '{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1), 5000],
-  ['objects with a number', (n) => '{"a":'.repeat(n - 1) + '{"n":1.0}' + '}'.repeat(n - 1), 5000],
+export const nestings: { name: string; nest: (n: number) => string; at: number }[] = [
+  { name: 'arrays', nest: (n) => '['.repeat(n) + ']'.repeat(n), at: 1000 },
+  { name: 'objects', nest: (n) => '{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1), at: 5000 },
+  {
+    name: 'objects with a number',
+    nest: (n) => '{"a":'.repeat(n - 1) + '{"n":1.0}' + '}'.repeat(n - 1),
+    at: 5000,
+  },
 ];
 
 /** What `JSON.parse` gives for the same text: floats and big integers as plain numbers. */
