@@ -1,7 +1,8 @@
 // Talking to the demo server from Node, the way the app does: to get real tokens and answers.
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../e2e/harness';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/api/json';
-import { loginBody, loginPath } from '../src/api/mobileApi';
+import { loginPath } from '../src/api/paths';
+import { loginBody } from '../src/api/requestBodies';
 
 export interface ApiSession {
   token: string;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { removeDir, startDemoServer, type DemoServer } from '../e2e/harness';
 import { stringifyJson } from '../src/api/json';
-import { dashboardPath, documentsPath } from '../src/api/mobileApi';
+import { dashboardPath, documentsPath } from '../src/api/paths';
 import { getAnswer, getText, login, resultsOf } from './apiSession';
 import { startListServer } from './listServer';
 import {

@@ -11,7 +11,7 @@ import {
   objectivesPath,
   reportsPath,
   tasksPath,
-} from '../src/api/mobileApi';
+} from '../src/api/paths';
 import { getText, login } from './apiSession';
 import { minimalWebDir } from './bundleBench';
 import {

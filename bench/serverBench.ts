@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import { removeDir, startDemoServer } from '../e2e/harness';
-import { claimsPath, projectPath, projectsListPath } from '../src/api/mobileApi';
+import { claimsPath, projectPath, projectsListPath } from '../src/api/paths';
 import { getAnswer, login, resultsOf } from './apiSession';
 import { median, type BenchResult, type Row } from './stats';
 

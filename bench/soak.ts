@@ -32,7 +32,7 @@ import {
   projectsListPath,
   taskCreatePath,
   tasksPath,
-} from '../src/api/mobileApi';
+} from '../src/api/paths';
 import { getAnswer, login, resultsOf } from './apiSession';
 
 const option = (name: string, fallback: number): number => {

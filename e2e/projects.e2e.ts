@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { ProductLine } from '../src/api/mobileApi';
+import type { ProductLine } from '../src/api/paths';
 import {
   apiGet,
   buttonHeadings,

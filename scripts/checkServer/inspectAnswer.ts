@@ -11,7 +11,9 @@ import type {
   WireType,
 } from '../../src/api/wireRecords';
 import { type JsonObject, type JsonValue, JsonFloat, isJsonObject } from '../../src/api/json';
-import { field, parseProjectNumber, productLines } from '../../src/api/mobileApi';
+import { parseProjectNumber } from '../../src/api/numbers';
+import { productLines } from '../../src/api/paths';
+import { field } from '../../src/api/readers';
 
 export type FindingKind = 'error' | 'warning';
 

@@ -16,20 +16,17 @@ import {
   redactSecrets,
 } from '../../src/api/errors';
 import { type JsonObject, parseJson } from '../../src/api/json';
+import { loginPath, logoutPath, productLines } from '../../src/api/paths';
+import { projectSummaryTexts, resultsOf } from '../../src/api/readers';
 import {
   appointmentBody,
   claimBody,
   clientBody,
   emailBody,
   loginBody,
-  loginPath,
-  logoutPath,
-  productLines,
-  projectSummaryTexts,
-  resultsOf,
   smsBody,
   taskBody,
-} from '../../src/api/mobileApi';
+} from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import {
   type HttpResponse,

@@ -1,4 +1,4 @@
-import type { ProductLine } from '../../src/api/mobileApi';
+import type { ProductLine } from '../../src/api/paths';
 import type { Db } from './db';
 import { dateTimeText, parisToday, secondsToParisMidnight } from './format';
 import type { ListSnapshot, ListTuning } from './listCache';

@@ -1,4 +1,4 @@
-import { projectRelatedKeys } from '../../src/api/mobileApi';
+import { projectRelatedKeys } from '../../src/api/readers';
 import type { Db } from './db';
 import { CachedList, type ListSnapshot, type ListTuning } from './listCache';
 import {

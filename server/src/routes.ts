@@ -28,6 +28,7 @@ import {
   notificationsPath,
   objectivesPath,
   paymentsPath,
+  type ProductLine,
   projectEmailTail,
   projectSmsTail,
   projectsRoot,
@@ -37,8 +38,7 @@ import {
   smsPath,
   taskCreatePath,
   tasksPath,
-  type ProductLine,
-} from '../../src/api/mobileApi';
+} from '../../src/api/paths';
 import { type ListName } from './records';
 import { hashPassword, needsRehash, verifyPassword } from './security';
 import {

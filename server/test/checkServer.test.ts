@@ -18,15 +18,9 @@ import {
   type LocalServer,
   type ScriptedReply,
 } from '../../src/api/testing/localHttpServer';
-import {
-  clientsPath,
-  genericItemTexts,
-  loginBody,
-  loginPath,
-  logoutPath,
-  resultsOf,
-  tasksPath,
-} from '../../src/api/mobileApi';
+import { clientsPath, loginPath, logoutPath, tasksPath } from '../../src/api/paths';
+import { genericItemTexts, resultsOf } from '../../src/api/readers';
+import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import { type Transport, fetchTransport } from '../../src/api/transport';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';

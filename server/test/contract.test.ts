@@ -6,41 +6,43 @@ import { apiContract, type RecordShape } from '../../src/api/apiContract';
 import { ApiClient } from '../../src/api/client';
 import { ApiError, ApiUnauthorizedException } from '../../src/api/errors';
 import type { JsonObject } from '../../src/api/json';
+import { wholeNumberOf } from '../../src/api/numbers';
 import {
   comparisonsPath,
-  countKeys,
-  countText,
-  countsOf,
   dashboardPath,
-  genericItemTexts,
-  latestProjectsOf,
-  listOf,
-  loginBody,
   loginPath,
   mePath,
   objectivesPath,
   productLines,
   projectEmailPath,
+  projectPath,
+  projectsListPath,
+  projectSmsPath,
+  projectTaskPath,
+  reportsPath,
+  signaturePath,
+} from '../../src/api/paths';
+import {
+  countKeys,
+  countsOf,
+  countText,
+  genericItemTexts,
+  latestProjectsOf,
+  listOf,
   projectHeadingSubtitle,
   projectHeadingTitle,
   projectInfo,
   projectObjectOf,
-  projectPath,
   projectRelatedKeys,
-  projectSmsPath,
   projectSummaryTexts,
-  projectTaskPath,
-  projectsListPath,
-  reportsPath,
   resultsOf,
   signatureContractsOf,
   signatureHeading,
   signatureItemOf,
-  signaturePath,
   userContactLine,
   userName,
-  wholeNumberOf,
-} from '../../src/api/mobileApi';
+} from '../../src/api/readers';
+import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { moduleCatalogue, type ModuleKey } from '../../src/app/moduleCatalogue';

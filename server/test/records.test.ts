@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { projectRelatedKeys } from '../../src/api/mobileApi';
+import { projectRelatedKeys } from '../../src/api/readers';
 import { GENERIC_LIST_PATHS, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -2,7 +2,8 @@ import { moduleCatalogue } from '../app/moduleCatalogue';
 import { apiContract } from './apiContract';
 import { type ListRead, type RecordShape, type ValueRead, wireRecords } from './wireRecords';
 import { type JsonObject, type JsonValue, textForm } from './json';
-import * as mobileApi from './mobileApi';
+import * as paths from './paths';
+import * as answerReaders from './readers';
 
 const {
   user: userRecord,
@@ -27,13 +28,13 @@ const {
   projectSummaryTexts,
   signatureHeading,
   signatureItemOf,
-} = mobileApi;
+} = answerReaders;
 
 describe('the endpoints', () => {
   it('describe every path the app builds, each once', () => {
     const creates = moduleCatalogue.flatMap((m) => m.create?.path ?? []);
     const described = apiContract.map((c) => c.pathFor?.('health', '42') ?? c.path);
-    const built = Object.entries(mobileApi)
+    const built = Object.entries(paths)
       .filter(([name]) => name.endsWith('Path'))
       .map(([, value]) =>
         typeof value === 'function'
@@ -78,12 +79,12 @@ type Reader = {
   base?: JsonObject;
 };
 const readers: Reader[] = [
-  { name: 'user name', read: userRecord.name, show: mobileApi.userName },
-  { name: 'user e-mail', read: userRecord.email, show: mobileApi.userEmail },
+  { name: 'user name', read: userRecord.name, show: answerReaders.userName },
+  { name: 'user e-mail', read: userRecord.email, show: answerReaders.userEmail },
   {
     name: 'user role',
     read: userRecord.role,
-    show: mobileApi.userContactLine,
+    show: answerReaders.userContactLine,
     base: { email: '' },
   },
   ...Object.entries(countsRecord).map(([key, read]): Reader => ({
@@ -128,13 +129,13 @@ const readers: Reader[] = [
   {
     name: 'SMS form recipient',
     read: projectObject.headingPhone,
-    show: mobileApi.projectPhonePrefill,
+    show: answerReaders.projectPhonePrefill,
   },
   { name: 'project e-mail', read: projectObject.email, show: (r) => projectInfo(r).email },
   {
     name: 'e-mail form recipient',
     read: projectObject.emailPrefill,
-    show: mobileApi.projectEmailPrefill,
+    show: answerReaders.projectEmailPrefill,
   },
   {
     name: 'contract title',
@@ -241,19 +242,23 @@ describe('the readers', () => {
   });
 
   it.each<{ name: string; read: ListRead; list: (answer: JsonObject) => JsonObject[] }>([
-    { name: 'list results', read: listAnswer.results, list: mobileApi.resultsOf },
-    { name: 'projects list results', read: projectsListAnswer.results, list: mobileApi.resultsOf },
+    { name: 'list results', read: listAnswer.results, list: answerReaders.resultsOf },
+    {
+      name: 'projects list results',
+      read: projectsListAnswer.results,
+      list: answerReaders.resultsOf,
+    },
     {
       name: 'latest projects',
       read: dashboardAnswer.latestProjects,
-      list: mobileApi.latestProjectsOf,
+      list: answerReaders.latestProjectsOf,
     },
     {
       name: 'signature contracts',
       read: signatureAnswer.contracts,
-      list: mobileApi.signatureContractsOf,
+      list: answerReaders.signatureContractsOf,
     },
-    ...mobileApi.projectRelatedKeys.map((key) => ({
+    ...answerReaders.projectRelatedKeys.map((key) => ({
       name: `project ${key}`,
       read: projectObject[key as keyof typeof projectObject] as ListRead,
       list: (r: JsonObject) => listOf(r, key),
@@ -265,9 +270,9 @@ describe('the readers', () => {
   });
 
   it('the project sections are the described lists, in their order', () => {
-    expect(mobileApi.projectRelatedKeys).toEqual(
+    expect(answerReaders.projectRelatedKeys).toEqual(
       Object.values(projectObject).flatMap((r) => (r.type === 'list' ? [r.keys[0]] : [])),
     );
-    expect(mobileApi.projectRelatedKeys).toHaveLength(8);
+    expect(answerReaders.projectRelatedKeys).toHaveLength(8);
   });
 });

@@ -1,12 +1,12 @@
 // The 32 endpoints of the Mobile API and what the app reads of each answer (the records of
-// wireRecords.ts), over the app's own paths. The app itself reads through mobileApi.ts; this
+// wireRecords.ts), over the app's own paths. The app itself reads through readers.ts; this
 // table is for its tests, the demo server's tests and the server check (npm run check-server).
 //
 // Every answer is a JSON object under one envelope rule (ApiClient's): status 401 ends the
 // session; status 400 or more, or "ok" false, is a failure whose message is "error"; otherwise the
 // data stands beside "ok" in the same object.
 
-import * as paths from './mobileApi';
+import * as paths from './paths';
 import { type RecordShape, wireRecords as records } from './wireRecords';
 
 export type { ListRead, ObjectRead, Read, RecordShape, ValueRead, WireType } from './wireRecords';

@@ -14,7 +14,8 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
-import { loginBody, loginPath, logoutPath, mePath, projectsListPath } from './mobileApi';
+import { loginPath, logoutPath, mePath, projectsListPath } from './paths';
+import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
 
 const session = {

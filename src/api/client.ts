@@ -14,7 +14,7 @@ import {
   redactSecrets,
 } from './errors';
 import { type JsonObject, type JsonValue, isJsonObject, parseJson, stringifyJson } from './json';
-import { logoutPath, mePath } from './mobileApi';
+import { logoutPath, mePath } from './paths';
 import { type KeyValueStore } from './store';
 import {
   type HttpResponse,

@@ -123,3 +123,6 @@ export function redactSecrets(text: string, secrets: readonly string[]): string 
   for (const secret of ordered) out = out.split(secret).join(redactedText);
   return out;
 }
+
+/** The text of an answer whose shape is not the one expected. */
+export const wrongShapeText = 'Reponse du serveur invalide.';

@@ -11,7 +11,8 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
-import { loginBody, loginPath, logoutPath, mePath } from './mobileApi';
+import { loginPath, logoutPath, mePath } from './paths';
+import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
 import {
   type FetchAnswer,

@@ -14,7 +14,8 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
-import { loginBody, loginPath, mePath, taskCreatePath } from './mobileApi';
+import { loginPath, mePath, taskCreatePath } from './paths';
+import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
 import { fetchTransport, originOf } from './transport';
 

@@ -1,5 +1,5 @@
 // What the app reads of each record and answer of the Mobile API, written down once. The readers
-// in mobileApi.ts take their keys and fallback texts from here; the endpoint table (apiContract.ts),
+// in readers.ts take their keys and fallback texts from here; the endpoint table (apiContract.ts),
 // the tests, the demo server's tests and the server check (npm run check-server) hold answers
 // against the same records, so none of them can drift.
 //

@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { userContactLine, userName } from '../api/mobileApi';
+import { userContactLine, userName } from '../api/readers';
 import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';
 import { GlassCard } from '../components/GlassCard';

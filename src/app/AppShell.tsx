@@ -7,7 +7,7 @@ import type { GestureType } from 'react-native-gesture-handler';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import { userName } from '../api/mobileApi';
+import { userName } from '../api/readers';
 import { AppText } from '../components/AppText';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';

@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { loginBody, loginPath } from '../api/mobileApi';
+import { loginPath } from '../api/paths';
+import { loginBody } from '../api/requestBodies';
 import { AppInput } from '../components/AppInput';
 import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';

@@ -8,7 +8,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 
-import { isProductLine } from '../api/mobileApi';
+import { isProductLine } from '../api/paths';
 import {
   isModuleKey,
   moduleCatalogue,

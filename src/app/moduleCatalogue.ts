@@ -18,7 +18,7 @@ import {
   smsPath,
   taskCreatePath,
   tasksPath,
-} from '../api/mobileApi';
+} from '../api/paths';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import type { DialogForm } from '../screens/FormDialog';
 import { appointmentDialog, claimDialog, clientDialog, taskDialog } from '../screens/recordDialogs';

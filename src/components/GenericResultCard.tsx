@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../api/json';
-import { genericItemTexts } from '../api/mobileApi';
+import { genericItemTexts } from '../api/readers';
 import { AppPalette, spacing } from '../theme';
 import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';

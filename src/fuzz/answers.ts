@@ -8,7 +8,7 @@
 
 import * as fc from 'fast-check';
 
-import { projectRelatedKeys } from '../api/mobileApi';
+import { projectRelatedKeys } from '../api/readers';
 
 /** A JSON number exactly as it is written in the text. */
 export class WrittenNumber {

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiTransportError, errorText } from '../api/errors';
-import { trimAll } from '../api/mobileApi';
+import { trimAll } from '../api/requestBodies';
 import { moduleEntry, type ModuleKey } from '../app/moduleCatalogue';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
 import { renderWithApp } from '../testing/renderWithApp';

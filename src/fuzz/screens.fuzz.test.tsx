@@ -10,13 +10,8 @@ import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
 import type { ApiClient } from '../api/client';
-import {
-  productLines,
-  projectPath,
-  projectRelatedKeys,
-  projectsListPath,
-  signaturePath,
-} from '../api/mobileApi';
+import { productLines, projectPath, projectsListPath, signaturePath } from '../api/paths';
+import { projectRelatedKeys } from '../api/readers';
 import { AppShell } from '../app/AppShell';
 import { moduleCatalogue } from '../app/moduleCatalogue';
 import { ActivitiesPage } from '../screens/ActivitiesPage';

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import { callsPath, emailsPath, notificationsPath, resultsOf, tasksPath } from '../api/mobileApi';
+import { callsPath, emailsPath, notificationsPath, tasksPath } from '../api/paths';
+import { resultsOf } from '../api/readers';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';

@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import { resultsOf } from '../api/mobileApi';
+import { resultsOf } from '../api/readers';
 import type { ModuleEntry } from '../app/moduleCatalogue';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';

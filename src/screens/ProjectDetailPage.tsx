@@ -6,18 +6,15 @@ import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
+import { projectEmailPath, projectPath, projectSmsPath, projectTaskPath } from '../api/paths';
 import {
   listOf,
-  projectEmailPath,
   projectHeadingSubtitle,
   projectHeadingTitle,
   projectInfo,
   projectObjectOf,
-  projectPath,
   projectRelatedKeys,
-  projectSmsPath,
-  projectTaskPath,
-} from '../api/mobileApi';
+} from '../api/readers';
 import type { RootStackParamList } from '../app/routes';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';

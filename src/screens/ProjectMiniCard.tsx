@@ -5,7 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import { projectSummaryTexts } from '../api/mobileApi';
+import { projectSummaryTexts } from '../api/readers';
 import type { RootStackParamList } from '../app/routes';
 import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';

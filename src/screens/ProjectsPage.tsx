@@ -4,7 +4,8 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import { projectsListPath, resultsOf, type ProductLine } from '../api/mobileApi';
+import { type ProductLine, projectsListPath } from '../api/paths';
+import { resultsOf } from '../api/readers';
 import { EmptyCard } from '../components/EmptyCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';

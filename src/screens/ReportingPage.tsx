@@ -3,16 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import {
-  comparisonsPath,
-  countsOf,
-  countText,
-  dashboardPath,
-  objectivesPath,
-  reportsPath,
-  resultsOf,
-  wholeNumberOf,
-} from '../api/mobileApi';
+import { wholeNumberOf } from '../api/numbers';
+import { comparisonsPath, dashboardPath, objectivesPath, reportsPath } from '../api/paths';
+import { countsOf, countText, resultsOf } from '../api/readers';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';

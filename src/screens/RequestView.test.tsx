@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import { resultsOf } from '../api/mobileApi';
+import { resultsOf } from '../api/readers';
 import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';

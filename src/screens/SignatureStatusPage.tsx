@@ -2,12 +2,8 @@ import { useCallback } from 'react';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
-import {
-  signatureContractsOf,
-  signatureHeading,
-  signatureItemOf,
-  signaturePath,
-} from '../api/mobileApi';
+import { signaturePath } from '../api/paths';
+import { signatureContractsOf, signatureHeading, signatureItemOf } from '../api/readers';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';

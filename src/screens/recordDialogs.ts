@@ -4,16 +4,15 @@
 // tests send.
 
 import type { JsonObject } from '../api/json';
+import { projectEmailPrefill, projectPhonePrefill } from '../api/readers';
 import {
   appointmentBody,
   claimBody,
   clientBody,
   emailBody,
-  projectEmailPrefill,
-  projectPhonePrefill,
   smsBody,
   taskBody,
-} from '../api/mobileApi';
+} from '../api/requestBodies';
 import { Glyphs } from '../components/glyphs';
 import type { DialogField, DialogForm } from './FormDialog';
 

@@ -6,7 +6,8 @@ import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/client';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../api/json';
-import { countText, countsOf, dashboardPath, latestProjectsOf } from '../../api/mobileApi';
+import { dashboardPath } from '../../api/paths';
+import { countsOf, countText, latestProjectsOf } from '../../api/readers';
 import type { KeyValueStore } from '../../api/store';
 import type { RootStackParamList } from '../../app/routes';
 import { SectionHeader } from '../../components/SectionHeader';

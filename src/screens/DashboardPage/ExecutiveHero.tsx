@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
-import { countText } from '../../api/mobileApi';
+import { countText } from '../../api/readers';
 import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { useLargeText } from '../../components/fontScale';
