@@ -1,7 +1,25 @@
-
-import { ApiDecodingError,} from './errors';
+import { ApiDecodingError } from './errors';
 import { type JsonObject, parseJson } from './json';
-import { countsOf, countText, field, genericItemTexts, latestProjectsOf, listOf, projectHeadingSubtitle, projectHeadingTitle, projectInfo, projectObjectOf, projectSummaryTexts, resultsOf, signatureHeading, signatureItemOf, textOr, userContactLine, userName, userRole } from './readers';
+import {
+  countsOf,
+  countText,
+  field,
+  genericItemTexts,
+  latestProjectsOf,
+  listOf,
+  projectHeadingSubtitle,
+  projectHeadingTitle,
+  projectInfo,
+  projectObjectOf,
+  projectSummaryTexts,
+  resultsOf,
+  signatureHeading,
+  signatureItemOf,
+  textOr,
+  userContactLine,
+  userName,
+  userRole,
+} from './readers';
 
 const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
 

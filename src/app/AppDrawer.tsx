@@ -81,7 +81,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
   const user = api.cachedUser();
   const name = userName(user);
 
-  const _go = (index: number) => {
+  const go = (index: number) => {
     closeDrawer();
     onSelectTab(index);
   };
@@ -91,7 +91,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
     navigation.push('ModuleResults', { module: entry.key });
   };
 
-  const _signOut = async () => {
+  const signOut = async () => {
     try {
       await api.logout();
     } catch {
@@ -140,7 +140,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
             key={item.label}
             icon={item.icon}
             label={item.label}
-            action={() => _go(shellPage[item.page])}
+            action={() => go(shellPage[item.page])}
             destructive={false}
           />
         ))}
@@ -158,7 +158,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
         <AppDrawerItem
           icon={Glyphs.signOut}
           label="Deconnexion"
-          action={() => void _signOut()}
+          action={() => void signOut()}
           destructive
         />
       </ScrollView>

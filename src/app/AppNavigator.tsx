@@ -39,15 +39,15 @@ import { StackHeader } from './StackHeader';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages have no options of their own and send no events.
-type _NoOptions = Record<string, never>;
-type _NoEvents = Record<string, never>;
+type NoOptions = Record<string, never>;
+type NoEvents = Record<string, never>;
 
-type _ShellPagesProps = DefaultNavigatorOptions<
+type ShellPagesProps = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
   TabNavigationState<ParamListBase>,
-  _NoOptions,
-  _NoEvents,
+  NoOptions,
+  NoEvents,
   unknown
 > &
   TabRouterOptions;
@@ -57,13 +57,13 @@ type _ShellPagesProps = DefaultNavigatorOptions<
  * in the browser's history. Its screens are never drawn by it: the shell draws the page itself
  * (only the selected one exists), under its one top bar and drawer.
  */
-function ShellPagesNavigator({ id, initialRouteName, backBehavior, children }: _ShellPagesProps) {
+function ShellPagesNavigator({ id, initialRouteName, backBehavior, children }: ShellPagesProps) {
   const { state, navigation } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
-    _NoOptions,
-    _NoEvents
+    NoOptions,
+    NoEvents
   >(TabRouter, { id, initialRouteName, backBehavior, children });
   const select = useCallback(
     (index: number) => {
@@ -81,9 +81,7 @@ function ShellPagesNavigator({ id, initialRouteName, backBehavior, children }: _
 }
 
 const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
-  Navigator: ComponentType<
-    Pick<_ShellPagesProps, 'initialRouteName' | 'backBehavior' | 'children'>
-  >;
+  Navigator: ComponentType<Pick<ShellPagesProps, 'initialRouteName' | 'backBehavior' | 'children'>>;
   Screen: ComponentType<{ name: ShellPageName; component: ComponentType }>;
 };
 
@@ -124,7 +122,7 @@ function ModuleResultsRoute({ route }: RootScreenProps<'ModuleResults'>) {
   return <ModuleResultsPage api={useApi()} entry={moduleEntry(route.params.module)} />;
 }
 
-type _Session = {
+type SessionState = {
   signedIn: boolean;
   /**
    * The stack to show once the signed-in routes exist, wrapped anew at every sign-in: two sign-ins
@@ -139,7 +137,7 @@ type _Session = {
  */
 export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
   const navigation = useNavigation();
-  const [session, setSession] = useState<_Session>({ signedIn: false });
+  const [session, setSession] = useState<SessionState>({ signedIn: false });
   const signedIn = session.signedIn || home !== AuthGate;
 
   const sessionSwitch = useMemo<SessionSwitch>(
@@ -158,7 +156,7 @@ export function AppNavigator({ home = AuthGate }: { home?: ComponentType }) {
   // before would find no such screens. A reset replaces the gate (and, on the web, its history
   // entry), so back from the arrival does not return to the gate or the login screen.
   const arrival = session.arrival;
-  const arrived = useRef<_Session['arrival']>(undefined);
+  const arrived = useRef<SessionState['arrival']>(undefined);
   useEffect(() => {
     if (!arrival || arrived.current === arrival) return;
     arrived.current = arrival;

@@ -13,7 +13,7 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { _LogoMark } from '../components/LogoMark';
 import { glyphSource } from '../components/paperIcons';
-import { ActivitiesPage, type _ActivitiesPageState } from '../screens/ActivitiesPage';
+import { ActivitiesPage, type ActivityFeeds } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { BottomBarBelow } from '../screens/pageInsets';
 import { ProjectsPage } from '../screens/ProjectsPage';
@@ -30,9 +30,9 @@ import {
   type ShellPageName,
 } from './routes';
 
-type _Destination = { title: string; glyph: Glyph };
+type Destination = { title: string; glyph: Glyph };
 
-const destinationOf: { readonly [Name in ShellPageName]: _Destination } = {
+const destinationOf: { readonly [Name in ShellPageName]: Destination } = {
   board: { title: 'Board', glyph: Glyphs.lineChart },
   projets: { title: 'Projets', glyph: Glyphs.folderOpen },
   reporting: { title: 'Reporting', glyph: Glyphs.pieChart },
@@ -51,7 +51,7 @@ const barRoutes = destinations.map((d) => ({
   accessibilityLabel: d.title,
   testID: `tab-${d.key}`,
 }));
-type _BarRoute = (typeof barRoutes)[number];
+type BarRoute = (typeof barRoutes)[number];
 
 const glyphOfRoute = new Map(destinations.map((d) => [d.key, d.glyph]));
 
@@ -84,15 +84,15 @@ type _AppShellState = {
    * new activities page, which asks for its feeds again. Other redraws of the shell (the drawer
    * opening, say) keep the page, so they do not send the four requests again.
    */
-  _actionsVisit: number;
+  actionsVisit: number;
   /** What Actions shows across its pages; made anew each time Actions is entered from elsewhere. */
-  _actionsShown: KeptOutcome<_ActivitiesPageState>;
-  _drawerOpen: boolean;
+  actionsShown: KeptOutcome<ActivityFeeds>;
+  drawerOpen: boolean;
   /**
    * The drawer's panel is drawn from its opening until it has slid closed, so that it is not
    * drawn at all while the shell has never opened it.
    */
-  _drawerShown: boolean;
+  drawerShown: boolean;
 };
 
 /**
@@ -105,10 +105,10 @@ export function AppShell({ api }: { api: ApiClient }) {
   const shown = useShellPage();
   const [state, setState] = useState<_AppShellState>(() => ({
     _index: shown.index,
-    _actionsVisit: 0,
-    _actionsShown: keptOutcome(),
-    _drawerOpen: false,
-    _drawerShown: false,
+    actionsVisit: 0,
+    actionsShown: keptOutcome(),
+    drawerOpen: false,
+    drawerShown: false,
   }));
 
   if (state._index !== shown.index) {
@@ -120,8 +120,8 @@ export function AppShell({ api }: { api: ApiClient }) {
         : {
             ...s,
             _index: ACTIONS,
-            _actionsVisit: s._actionsVisit + 1,
-            _actionsShown: keptOutcome(),
+            actionsVisit: s.actionsVisit + 1,
+            actionsShown: keptOutcome(),
           },
     );
   }
@@ -133,7 +133,7 @@ export function AppShell({ api }: { api: ApiClient }) {
       // except Actions, drawn anew over the same place.
       setState((s) =>
         index === ACTIONS && s._index === ACTIONS
-          ? { ...s, _actionsVisit: s._actionsVisit + 1 }
+          ? { ...s, actionsVisit: s.actionsVisit + 1 }
           : { ...s },
       );
       choosePage(index);
@@ -142,28 +142,28 @@ export function AppShell({ api }: { api: ApiClient }) {
   );
 
   const openDrawer = useCallback(
-    () => setState((s) => ({ ...s, _drawerOpen: true, _drawerShown: true })),
+    () => setState((s) => ({ ...s, drawerOpen: true, drawerShown: true })),
     [],
   );
-  const closeDrawer = useCallback(() => setState((s) => ({ ...s, _drawerOpen: false })), []);
+  const closeDrawer = useCallback(() => setState((s) => ({ ...s, drawerOpen: false })), []);
   // A swipe from the edge moves the panel before the shell hears of any opening: it is drawn
   // from the first movement, not only once the swipe has ended open.
   const onDrawerGestureStart = useCallback(
-    () => setState((s) => (s._drawerShown ? s : { ...s, _drawerShown: true })),
+    () => setState((s) => (s.drawerShown ? s : { ...s, drawerShown: true })),
     [],
   );
   const onDrawerTransitionEnd = useCallback((closing: boolean) => {
-    if (closing) setState((s) => (s._drawerOpen ? s : { ...s, _drawerShown: false }));
+    if (closing) setState((s) => (s.drawerOpen ? s : { ...s, drawerShown: false }));
   }, []);
   // Android's back button (or back gesture) closes the open drawer before it may leave the shell.
   useEffect(() => {
-    if (!state._drawerOpen) return undefined;
+    if (!state.drawerOpen) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       closeDrawer();
       return true;
     });
     return () => subscription.remove();
-  }, [state._drawerOpen, closeDrawer]);
+  }, [state.drawerOpen, closeDrawer]);
   const drawerWidth = drawerWidthFor(useWindowDimensions().width);
 
   const openNotifications = () => navigation.push('ModuleResults', { module: 'notifications' });
@@ -180,7 +180,7 @@ export function AppShell({ api }: { api: ApiClient }) {
       page = <ReportingPage api={api} />;
       break;
     case ACTIONS:
-      page = <ActivitiesPage api={api} kept={state._actionsShown} />;
+      page = <ActivitiesPage api={api} kept={state.actionsShown} />;
       break;
     case shellPage.modules:
       page = <MenuPage api={api} />;
@@ -189,32 +189,32 @@ export function AppShell({ api }: { api: ApiClient }) {
       page = <DashboardPage api={api} />;
   }
   const pageKey =
-    state._index === ACTIONS ? `actions-${state._actionsVisit}` : `page-${state._index}`;
+    state._index === ACTIONS ? `actions-${state.actionsVisit}` : `page-${state._index}`;
 
   return (
     <Drawer
-      open={state._drawerOpen}
+      open={state.drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
       onGestureStart={onDrawerGestureStart}
       onTransitionEnd={onDrawerTransitionEnd}
       drawerType="front"
       drawerStyle={[styles.drawer, { width: drawerWidth }]}
-      overlayStyle={state._drawerShown ? styles.backdrop : [styles.backdrop, closedBackdrop]}
+      overlayStyle={state.drawerShown ? styles.backdrop : [styles.backdrop, closedBackdrop]}
       overlayAccessibilityLabel="Close drawer"
       swipeEdgeWidth={SWIPE_EDGE_WIDTH}
       configureGestureHandler={namePan}
       renderDrawerContent={() =>
-        state._drawerShown ? (
+        state.drawerShown ? (
           // Sliding closed, the panel is already out of reach of screen readers.
-          <View style={styles.drawerPanel} {...(state._drawerOpen ? null : hiddenFromReaders)}>
+          <View style={styles.drawerPanel} {...(state.drawerOpen ? null : hiddenFromReaders)}>
             <AppDrawer api={api} onSelectTab={select} closeDrawer={closeDrawer} />
           </View>
         ) : null
       }
     >
       {/* Open, the drawer is modal: the frame behind it is out of reach of screen readers. */}
-      <View style={styles.frame} {...(state._drawerOpen ? hiddenFromReaders : null)}>
+      <View style={styles.frame} {...(state.drawerOpen ? hiddenFromReaders : null)}>
         <Appbar.Header mode="small" elevated={false} style={styles.topBar} testID="shell-top-bar">
           <Appbar.Action
             icon="menu"
@@ -253,7 +253,7 @@ export function AppShell({ api }: { api: ApiClient }) {
         <View style={styles.body} key={pageKey}>
           <BottomBarBelow.Provider value>{page}</BottomBarBelow.Provider>
         </View>
-        <BottomNavigation.Bar<_BarRoute>
+        <BottomNavigation.Bar<BarRoute>
           navigationState={{ index: state._index, routes: barRoutes }}
           onTabPress={({ route }) => select(barRoutes.findIndex((r) => r.key === route.key))}
           renderIcon={({ route, color }) => (

@@ -19,6 +19,7 @@ import { AppPalette, spacing } from '../theme';
 import { useKeyboardHeight } from './KeyboardRoot';
 import { useSession, type RootStackParamList } from './routes';
 
+/** The screen's state: the two texts it holds, and whether a login is under way (`useSubmit`'s). */
 type _LoginScreenState = {
   _identifier: string;
   _password: string;

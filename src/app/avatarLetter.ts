@@ -3,7 +3,7 @@
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 
-function _platformSegmenter(): Segmenter | null {
+function platformSegmenter(): Segmenter | null {
   // Not every JavaScript engine of the phones ships Intl.Segmenter.
   if (typeof Intl === 'undefined' || typeof Intl.Segmenter !== 'function') return null;
   try {
@@ -15,13 +15,13 @@ function _platformSegmenter(): Segmenter | null {
 
 // Made on first use: building a segmenter loads the engine's break data, which costs a cold
 // browser about 30 ms, and the start-up screens draw no avatar.
-let _segmenter: Segmenter | null | undefined;
-function _sharedSegmenter(): Segmenter | null {
-  if (_segmenter === undefined) _segmenter = _platformSegmenter();
-  return _segmenter;
+let madeSegmenter: Segmenter | null | undefined;
+function sharedSegmenter(): Segmenter | null {
+  if (madeSegmenter === undefined) madeSegmenter = platformSegmenter();
+  return madeSegmenter;
 }
 
-const _markPattern: RegExp | null = (() => {
+const markPattern: RegExp | null = (() => {
   try {
     return new RegExp('^\\p{M}$', 'u');
   } catch {
@@ -33,7 +33,7 @@ const ZWJ = 0x200d;
 const isRegionalIndicator = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
 
 /** Code points that stay with the character before them. */
-function _extendsPrevious(cp: number): boolean {
+function extendsPrevious(cp: number): boolean {
   return (
     (cp >= 0x0300 && cp <= 0x036f) || // combining diacritical marks
     (cp >= 0x1ab0 && cp <= 0x1aff) ||
@@ -44,7 +44,7 @@ function _extendsPrevious(cp: number): boolean {
     (cp >= 0xe0100 && cp <= 0xe01ef) ||
     (cp >= 0x1f3fb && cp <= 0x1f3ff) || // skin tone modifiers
     (cp >= 0xe0020 && cp <= 0xe007f) || // tag sequences of subdivision flags
-    (_markPattern?.test(String.fromCodePoint(cp)) ?? false)
+    (markPattern?.test(String.fromCodePoint(cp)) ?? false)
   );
 }
 
@@ -67,7 +67,7 @@ export function firstGraphemeByRule(text: string): string {
   for (;;) {
     const next = codeAt(end);
     if (next === undefined) break;
-    if (_extendsPrevious(next)) {
+    if (extendsPrevious(next)) {
       end += 1;
     } else if (next === ZWJ && codeAt(end + 1) !== undefined) {
       end += 2;
@@ -81,7 +81,7 @@ export function firstGraphemeByRule(text: string): string {
 /** The first grapheme of `text`, with the platform's segmenter when it has one. */
 export function firstGrapheme(
   text: string,
-  segmenter: Segmenter | null = _sharedSegmenter(),
+  segmenter: Segmenter | null = sharedSegmenter(),
 ): string {
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;

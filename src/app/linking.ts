@@ -35,13 +35,13 @@ export function moduleAddress(entry: ModuleEntry): string {
 const moduleAt = (name: string): ModuleKey | undefined =>
   moduleCatalogue.find((entry) => moduleAddress(entry) === name)?.key;
 
-type _Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
+type LinkingConfig = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
 /**
  * Every screen's address. The gate has none of its own: it shows the address it is holding
  * (see `pathFromState`).
  */
-export const linkingConfig: _Config = {
+export const linkingConfig: LinkingConfig = {
   screens: {
     Shell: {
       screens: {

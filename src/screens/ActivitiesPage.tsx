@@ -26,13 +26,13 @@ const feeds = [
 const ITEMS_PER_FEED = 4;
 
 /** The first items of each feed, in feed order. */
-export type _ActivitiesPageState = readonly (readonly JsonObject[])[];
+export type ActivityFeeds = readonly (readonly JsonObject[])[];
 
 /**
  * The four requests are started together; the set waits for every one of them to end, and fails
  * when any failed (the answers that did arrive are dropped with it).
  */
-async function _loadFeeds(api: ApiClient): Promise<_ActivitiesPageState> {
+async function loadFeeds(api: ApiClient): Promise<ActivityFeeds> {
   const answers = await allEnded(feeds.map((feed) => api.getJson(feed.path)));
   // A "results" that is not a list fails the set like a failed request.
   return answers.map((answer) => resultsOf(answer).slice(0, ITEMS_PER_FEED));
@@ -44,7 +44,7 @@ export type ActivitiesPageProps = {
    * What the shell's Actions place shows across the pages it makes there; a page shown on its
    * own starts from its placeholder.
    */
-  kept?: KeptOutcome<_ActivitiesPageState>;
+  kept?: KeptOutcome<ActivityFeeds>;
 };
 
 /**
@@ -55,7 +55,7 @@ export type ActivitiesPageProps = {
  */
 export function ActivitiesPage({ api, kept }: ActivitiesPageProps) {
   const request = useLatestRequest(
-    useCallback(() => _loadFeeds(api), [api]),
+    useCallback(() => loadFeeds(api), [api]),
     // Any failure shows the loading placeholder, without a message.
     { onFailure: 'placeholder', keep: kept },
   );

@@ -61,7 +61,7 @@ const sections: readonly { title: string; key: string }[] = projectRelatedKeys.m
 }));
 
 /** The record as the screen draws it: the project object and its related lists, in section order. */
-type _ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
+type ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
 
 /** Summary sections show the head of each list only. */
 const SECTION_ITEMS = 5;
@@ -87,7 +87,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
   const dialogs = useFormDialog(messageBar.show);
 
   const record = useLatestRequest(
-    useCallback(async (): Promise<_ProjectRecord> => {
+    useCallback(async (): Promise<ProjectRecord> => {
       const project = projectObjectOf(await api.getJson(projectPath(type, projectId)));
       // Read every section here, so that a broken answer is a failed request, not a broken draw.
       return { project, sections: sections.map(({ key }) => listOf(project, key)) };
@@ -96,7 +96,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     { onFailure: 'failureView' },
   );
 
-  const drawRecord = ({ project, sections: related }: _ProjectRecord) => {
+  const drawRecord = ({ project, sections: related }: ProjectRecord) => {
     const actions = {
       task: () =>
         void dialogs.open(

@@ -23,6 +23,10 @@ const lineSegments: readonly { token: ProductLine; label: string; glyph: Glyph }
   { token: 'borrower', label: 'Pret', glyph: Glyphs.columnedBuilding },
 ];
 
+/**
+ * What the page draws from, gathered at each draw from the selected line and its latest request;
+ * it holds nothing of its own.
+ */
 type _ProjectsPageState = {
   type: ProductLine;
   /** The latest load has not succeeded: pending, or failed (the list has no error state). */
@@ -48,7 +52,7 @@ const labelOnlySegments = lineSegments.map(({ token, label }) => ({
 }));
 
 /** The summaries of one product line, in the server's order. */
-async function _loadLine(api: ApiClient, type: ProductLine): Promise<JsonObject[]> {
+async function loadLine(api: ApiClient, type: ProductLine): Promise<JsonObject[]> {
   return resultsOf(await api.getJson(projectsListPath(type)));
 }
 
@@ -60,7 +64,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
   // its answer, so the list always ends up on the selected line whatever the order of arrival.
   // A failed load shows no message here: the loader and the previous cards stay.
   const lines = useLatestRequest(
-    useCallback(() => _loadLine(api, type), [api, type]),
+    useCallback(() => loadLine(api, type), [api, type]),
     { onFailure: 'keepShown' },
   );
   const state: _ProjectsPageState = {
@@ -73,7 +77,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
     const line = lineSegments.find((l) => l.token === value);
     if (!line || line.token === type) return;
     setType(line.token);
-    void lines.reload(() => _loadLine(api, line.token));
+    void lines.reload(() => loadLine(api, line.token));
   };
 
   const header = (

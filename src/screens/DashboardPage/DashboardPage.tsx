@@ -23,13 +23,14 @@ import { KpiTile } from './KpiTile';
 
 const cacheKey = 'dashboard_cache';
 
+/** What the page draws from once it has an answer: the props of its list, held by its request. */
 type _DashboardPageState = {
   /** The dashboard answer now shown, from the store or the server. */
   data: JsonObject;
 };
 
 /** What the page reads of an answer; throws when "counts" or "latest_projects" has a wrong type. */
-function _readAnswer(answer: JsonObject): { counts: JsonObject; projects: JsonObject[] } {
+function readAnswer(answer: JsonObject): { counts: JsonObject; projects: JsonObject[] } {
   return { counts: countsOf(answer), projects: latestProjectsOf(answer) };
 }
 
@@ -37,13 +38,13 @@ function _readAnswer(answer: JsonObject): { counts: JsonObject; projects: JsonOb
  * The last answer kept on the device. A text that is not a dashboard answer any more (damaged,
  * or written by another version) counts as nothing stored: the next good answer replaces it.
  */
-function _storedAnswer(prefs: KeyValueStore): JsonObject | undefined {
+function storedAnswer(prefs: KeyValueStore): JsonObject | undefined {
   const text = prefs.getString(cacheKey);
   if (text === undefined || text === '') return undefined;
   try {
     const value = parseJson(text);
     if (!isJsonObject(value)) return undefined;
-    _readAnswer(value);
+    readAnswer(value);
     return value;
   } catch {
     return undefined;
@@ -89,14 +90,14 @@ const nothingStored: Outcome<never> = { kind: 'pending' };
 export function DashboardPage({ api }: { api: ApiClient }) {
   // The store is loaded before any page exists, so the last answer is on the first frame.
   const [stored] = useState((): Outcome<JsonObject> => {
-    const answer = _storedAnswer(api.prefs);
+    const answer = storedAnswer(api.prefs);
     return answer ? { kind: 'value', value: answer } : nothingStored;
   });
   const request = useLatestRequest(
     useCallback(
       async (wanted: () => boolean) => {
         const answer = await api.getJson(dashboardPath);
-        _readAnswer(answer);
+        readAnswer(answer);
         // Stored first, so that what is on screen is always what the store holds; an answer
         // older than the one shown is neither stored nor shown. A page left meanwhile still
         // stores it, for its next opening.
@@ -124,10 +125,10 @@ function DashboardList({
   pull,
 }: _DashboardPageState & { api: ApiClient; pull: Pullable }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const view = useMemo(() => _readAnswer(data), [data]);
+  const view = useMemo(() => readAnswer(data), [data]);
   const header = useMemo(
     () => (
-      <_DashboardHeader counts={view.counts} onOpenProjects={() => navigation.push('Projects')} />
+      <DashboardHeader counts={view.counts} onOpenProjects={() => navigation.push('Projects')} />
     ),
     [view, navigation],
   );
@@ -142,7 +143,7 @@ function DashboardList({
   );
 }
 
-function _DashboardHeader({
+function DashboardHeader({
   counts,
   onOpenProjects,
 }: {
