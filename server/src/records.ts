@@ -155,7 +155,7 @@ interface CommissionRow {
   premium_cents: number | null;
   created_at: string;
 }
-interface ComplianceRow {
+export interface ComplianceRow {
   id: number;
   title: string;
   description: string;

@@ -7,6 +7,7 @@ import type {
   ClaimRow,
   ClientRow,
   ComparisonRow,
+  ComplianceRow,
   ContractRow,
   DocumentRow,
   EmailRow,
@@ -550,15 +551,8 @@ interface Tables {
   appointments: (Inserted<AppointmentRow> & { created_by: number })[];
   notifications: Inserted<NotificationRow>[];
   landing_pages: Inserted<LandingRow>[];
-  compliance_items: {
-    project_id: number | null;
-    title: string;
-    description: string;
-    status: string;
-    status_label: string;
-    due_date: string;
-    created_at: string;
-  }[];
+  // The list reads no project of a compliance item, but the table keeps it.
+  compliance_items: (Inserted<ComplianceRow> & { project_id: number | null })[];
   integrations: Inserted<IntegrationRow>[];
   reports: Inserted<ReportRow>[];
   objectives: Inserted<ObjectiveRow>[];
