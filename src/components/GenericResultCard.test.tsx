@@ -26,25 +26,49 @@ function shownLines(): string[] {
 }
 
 describe('GenericResultCard', () => {
-  it.each<[string, JsonObject, string[]]>([
-    ['title null falls back to subject', { title: null, subject: 'Relance' }, ['Relance']],
-    ['no title, subject or name', { id: 7 }, ['Element']],
-    ['a numeric name shows its digits', { name: 42 }, ['42']],
-    ['an empty title is kept, not replaced', { title: '', subject: 'x', name: 'y' }, ['']],
-    ['subject null falls back to name', { subject: null, name: 'Dupont' }, ['Dupont']],
-    ['a floating-point title keeps its fraction', { title: new JsonFloat(12) }, ['12.0']],
-    ['a boolean title is a word', { title: false }, ['false']],
-    ['an empty status is hidden', { title: 'A', status_label: '' }, ['A']],
-    ['a null status is hidden', { title: 'A', status_label: null }, ['A']],
-    ['a status 0 shows the digit', { title: 'A', status_label: 0 }, ['A', '0']],
-    [
-      'status and description under the heading',
-      { title: 'A', status_label: 'Ouvert', description: 'Dossier complet' },
-      ['A', 'Ouvert', 'Dossier complet'],
-    ],
-    ['an empty description is hidden', { title: 'A', description: '' }, ['A']],
-    ['a description without status', { title: 'A', description: 7 }, ['A', '7']],
-  ])('%s', (_case, item, lines) => {
+  it.each<{ case: string; item: JsonObject; lines: string[] }>([
+    {
+      case: 'title null falls back to subject',
+      item: { title: null, subject: 'Relance' },
+      lines: ['Relance'],
+    },
+    { case: 'no title, subject or name', item: { id: 7 }, lines: ['Element'] },
+    { case: 'a numeric name shows its digits', item: { name: 42 }, lines: ['42'] },
+    {
+      case: 'an empty title is kept, not replaced',
+      item: { title: '', subject: 'x', name: 'y' },
+      lines: [''],
+    },
+    {
+      case: 'subject null falls back to name',
+      item: { subject: null, name: 'Dupont' },
+      lines: ['Dupont'],
+    },
+    {
+      case: 'a floating-point title keeps its fraction',
+      item: { title: new JsonFloat(12) },
+      lines: ['12.0'],
+    },
+    { case: 'a boolean title is a word', item: { title: false }, lines: ['false'] },
+    { case: 'an empty status is hidden', item: { title: 'A', status_label: '' }, lines: ['A'] },
+    { case: 'a null status is hidden', item: { title: 'A', status_label: null }, lines: ['A'] },
+    {
+      case: 'a status 0 shows the digit',
+      item: { title: 'A', status_label: 0 },
+      lines: ['A', '0'],
+    },
+    {
+      case: 'status and description under the heading',
+      item: { title: 'A', status_label: 'Ouvert', description: 'Dossier complet' },
+      lines: ['A', 'Ouvert', 'Dossier complet'],
+    },
+    { case: 'an empty description is hidden', item: { title: 'A', description: '' }, lines: ['A'] },
+    {
+      case: 'a description without status',
+      item: { title: 'A', description: 7 },
+      lines: ['A', '7'],
+    },
+  ])('$case', ({ item, lines }) => {
     renderCard(item);
     expect(shownLines()).toEqual(lines);
   });

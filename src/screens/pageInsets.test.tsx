@@ -185,10 +185,10 @@ describe('the foot of a page of the shell', () => {
     return shown;
   }
 
-  it.each<[string, () => void]>([
-    ['the dashboard', () => {}],
-    ['the projects tab', () => fireEvent.press(screen.getByTestId('tab-projets'))],
-  ])('leaves the inset to the bottom bar on %s', async (name, open) => {
+  it.each<{ name: string; open: () => void }>([
+    { name: 'the dashboard', open: () => {} },
+    { name: 'the projects tab', open: () => fireEvent.press(screen.getByTestId('tab-projets')) },
+  ])('leaves the inset to the bottom bar on $name', async ({ name, open }) => {
     const listTestId = name === 'the dashboard' ? 'dashboard-list' : 'projects-list';
     const flat = await showShell(mockNoInsets);
     open();
