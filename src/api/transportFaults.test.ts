@@ -344,43 +344,49 @@ describe('redirects', () => {
 
     const port = (url: string) => url.replace(/^.*:/, '');
     // Each Location, and the origin a URL reader finds in it.
-    const targets: [string, () => string, () => string][] = [
-      ['another port', () => otherUrl + '/api/mobile/login/', () => otherUrl],
-      [
-        'another host name for this machine',
-        () => otherUrl.replace('127.0.0.1', 'localhost') + '/',
-        () => otherUrl.replace('127.0.0.1', 'localhost'),
-      ],
-      ['another port, scheme-relative', () => otherUrl.replace('http:', '') + '/x', () => otherUrl],
-      [
-        'another port, behind a backslash read as a slash',
-        () => '/\\' + otherUrl.replace('http://', '') + '/x',
-        () => otherUrl,
-      ],
-      [
-        'another port, behind a tab and spaces',
-        () => ` \t/\t/${otherUrl.replace('http://', '')}/x `,
-        () => otherUrl,
-      ],
-      [
-        'the same host and port over https',
-        () => server.baseUrl.replace('http:', 'https:') + '/api/mobile/login/',
-        () => server.baseUrl.replace('http:', 'https:'),
-      ],
-      [
-        'another host behind credentials that look like this one',
-        () => `http://127.0.0.1:${port(server.baseUrl)}@localhost:${port(otherUrl)}/`,
-        () => otherUrl.replace('127.0.0.1', 'localhost'),
-      ],
+    const targets: { name: string; location: () => string; origin: () => string }[] = [
+      {
+        name: 'another port',
+        location: () => otherUrl + '/api/mobile/login/',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another host name for this machine',
+        location: () => otherUrl.replace('127.0.0.1', 'localhost') + '/',
+        origin: () => otherUrl.replace('127.0.0.1', 'localhost'),
+      },
+      {
+        name: 'another port, scheme-relative',
+        location: () => otherUrl.replace('http:', '') + '/x',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another port, behind a backslash read as a slash',
+        location: () => '/\\' + otherUrl.replace('http://', '') + '/x',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another port, behind a tab and spaces',
+        location: () => ` \t/\t/${otherUrl.replace('http://', '')}/x `,
+        origin: () => otherUrl,
+      },
+      {
+        name: 'the same host and port over https',
+        location: () => server.baseUrl.replace('http:', 'https:') + '/api/mobile/login/',
+        origin: () => server.baseUrl.replace('http:', 'https:'),
+      },
+      {
+        name: 'another host behind credentials that look like this one',
+        location: () => `http://127.0.0.1:${port(server.baseUrl)}@localhost:${port(otherUrl)}/`,
+        origin: () => otherUrl.replace('127.0.0.1', 'localhost'),
+      },
     ];
 
     it.each(
-      targets.flatMap(([name, location, origin]) =>
-        [301, 302, 307, 308].map((status) => [name, status, location, origin] as const),
-      ),
+      targets.flatMap((target) => [301, 302, 307, 308].map((status) => ({ ...target, status }))),
     )(
-      'to %s (%d): refused before anything goes there, password and token included',
-      async (_name, status, location, origin) => {
+      'to $name ($status): refused before anything goes there, password and token included',
+      async ({ status, location, origin }) => {
         server.script({ status, headers: { Location: location() } });
         const client = clientAt(server.baseUrl);
         for (const call of [

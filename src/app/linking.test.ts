@@ -73,16 +73,13 @@ describe('each screen has an address, and the address gives the screen back', ()
     expect(state?.index).toBe(routes.length - 1);
   });
 
-  it.each(moduleCatalogue.map((entry) => [entry.title, entry] as const))(
-    'the %s list lives at the last segment of its endpoint',
-    (_, entry) => {
-      const path = `/modules/${moduleAddress(entry)}`;
-      expect(entry.endpoint.endsWith(`/${moduleAddress(entry)}/`)).toBe(true);
-      const routes = shape(stateFromPath(path));
-      expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { module: entry.key } });
-      expect(pathFromState(stateFromPath(path) as never)).toBe(path);
-    },
-  );
+  it.each(moduleCatalogue)('the $title list lives at the last segment of its endpoint', (entry) => {
+    const path = `/modules/${moduleAddress(entry)}`;
+    expect(entry.endpoint.endsWith(`/${moduleAddress(entry)}/`)).toBe(true);
+    const routes = shape(stateFromPath(path));
+    expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { module: entry.key } });
+    expect(pathFromState(stateFromPath(path) as never)).toBe(path);
+  });
 
   it('the fifteen module addresses are all different', () => {
     expect(new Set(moduleCatalogue.map(moduleAddress)).size).toBe(moduleCatalogue.length);
