@@ -26,49 +26,49 @@ function shownLines(): string[] {
 }
 
 describe('GenericResultCard', () => {
-  it.each<{ case: string; item: JsonObject; lines: string[] }>([
+  it.each<{ name: string; item: JsonObject; lines: string[] }>([
     {
-      case: 'title null falls back to subject',
+      name: 'title null falls back to subject',
       item: { title: null, subject: 'Relance' },
       lines: ['Relance'],
     },
-    { case: 'no title, subject or name', item: { id: 7 }, lines: ['Element'] },
-    { case: 'a numeric name shows its digits', item: { name: 42 }, lines: ['42'] },
+    { name: 'no title, subject or name', item: { id: 7 }, lines: ['Element'] },
+    { name: 'a numeric name shows its digits', item: { name: 42 }, lines: ['42'] },
     {
-      case: 'an empty title is kept, not replaced',
+      name: 'an empty title is kept, not replaced',
       item: { title: '', subject: 'x', name: 'y' },
       lines: [''],
     },
     {
-      case: 'subject null falls back to name',
+      name: 'subject null falls back to name',
       item: { subject: null, name: 'Dupont' },
       lines: ['Dupont'],
     },
     {
-      case: 'a floating-point title keeps its fraction',
+      name: 'a floating-point title keeps its fraction',
       item: { title: new JsonFloat(12) },
       lines: ['12.0'],
     },
-    { case: 'a boolean title is a word', item: { title: false }, lines: ['false'] },
-    { case: 'an empty status is hidden', item: { title: 'A', status_label: '' }, lines: ['A'] },
-    { case: 'a null status is hidden', item: { title: 'A', status_label: null }, lines: ['A'] },
+    { name: 'a boolean title is a word', item: { title: false }, lines: ['false'] },
+    { name: 'an empty status is hidden', item: { title: 'A', status_label: '' }, lines: ['A'] },
+    { name: 'a null status is hidden', item: { title: 'A', status_label: null }, lines: ['A'] },
     {
-      case: 'a status 0 shows the digit',
+      name: 'a status 0 shows the digit',
       item: { title: 'A', status_label: 0 },
       lines: ['A', '0'],
     },
     {
-      case: 'status and description under the heading',
+      name: 'status and description under the heading',
       item: { title: 'A', status_label: 'Ouvert', description: 'Dossier complet' },
       lines: ['A', 'Ouvert', 'Dossier complet'],
     },
-    { case: 'an empty description is hidden', item: { title: 'A', description: '' }, lines: ['A'] },
+    { name: 'an empty description is hidden', item: { title: 'A', description: '' }, lines: ['A'] },
     {
-      case: 'a description without status',
+      name: 'a description without status',
       item: { title: 'A', description: 7 },
       lines: ['A', '7'],
     },
-  ])('$case', ({ item, lines }) => {
+  ])('$name', ({ item, lines }) => {
     renderCard(item);
     expect(shownLines()).toEqual(lines);
   });
