@@ -76,20 +76,27 @@ test('a record opened by its address while signed out: the login screen, then th
 });
 
 test.each([
-  ['/reporting', 'Reporting', 'Pilotage CA, pipeline, objectifs et comparaisons.'],
-  ['/modules', 'Modules', 'Navigation dense inspiree CRM mobile pro.'],
-  ['/nulle-part/42', 'Board', 'Pilotage commercial'],
-])('%s opened signed out: after the login the shell shows %s', async (path, tab, marker) => {
-  const { page } = session();
-  await page.goto(`${server().url}${path}`);
-  await logIn(page);
-  await page.getByText(marker, { exact: true }).waitFor();
-  await eventually(
-    () => selectedTabs(page),
-    (tabs) => expect(tabs).toEqual([tab]),
-  );
-  await expectPath(page, path === '/nulle-part/42' ? '/tableau-de-bord' : path);
-});
+  {
+    path: '/reporting',
+    tab: 'Reporting',
+    marker: 'Pilotage CA, pipeline, objectifs et comparaisons.',
+  },
+  { path: '/modules', tab: 'Modules', marker: 'Navigation dense inspiree CRM mobile pro.' },
+  { path: '/nulle-part/42', tab: 'Board', marker: 'Pilotage commercial' },
+])(
+  '$path opened signed out: after the login the shell shows $tab',
+  async ({ path, tab, marker }) => {
+    const { page } = session();
+    await page.goto(`${server().url}${path}`);
+    await logIn(page);
+    await page.getByText(marker, { exact: true }).waitFor();
+    await eventually(
+      () => selectedTabs(page),
+      (tabs) => expect(tabs).toEqual([tab]),
+    );
+    await expectPath(page, path === '/nulle-part/42' ? '/tableau-de-bord' : path);
+  },
+);
 
 test('a reload on a module list stays on it, after the gate has checked the session again', async () => {
   const { page } = session();

@@ -100,9 +100,9 @@ const screens: readonly Screen[] = [
   },
 ];
 
-test.each(screens.map((s) => [s.name, s] as const))(
-  'at twice the text size, every text of the %s stays inside its card and reads whole',
-  async (name, { root, labels, open }) => {
+test.each(screens)(
+  'at twice the text size, every text of the $name stays inside its card and reads whole',
+  async ({ name, root, labels, open }) => {
     const { page } = session();
     await page.setViewportSize({ width: 360, height: 800 });
     await doubleEveryText(page);

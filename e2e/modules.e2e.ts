@@ -125,9 +125,9 @@ async function expectCreated(page: Page, creation: Creation, count: number): Pro
   expect(newest?.title ?? newest?.name).toBe(creation.listed);
 }
 
-test.each(Object.entries(creations))(
-  'creation from its list (%s): the new record is listed on top and counted',
-  async (kind, creation) => {
+test.each(Object.entries(creations).map(([kind, creation]) => ({ kind, creation })))(
+  'creation from its list ($kind): the new record is listed on top and counted',
+  async ({ kind, creation }) => {
     const { page } = session();
     const before = await openModule(page, creation);
     await screenshot(page, `module-${kind}-list`);

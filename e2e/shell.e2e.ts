@@ -182,14 +182,14 @@ test('the backdrop closes the drawer, which the menu button opens again', async 
 });
 
 test.each([
-  ['Appels', '/api/mobile/calls/', false],
-  ['Agenda', '/api/mobile/appointments/', true],
-  ['Notifications', '/api/mobile/notifications/', false],
-  ['Clients', '/api/mobile/clients/', true],
-  ['Contrats', '/api/mobile/contracts/', false],
+  { label: 'Appels', endpoint: '/api/mobile/calls/', creates: false },
+  { label: 'Agenda', endpoint: '/api/mobile/appointments/', creates: true },
+  { label: 'Notifications', endpoint: '/api/mobile/notifications/', creates: false },
+  { label: 'Clients', endpoint: '/api/mobile/clients/', creates: true },
+  { label: 'Contrats', endpoint: '/api/mobile/contracts/', creates: false },
 ] as const)(
-  'the drawer row "%s" opens the list of %s (with "Creer": %s) and back returns to the shell',
-  async (label, endpoint, creates) => {
+  'the drawer row "$label" opens the list of $endpoint (with "Creer": $creates) and back returns to the shell',
+  async ({ label, endpoint, creates }) => {
     const records = resultsOf(await apiGet(server(), apiKey(), endpoint));
     const page = await signedIn();
     await page.getByRole('tab', { name: 'Reporting', exact: true }).click();

@@ -10,32 +10,52 @@ import {
 import { JsonFloat } from './json';
 
 describe('errorText', () => {
-  it.each<[string, unknown, string]>([
-    ['the 401 exception', apiUnauthorized, 'Session expiree. Reconnectez-vous.'],
-    [
-      'an API error with a text',
-      new ApiError('Dossier introuvable'),
-      'Exception: Dossier introuvable',
-    ],
-    ['an API error with a float', new ApiError(new JsonFloat(2)), 'Exception: 2.0'],
-    ['an API error with an empty text', new ApiError(''), 'Exception: '],
-    [
-      'a decoding failure',
-      new ApiDecodingError('Reponse du serveur invalide.'),
-      'Reponse du serveur invalide.',
-    ],
-    [
-      'a transport failure',
-      new ApiTransportError('Serveur injoignable: x'),
-      'Serveur injoignable: x',
-    ],
-    ['a session type failure', new ApiSessionTypeError('jeton manquant'), 'jeton manquant'],
-    ['any other error, by its message', new RangeError('hors limites'), 'hors limites'],
-    ['an error without a message', new Error(''), 'Erreur inattendue.'],
-    ['a thrown text', 'hors ligne', 'hors ligne'],
-    ['an error-shaped object from another realm', { message: 'fetch failed' }, 'fetch failed'],
-    ['nothing useful', undefined, 'Erreur inattendue.'],
-  ])('%s', (_name, error, text) => {
+  it.each<{ name: string; error: unknown; text: string }>([
+    {
+      name: 'the 401 exception',
+      error: apiUnauthorized,
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: 'an API error with a text',
+      error: new ApiError('Dossier introuvable'),
+      text: 'Exception: Dossier introuvable',
+    },
+    {
+      name: 'an API error with a float',
+      error: new ApiError(new JsonFloat(2)),
+      text: 'Exception: 2.0',
+    },
+    { name: 'an API error with an empty text', error: new ApiError(''), text: 'Exception: ' },
+    {
+      name: 'a decoding failure',
+      error: new ApiDecodingError('Reponse du serveur invalide.'),
+      text: 'Reponse du serveur invalide.',
+    },
+    {
+      name: 'a transport failure',
+      error: new ApiTransportError('Serveur injoignable: x'),
+      text: 'Serveur injoignable: x',
+    },
+    {
+      name: 'a session type failure',
+      error: new ApiSessionTypeError('jeton manquant'),
+      text: 'jeton manquant',
+    },
+    {
+      name: 'any other error, by its message',
+      error: new RangeError('hors limites'),
+      text: 'hors limites',
+    },
+    { name: 'an error without a message', error: new Error(''), text: 'Erreur inattendue.' },
+    { name: 'a thrown text', error: 'hors ligne', text: 'hors ligne' },
+    {
+      name: 'an error-shaped object from another realm',
+      error: { message: 'fetch failed' },
+      text: 'fetch failed',
+    },
+    { name: 'nothing useful', error: undefined, text: 'Erreur inattendue.' },
+  ])('$name', ({ error, text }) => {
     expect(errorText(error)).toBe(text);
   });
 

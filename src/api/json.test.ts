@@ -37,7 +37,8 @@ import {
   suiteTexts,
 } from './testing/jsonSuite';
 
-const byPrefix = (prefix: string) => suiteTexts.filter(([name]) => name.startsWith(prefix));
+const byPrefix = (prefix: string) =>
+  suiteTexts.filter(([name]) => name.startsWith(prefix)).map(([name, text]) => ({ name, text }));
 const suiteText = new Map(suiteTexts);
 
 // The answers' bytes go through a strict UTF-8 decoder before the reader. The suite keeps a byte
@@ -70,7 +71,7 @@ function readSuiteCase(name: string): SuiteOutcome {
 }
 
 describe('JSONTestSuite', () => {
-  it.each(byPrefix('y_'))('accepts %s with the value the engine reads', (name, text) => {
+  it.each(byPrefix('y_'))('accepts $name with the value the engine reads', ({ name, text }) => {
     const outcome = readSuiteCase(name);
     if (!('value' in outcome)) throw new Error(`${name} was rejected by the ${outcome.rejectedBy}`);
     expect(withoutNegativeZero(asEngineValue(outcome.value))).toStrictEqual(
@@ -78,7 +79,7 @@ describe('JSONTestSuite', () => {
     );
   });
 
-  it.each(byPrefix('n_'))('rejects %s', (name) => {
+  it.each(byPrefix('n_'))('rejects $name', ({ name }) => {
     expect(readSuiteCase(name)).toHaveProperty('rejectedBy');
   });
 
@@ -93,7 +94,7 @@ describe('JSONTestSuite', () => {
 
   it('decides every implementation-defined case of the suite', () => {
     expect(implementationDefined.map(([name]) => name).sort()).toEqual(
-      byPrefix('i_').map(([name]) => name),
+      byPrefix('i_').map(({ name }) => name),
     );
   });
 

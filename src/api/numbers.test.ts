@@ -5,31 +5,35 @@ import { projectPath, signaturePath } from './paths';
 const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
 
 describe('parseProjectNumber', () => {
-  it.each<[string, JsonValue | undefined, string | null]>([
-    ['an integer', 42, '42'],
-    ['decimal digits in a text', '42', '42'],
-    ['a 64-bit integer beyond doubles', parseJson('9223372036854775807'), '9223372036854775807'],
-    ['a 64-bit integer in a text', '9007199254740993', '9007199254740993'],
-    ['leading zeros, made canonical', '007', '7'],
-    ['a plus sign, dropped', '+5', '5'],
-    ['a negative number', -3, '-3'],
-    ['minus zero', '-0', '0'],
-    ['zero', 0, '0'],
-    ['letters', 'A12', null],
-    ['a fraction in a text', '4.5', null],
-    ['a whole number written with a fraction', '42.0', null],
-    ['a JSON float', new JsonFloat(4.5), null],
-    ['a JSON float with a zero fraction', parseJson('42.0'), null],
-    ['an exponent', parseJson('1e3'), null],
-    ['the empty text', '', null],
-    ['white space around digits', ' 42', null],
-    ['missing', undefined, null],
-    ['null', null, null],
-    ['a boolean', true, null],
-    ['a list', [1], null],
-    ['beyond 64 bits', '9223372036854775808', null],
-    ['below 64 bits', '-9223372036854775809', null],
-  ])('%s', (_name, value, expected) => {
+  it.each<{ name: string; value: JsonValue | undefined; expected: string | null }>([
+    { name: 'an integer', value: 42, expected: '42' },
+    { name: 'decimal digits in a text', value: '42', expected: '42' },
+    {
+      name: 'a 64-bit integer beyond doubles',
+      value: parseJson('9223372036854775807'),
+      expected: '9223372036854775807',
+    },
+    { name: 'a 64-bit integer in a text', value: '9007199254740993', expected: '9007199254740993' },
+    { name: 'leading zeros, made canonical', value: '007', expected: '7' },
+    { name: 'a plus sign, dropped', value: '+5', expected: '5' },
+    { name: 'a negative number', value: -3, expected: '-3' },
+    { name: 'minus zero', value: '-0', expected: '0' },
+    { name: 'zero', value: 0, expected: '0' },
+    { name: 'letters', value: 'A12', expected: null },
+    { name: 'a fraction in a text', value: '4.5', expected: null },
+    { name: 'a whole number written with a fraction', value: '42.0', expected: null },
+    { name: 'a JSON float', value: new JsonFloat(4.5), expected: null },
+    { name: 'a JSON float with a zero fraction', value: parseJson('42.0'), expected: null },
+    { name: 'an exponent', value: parseJson('1e3'), expected: null },
+    { name: 'the empty text', value: '', expected: null },
+    { name: 'white space around digits', value: ' 42', expected: null },
+    { name: 'missing', value: undefined, expected: null },
+    { name: 'null', value: null, expected: null },
+    { name: 'a boolean', value: true, expected: null },
+    { name: 'a list', value: [1], expected: null },
+    { name: 'beyond 64 bits', value: '9223372036854775808', expected: null },
+    { name: 'below 64 bits', value: '-9223372036854775809', expected: null },
+  ])('$name', ({ value, expected }) => {
     expect(parseProjectNumber(value)).toBe(expected);
   });
 
@@ -44,13 +48,13 @@ describe('parseProjectNumber', () => {
 
 describe('wholeNumberOf', () => {
   it.each([
-    ['12', 12],
-    ['-3', -3],
-    ['2.5', 0],
-    ['3.0', 0],
-    ['douze', 0],
-    ['', 0],
-  ])('%j reads as %d', (text, n) => {
+    { text: '12', n: 12 },
+    { text: '-3', n: -3 },
+    { text: '2.5', n: 0 },
+    { text: '3.0', n: 0 },
+    { text: 'douze', n: 0 },
+    { text: '', n: 0 },
+  ])('"$text" reads as $n', ({ text, n }) => {
     expect(wholeNumberOf(text)).toBe(n);
   });
 });

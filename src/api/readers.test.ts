@@ -24,16 +24,64 @@ import {
 const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
 
 describe('reading with fallbacks', () => {
-  it.each<[string, string, string[], string, string]>([
-    ['the first key found', '{"title":"T","name":"N"}', ['title', 'name'], 'F', 'T'],
-    ['a null key moves on', '{"title":null,"name":"N"}', ['title', 'name'], 'F', 'N'],
-    ['an empty text stays', '{"title":"","name":"N"}', ['title', 'name'], 'F', ''],
-    ['nothing found: the fallback', '{}', ['title', 'name'], 'F', 'F'],
-    ['a number in its text form', '{"title":42}', ['title'], 'F', '42'],
-    ['a float in its text form', '{"title":12.0}', ['title'], 'F', '12.0'],
-    ['a boolean in its text form', '{"title":false}', ['title'], 'F', 'false'],
-    ['an inherited name is not a key', '{}', ['constructor', 'toString'], 'F', 'F'],
-  ])('%s', (_name, json, keys, fallback, expected) => {
+  it.each<{ name: string; json: string; keys: string[]; fallback: string; expected: string }>([
+    {
+      name: 'the first key found',
+      json: '{"title":"T","name":"N"}',
+      keys: ['title', 'name'],
+      fallback: 'F',
+      expected: 'T',
+    },
+    {
+      name: 'a null key moves on',
+      json: '{"title":null,"name":"N"}',
+      keys: ['title', 'name'],
+      fallback: 'F',
+      expected: 'N',
+    },
+    {
+      name: 'an empty text stays',
+      json: '{"title":"","name":"N"}',
+      keys: ['title', 'name'],
+      fallback: 'F',
+      expected: '',
+    },
+    {
+      name: 'nothing found: the fallback',
+      json: '{}',
+      keys: ['title', 'name'],
+      fallback: 'F',
+      expected: 'F',
+    },
+    {
+      name: 'a number in its text form',
+      json: '{"title":42}',
+      keys: ['title'],
+      fallback: 'F',
+      expected: '42',
+    },
+    {
+      name: 'a float in its text form',
+      json: '{"title":12.0}',
+      keys: ['title'],
+      fallback: 'F',
+      expected: '12.0',
+    },
+    {
+      name: 'a boolean in its text form',
+      json: '{"title":false}',
+      keys: ['title'],
+      fallback: 'F',
+      expected: 'false',
+    },
+    {
+      name: 'an inherited name is not a key',
+      json: '{}',
+      keys: ['constructor', 'toString'],
+      fallback: 'F',
+      expected: 'F',
+    },
+  ])('$name', ({ json, keys, fallback, expected }) => {
     expect(textOr(obj(json), keys, fallback)).toBe(expected);
   });
 
@@ -41,85 +89,119 @@ describe('reading with fallbacks', () => {
     expect(field({}, 'hasOwnProperty')).toBeNull();
   });
 
-  it.each<[string, string, string, string, string]>([
-    ['a full record', '{"name":"Ana","email":"a@x.fr","role":"admin"}', 'Ana', 'a@x.fr', 'admin'],
-    ['an empty record', '{}', 'Collaborateur', 'collaborator', 'collaborator'],
-    [
-      'an empty e-mail and no role',
-      '{"name":"Bo","email":""}',
-      'Bo',
-      'collaborator',
-      'collaborator',
-    ],
-    ['a null name', '{"name":null,"email":"b@x.fr"}', 'Collaborateur', 'b@x.fr', 'collaborator'],
-    ['an empty name', '{"name":"","role":"broker"}', '', 'broker', 'broker'],
-  ])('user record: %s', (_name, json, name, contact, role) => {
+  it.each<{ label: string; json: string; name: string; contact: string; role: string }>([
+    {
+      label: 'a full record',
+      json: '{"name":"Ana","email":"a@x.fr","role":"admin"}',
+      name: 'Ana',
+      contact: 'a@x.fr',
+      role: 'admin',
+    },
+    {
+      label: 'an empty record',
+      json: '{}',
+      name: 'Collaborateur',
+      contact: 'collaborator',
+      role: 'collaborator',
+    },
+    {
+      label: 'an empty e-mail and no role',
+      json: '{"name":"Bo","email":""}',
+      name: 'Bo',
+      contact: 'collaborator',
+      role: 'collaborator',
+    },
+    {
+      label: 'a null name',
+      json: '{"name":null,"email":"b@x.fr"}',
+      name: 'Collaborateur',
+      contact: 'b@x.fr',
+      role: 'collaborator',
+    },
+    {
+      label: 'an empty name',
+      json: '{"name":"","role":"broker"}',
+      name: '',
+      contact: 'broker',
+      role: 'broker',
+    },
+  ])('user record: $label', ({ json, name, contact, role }) => {
     const user = obj(json);
     expect([userName(user), userContactLine(user), userRole(user)]).toEqual([name, contact, role]);
   });
 
   it.each([
-    ['auto', '3'],
-    ['health', '2.5'],
-    ['calls_missed', '0'],
-    ['emails_unread', '0'],
-    ['contracts', '12'],
-  ])('count %s reads %j', (key, text) => {
+    { key: 'auto', text: '3' },
+    { key: 'health', text: '2.5' },
+    { key: 'calls_missed', text: '0' },
+    { key: 'emails_unread', text: '0' },
+    { key: 'contracts', text: '12' },
+  ])('count $key reads "$text"', ({ key, text }) => {
     const counts = obj('{"auto":3,"health":2.5,"emails_unread":null,"contracts":"12"}');
     expect(countText(counts, key)).toBe(text);
   });
 
-  it.each<[string, string, ReturnType<typeof projectSummaryTexts>]>([
-    [
-      'a full summary',
-      '{"id":7,"type":"health","title":"Mutuelle","status_label":"Nouveau","phone":"06"}',
-      { type: 'health', projectId: '7', title: 'Mutuelle', subLine: 'Nouveau - 06' },
-    ],
-    ['an empty summary', '{}', { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' }],
-    [
-      'a text id and no type',
-      '{"id":"15","type":null}',
-      { type: 'auto', projectId: '15', title: 'Dossier', subLine: ' - ' },
-    ],
-    [
-      'a fractional id',
-      '{"id":4.5}',
-      { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
-    ],
-  ])('project summary: %s', (_name, json, expected) => {
+  it.each<{ name: string; json: string; expected: ReturnType<typeof projectSummaryTexts> }>([
+    {
+      name: 'a full summary',
+      json: '{"id":7,"type":"health","title":"Mutuelle","status_label":"Nouveau","phone":"06"}',
+      expected: { type: 'health', projectId: '7', title: 'Mutuelle', subLine: 'Nouveau - 06' },
+    },
+    {
+      name: 'an empty summary',
+      json: '{}',
+      expected: { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
+    },
+    {
+      name: 'a text id and no type',
+      json: '{"id":"15","type":null}',
+      expected: { type: 'auto', projectId: '15', title: 'Dossier', subLine: ' - ' },
+    },
+    {
+      name: 'a fractional id',
+      json: '{"id":4.5}',
+      expected: { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
+    },
+  ])('project summary: $name', ({ json, expected }) => {
     expect(projectSummaryTexts(obj(json))).toEqual(expected);
   });
 
-  it.each<[string, string, string, string, ReturnType<typeof projectInfo>]>([
-    [
-      'a full record',
-      '{"title":"T","client":"C","email":"e","phone":"p","status_label":"S","status":"s"}',
-      'T',
-      'S - p',
-      { client: 'C', email: 'e', phone: 'p', status: 'S' },
-    ],
-    [
-      'status without status_label, name without title',
-      '{"name":"N","status":"open"}',
-      'N',
-      'open - ',
-      { client: 'N', email: '-', phone: '-', status: 'open' },
-    ],
-    [
-      'client falls back to the title',
-      '{"title":"T","name":"N"}',
-      'T',
-      ' - ',
-      { client: 'T', email: '-', phone: '-', status: '-' },
-    ],
-    [
-      'nothing at all',
-      '{}',
-      'Fiche projet',
-      ' - ',
-      { client: '-', email: '-', phone: '-', status: '-' },
-    ],
-  ])('project object: %s', (_name, json, title, subtitle, info) => {
+  it.each<{
+    name: string;
+    json: string;
+    title: string;
+    subtitle: string;
+    info: ReturnType<typeof projectInfo>;
+  }>([
+    {
+      name: 'a full record',
+      json: '{"title":"T","client":"C","email":"e","phone":"p","status_label":"S","status":"s"}',
+      title: 'T',
+      subtitle: 'S - p',
+      info: { client: 'C', email: 'e', phone: 'p', status: 'S' },
+    },
+    {
+      name: 'status without status_label, name without title',
+      json: '{"name":"N","status":"open"}',
+      title: 'N',
+      subtitle: 'open - ',
+      info: { client: 'N', email: '-', phone: '-', status: 'open' },
+    },
+    {
+      name: 'client falls back to the title',
+      json: '{"title":"T","name":"N"}',
+      title: 'T',
+      subtitle: ' - ',
+      info: { client: 'T', email: '-', phone: '-', status: '-' },
+    },
+    {
+      name: 'nothing at all',
+      json: '{}',
+      title: 'Fiche projet',
+      subtitle: ' - ',
+      info: { client: '-', email: '-', phone: '-', status: '-' },
+    },
+  ])('project object: $name', ({ json, title, subtitle, info }) => {
     const project = obj(json);
     expect(projectHeadingTitle(project)).toBe(title);
     expect(projectHeadingSubtitle(project)).toBe(subtitle);

@@ -14,16 +14,16 @@ import {
 
 describe('trimAll', () => {
   it.each([
-    ['  Dupont  ', 'Dupont'],
-    ['\u00a0\u3000Nom\u2003\u202f', 'Nom'],
-    ['\u0085\u2028texte\u2029', 'texte'],
-    ['\n\tligne 1\nligne 2\r\n', 'ligne 1\nligne 2'],
-    ['   ', ''],
-    ['', ''],
-    ['a \u00a0 b', 'a \u00a0 b'],
+    { input: '  Dupont  ', output: 'Dupont' },
+    { input: '\u00a0\u3000Nom\u2003\u202f', output: 'Nom' },
+    { input: '\u0085\u2028texte\u2029', output: 'texte' },
+    { input: '\n\tligne 1\nligne 2\r\n', output: 'ligne 1\nligne 2' },
+    { input: '   ', output: '' },
+    { input: '', output: '' },
+    { input: 'a \u00a0 b', output: 'a \u00a0 b' },
     // Not white space: kept.
-    ['\u200bmot\u200b', '\u200bmot\u200b'],
-  ])('%j gives %j', (input, output) => {
+    { input: '\u200bmot\u200b', output: '\u200bmot\u200b' },
+  ])('"$input" gives "$output"', ({ input, output }) => {
     expect(trimAll(input)).toBe(output);
   });
 
@@ -53,58 +53,64 @@ describe('trimAll', () => {
 });
 
 describe('request bodies', () => {
-  it.each<[string, JsonObject, [string, string][]]>([
-    [
-      'login: identifier trimmed, password as typed',
-      loginBody('  agent@corvanel.fr \n', '  mot de passe '),
-      [
+  it.each<{ name: string; body: JsonObject; entries: [string, string][] }>([
+    {
+      name: 'login: identifier trimmed, password as typed',
+      body: loginBody('  agent@corvanel.fr \n', '  mot de passe '),
+      entries: [
         ['email', 'agent@corvanel.fr'],
         ['password', '  mot de passe '],
         ['platform', 'react-native'],
         ['device_label', 'mobile'],
       ],
-    ],
-    [
-      'project SMS',
-      smsBody({ toPhone: ' 06 12 ', body: ' Bonjour\nA demain ' }),
-      [
+    },
+    {
+      name: 'project SMS',
+      body: smsBody({ toPhone: ' 06 12 ', body: ' Bonjour\nA demain ' }),
+      entries: [
         ['to_phone', '06 12'],
         ['body', 'Bonjour\nA demain'],
       ],
-    ],
-    [
-      'project e-mail',
-      emailBody({ toEmail: ' c@x.fr', subject: ' Suivi ', body: '' }),
-      [
+    },
+    {
+      name: 'project e-mail',
+      body: emailBody({ toEmail: ' c@x.fr', subject: ' Suivi ', body: '' }),
+      entries: [
         ['to_email', 'c@x.fr'],
         ['subject', 'Suivi'],
         ['body', ''],
       ],
-    ],
-    [
-      'task',
-      taskBody({ title: ' Rappeler ', dueDate: ' 2025-13-45 ', notes: ' ' }),
-      [
+    },
+    {
+      name: 'task',
+      body: taskBody({ title: ' Rappeler ', dueDate: ' 2025-13-45 ', notes: ' ' }),
+      entries: [
         ['title', 'Rappeler'],
         ['due_date', '2025-13-45'],
         ['notes', ''],
       ],
-    ],
-    [
-      'claim with its fixed members',
-      claimBody({ title: ' Degat ', description: '', customerMessage: ' Vite ' }),
-      [
+    },
+    {
+      name: 'claim with its fixed members',
+      body: claimBody({ title: ' Degat ', description: '', customerMessage: ' Vite ' }),
+      entries: [
         ['title', 'Degat'],
         ['description', ''],
         ['customer_message', 'Vite'],
         ['priority', 'medium'],
         ['status', 'open'],
       ],
-    ],
-    [
-      'client with its fixed type',
-      clientBody({ firstName: ' Zoe', lastName: 'Roux ', email: '', phone: '', city: ' Lyon ' }),
-      [
+    },
+    {
+      name: 'client with its fixed type',
+      body: clientBody({
+        firstName: ' Zoe',
+        lastName: 'Roux ',
+        email: '',
+        phone: '',
+        city: ' Lyon ',
+      }),
+      entries: [
         ['first_name', 'Zoe'],
         ['last_name', 'Roux'],
         ['email', ''],
@@ -112,23 +118,23 @@ describe('request bodies', () => {
         ['city', 'Lyon'],
         ['client_type', 'individual'],
       ],
-    ],
-    [
-      'appointment',
-      appointmentBody({
+    },
+    {
+      name: 'appointment',
+      body: appointmentBody({
         title: 'RDV',
         clientName: ' M. Petit ',
         scheduledAt: ' demain ',
         notes: '',
       }),
-      [
+      entries: [
         ['title', 'RDV'],
         ['client_name', 'M. Petit'],
         ['scheduled_at', 'demain'],
         ['notes', ''],
       ],
-    ],
-  ])('%s: keys in order, values trimmed', (_name, body, entries) => {
+    },
+  ])('$name: keys in order, values trimmed', ({ body, entries }) => {
     expect(Object.entries(body)).toEqual(entries);
   });
 });

@@ -264,16 +264,16 @@ describe('redirects', () => {
   });
 
   // fetch's rules, which the transport now applies itself on the phone's path.
-  it.each<[number, 'GET' | 'POST', 'GET' | 'POST']>([
-    [301, 'GET', 'GET'],
-    [301, 'POST', 'GET'],
-    [302, 'POST', 'GET'],
-    [303, 'GET', 'GET'],
-    [303, 'POST', 'GET'],
-    [307, 'GET', 'GET'],
-    [307, 'POST', 'POST'],
-    [308, 'POST', 'POST'],
-  ])('a %d on a %s is followed with a %s', async (status, method, next) => {
+  it.each<{ status: number; method: 'GET' | 'POST'; next: 'GET' | 'POST' }>([
+    { status: 301, method: 'GET', next: 'GET' },
+    { status: 301, method: 'POST', next: 'GET' },
+    { status: 302, method: 'POST', next: 'GET' },
+    { status: 303, method: 'GET', next: 'GET' },
+    { status: 303, method: 'POST', next: 'GET' },
+    { status: 307, method: 'GET', next: 'GET' },
+    { status: 307, method: 'POST', next: 'POST' },
+    { status: 308, method: 'POST', next: 'POST' },
+  ])('a $status on a $method is followed with a $next', async ({ status, method, next }) => {
     server.script((request) =>
       request.path === taskCreatePath
         ? { status, headers: { Location: '/moved/' } }
@@ -344,43 +344,49 @@ describe('redirects', () => {
 
     const port = (url: string) => url.replace(/^.*:/, '');
     // Each Location, and the origin a URL reader finds in it.
-    const targets: [string, () => string, () => string][] = [
-      ['another port', () => otherUrl + '/api/mobile/login/', () => otherUrl],
-      [
-        'another host name for this machine',
-        () => otherUrl.replace('127.0.0.1', 'localhost') + '/',
-        () => otherUrl.replace('127.0.0.1', 'localhost'),
-      ],
-      ['another port, scheme-relative', () => otherUrl.replace('http:', '') + '/x', () => otherUrl],
-      [
-        'another port, behind a backslash read as a slash',
-        () => '/\\' + otherUrl.replace('http://', '') + '/x',
-        () => otherUrl,
-      ],
-      [
-        'another port, behind a tab and spaces',
-        () => ` \t/\t/${otherUrl.replace('http://', '')}/x `,
-        () => otherUrl,
-      ],
-      [
-        'the same host and port over https',
-        () => server.baseUrl.replace('http:', 'https:') + '/api/mobile/login/',
-        () => server.baseUrl.replace('http:', 'https:'),
-      ],
-      [
-        'another host behind credentials that look like this one',
-        () => `http://127.0.0.1:${port(server.baseUrl)}@localhost:${port(otherUrl)}/`,
-        () => otherUrl.replace('127.0.0.1', 'localhost'),
-      ],
+    const targets: { name: string; location: () => string; origin: () => string }[] = [
+      {
+        name: 'another port',
+        location: () => otherUrl + '/api/mobile/login/',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another host name for this machine',
+        location: () => otherUrl.replace('127.0.0.1', 'localhost') + '/',
+        origin: () => otherUrl.replace('127.0.0.1', 'localhost'),
+      },
+      {
+        name: 'another port, scheme-relative',
+        location: () => otherUrl.replace('http:', '') + '/x',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another port, behind a backslash read as a slash',
+        location: () => '/\\' + otherUrl.replace('http://', '') + '/x',
+        origin: () => otherUrl,
+      },
+      {
+        name: 'another port, behind a tab and spaces',
+        location: () => ` \t/\t/${otherUrl.replace('http://', '')}/x `,
+        origin: () => otherUrl,
+      },
+      {
+        name: 'the same host and port over https',
+        location: () => server.baseUrl.replace('http:', 'https:') + '/api/mobile/login/',
+        origin: () => server.baseUrl.replace('http:', 'https:'),
+      },
+      {
+        name: 'another host behind credentials that look like this one',
+        location: () => `http://127.0.0.1:${port(server.baseUrl)}@localhost:${port(otherUrl)}/`,
+        origin: () => otherUrl.replace('127.0.0.1', 'localhost'),
+      },
     ];
 
     it.each(
-      targets.flatMap(([name, location, origin]) =>
-        [301, 302, 307, 308].map((status) => [name, status, location, origin] as const),
-      ),
+      targets.flatMap((target) => [301, 302, 307, 308].map((status) => ({ ...target, status }))),
     )(
-      'to %s (%d): refused before anything goes there, password and token included',
-      async (_name, status, location, origin) => {
+      'to $name ($status): refused before anything goes there, password and token included',
+      async ({ status, location, origin }) => {
         server.script({ status, headers: { Location: location() } });
         const client = clientAt(server.baseUrl);
         for (const call of [
@@ -428,17 +434,17 @@ describe('redirects', () => {
 
 describe('originOf', () => {
   it.each([
-    ['http://127.0.0.1:8080/api/mobile/me/', 'http://127.0.0.1:8080'],
-    ['HTTPS://CRM.Example.FR/api/', 'https://crm.example.fr'],
-    ['https://crm.example.fr:443/x', 'https://crm.example.fr'],
-    ['http://crm.example.fr:80?x', 'http://crm.example.fr'],
-    ['https://crm.example.fr:8443#f', 'https://crm.example.fr:8443'],
-    ['http://[::1]:3000/', 'http://[::1]:3000'],
-    ['https://user:pw@crm.example.fr/', 'https://crm.example.fr'],
-    ['https://crm.example.fr:0443/', 'https://crm.example.fr'],
-    ['', ''],
-    ['/api/mobile/me/', ''],
-  ])('%j is on %j', (url, origin) => {
+    { url: 'http://127.0.0.1:8080/api/mobile/me/', origin: 'http://127.0.0.1:8080' },
+    { url: 'HTTPS://CRM.Example.FR/api/', origin: 'https://crm.example.fr' },
+    { url: 'https://crm.example.fr:443/x', origin: 'https://crm.example.fr' },
+    { url: 'http://crm.example.fr:80?x', origin: 'http://crm.example.fr' },
+    { url: 'https://crm.example.fr:8443#f', origin: 'https://crm.example.fr:8443' },
+    { url: 'http://[::1]:3000/', origin: 'http://[::1]:3000' },
+    { url: 'https://user:pw@crm.example.fr/', origin: 'https://crm.example.fr' },
+    { url: 'https://crm.example.fr:0443/', origin: 'https://crm.example.fr' },
+    { url: '', origin: '' },
+    { url: '/api/mobile/me/', origin: '' },
+  ])('"$url" is on "$origin"', ({ url, origin }) => {
     expect(originOf(url)).toBe(origin);
   });
 });

@@ -20,36 +20,84 @@ const openDrawer = async () => {
 };
 
 describe('the user card', () => {
-  it.each<[string, string, string | undefined, string, string]>([
-    ['no stored user', 'C', undefined, 'Collaborateur', 'collaborator'],
-    [
-      'an e-mail',
-      'L',
-      '{"name":"Lea","email":"lea@corvanel.fr","role":"admin"}',
-      'Lea',
-      'lea@corvanel.fr',
-    ],
-    [
-      'an empty e-mail and a role',
-      'L',
-      '{"name":"Lea","email":"","role":"manager"}',
-      'Lea',
-      'manager',
-    ],
-    ['a null e-mail and no role', 'L', '{"name":"Lea","email":null}', 'Lea', 'collaborator'],
-    ['an empty name', 'C', '{"name":"","email":"x@corvanel.fr"}', '', 'x@corvanel.fr'],
-    ['a null name', 'C', '{"name":null}', 'Collaborateur', 'collaborator'],
-    ['a lower-case accented name', 'É', '{"name":"élodie"}', 'élodie', 'collaborator'],
-    [
-      'an accent written as a combining mark',
-      'É',
-      '{"name":"e\\u0301mile"}',
-      'e\u0301mile',
-      'collaborator',
-    ],
-    ['an emoji sequence', '👩‍💻', '{"name":"👩‍💻 Dev"}', '👩‍💻 Dev', 'collaborator'],
-    ['a number as role', 'L', '{"name":"Lea","role":7}', 'Lea', '7'],
-  ])('%s: avatar %j, then the two lines', async (_, letter, user, name, second) => {
+  it.each<{
+    label: string;
+    letter: string;
+    user: string | undefined;
+    name: string;
+    second: string;
+  }>([
+    {
+      label: 'no stored user',
+      letter: 'C',
+      user: undefined,
+      name: 'Collaborateur',
+      second: 'collaborator',
+    },
+    {
+      label: 'an e-mail',
+      letter: 'L',
+      user: '{"name":"Lea","email":"lea@corvanel.fr","role":"admin"}',
+      name: 'Lea',
+      second: 'lea@corvanel.fr',
+    },
+    {
+      label: 'an empty e-mail and a role',
+      letter: 'L',
+      user: '{"name":"Lea","email":"","role":"manager"}',
+      name: 'Lea',
+      second: 'manager',
+    },
+    {
+      label: 'a null e-mail and no role',
+      letter: 'L',
+      user: '{"name":"Lea","email":null}',
+      name: 'Lea',
+      second: 'collaborator',
+    },
+    {
+      label: 'an empty name',
+      letter: 'C',
+      user: '{"name":"","email":"x@corvanel.fr"}',
+      name: '',
+      second: 'x@corvanel.fr',
+    },
+    {
+      label: 'a null name',
+      letter: 'C',
+      user: '{"name":null}',
+      name: 'Collaborateur',
+      second: 'collaborator',
+    },
+    {
+      label: 'a lower-case accented name',
+      letter: 'É',
+      user: '{"name":"élodie"}',
+      name: 'élodie',
+      second: 'collaborator',
+    },
+    {
+      label: 'an accent written as a combining mark',
+      letter: 'É',
+      user: '{"name":"e\\u0301mile"}',
+      name: 'e\u0301mile',
+      second: 'collaborator',
+    },
+    {
+      label: 'an emoji sequence',
+      letter: '👩‍💻',
+      user: '{"name":"👩‍💻 Dev"}',
+      name: '👩‍💻 Dev',
+      second: 'collaborator',
+    },
+    {
+      label: 'a number as role',
+      letter: 'L',
+      user: '{"name":"Lea","role":7}',
+      name: 'Lea',
+      second: '7',
+    },
+  ])('$label: avatar "$letter", then the two lines', async ({ letter, user, name, second }) => {
     const stored: Record<string, string> = { token: 'tok' };
     if (user !== undefined) stored.user = user;
     renderWithApp((api) => <AppShell api={api} />, { server: withPages(), stored });
@@ -152,13 +200,16 @@ describe('sign-out', () => {
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it.each<[string, ScriptedAnswer | (() => Promise<ScriptedAnswer>)]>([
-    ['refuses', { status: 500, json: { ok: false, error: 'panne' } }],
-    ['answers "ok" false', { json: { ok: false, error: 'refus' } }],
-    ['cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
+  it.each<{ name: string; answer: ScriptedAnswer | (() => Promise<ScriptedAnswer>) }>([
+    { name: 'refuses', answer: { status: 500, json: { ok: false, error: 'panne' } } },
+    { name: 'answers "ok" false', answer: { json: { ok: false, error: 'refus' } } },
+    {
+      name: 'cannot be reached',
+      answer: () => Promise.reject(new TypeError('Network request failed')),
+    },
   ])(
-    'when the server %s, the session is gone and the login screen shows all the same',
-    async (_, answer) => {
+    'when the server $name, the session is gone and the login screen shows all the same',
+    async ({ answer }) => {
       const { store } = signedInApp(answer);
       await screen.findByTestId('shell-top-bar', {}, patience);
       await signOut();

@@ -150,13 +150,13 @@ describe('the native pan', () => {
     expect(drawerPan().config.hitSlop).toEqual({ left: 0, width: undefined });
   });
 
-  it.each<[string, number, number, boolean]>([
-    ['a long slow swipe', 200, 0, true],
-    ['a short quick one', 30, 900, true],
-    ['a short slow one', 30, 0, false],
+  it.each<{ name: string; dx: number; velocityX: number; opens: boolean }>([
+    { name: 'a long slow swipe', dx: 200, velocityX: 0, opens: true },
+    { name: 'a short quick one', dx: 30, velocityX: 900, opens: true },
+    { name: 'a short slow one', dx: 30, velocityX: 0, opens: false },
   ])(
-    'from the edge, %s (by %i, at %i px/s) opens the drawer: %s',
-    async (_, dx, velocityX, opens) => {
+    'from the edge, $name (by $dx, at $velocityX px/s) opens the drawer: $opens',
+    async ({ dx, velocityX, opens }) => {
       showShell();
       await screen.findByRole('button', { name: 'Open navigation menu' }, patience);
       pan(12, dx, velocityX);
@@ -181,10 +181,10 @@ describe('the native pan', () => {
   // activates, gesture-handler's root view cancels the touch that React Native's responder
   // system was following, so the row hears a termination instead of a release. The tap is the
   // control: the same touch without the pan opens the list.
-  it.each<[string, boolean]>([
-    ['a tap on "Clients" opens the list', false],
-    ['a drag that starts on "Clients" closes the drawer and presses nothing', true],
-  ])('%s', async (_, drags) => {
+  it.each<{ name: string; drags: boolean }>([
+    { name: 'a tap on "Clients" opens the list', drags: false },
+    { name: 'a drag that starts on "Clients" closes the drawer and presses nothing', drags: true },
+  ])('$name', async ({ drags }) => {
     const { server } = showShell();
     await openWithMenuButton();
     const row = drawerRow('Clients');

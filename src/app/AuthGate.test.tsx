@@ -39,20 +39,23 @@ test('an accepted check without "user" stores an empty user record', async () =>
   expect(store.getString('user')).toBe('{}');
 });
 
-it.each<[string, ScriptedAnswer | (() => never)]>([
-  ['a 401', { status: 401, json: { ok: false, error: 'expire' } }],
-  ['a server error', { status: 500, json: { ok: false, error: 'panne' } }],
-  ['"ok" false with status 200', { json: { ok: false } }],
-  ['an answer that is not JSON', { status: 200, text: '<html>', contentType: 'text/html' }],
-  [
-    'an unreachable server',
-    () => {
+it.each<{ name: string; answer: ScriptedAnswer | (() => never) }>([
+  { name: 'a 401', answer: { status: 401, json: { ok: false, error: 'expire' } } },
+  { name: 'a server error', answer: { status: 500, json: { ok: false, error: 'panne' } } },
+  { name: '"ok" false with status 200', answer: { json: { ok: false } } },
+  {
+    name: 'an answer that is not JSON',
+    answer: { status: 200, text: '<html>', contentType: 'text/html' },
+  },
+  {
+    name: 'an unreachable server',
+    answer: () => {
       throw new TypeError('Network request failed');
     },
-  ],
+  },
 ])(
-  'a failed check (%s) removes the session and shows the login screen, silently',
-  async (_, answer) => {
+  'a failed check ($name) removes the session and shows the login screen, silently',
+  async ({ answer }) => {
     const server = new ScriptedServer().get(ME, answer);
     const { store } = renderWithApp(undefined, { server, stored: signedIn });
     await expectLoginScreen();

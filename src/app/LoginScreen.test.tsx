@@ -102,15 +102,23 @@ test('a login answer without "user" shows "Collaborateur" in the main frame', as
   expect(store.getString('user')).toBe('{}');
 });
 
-it.each<[string, ScriptedAnswer, string]>([
-  ['a 401', { status: 401, json: { ok: false, error: 'x' } }, 'Session expiree. Reconnectez-vous.'],
-  ['"ok" false without error', { json: { ok: false } }, 'Exception: Erreur API'],
-  [
-    'a 500 with an error text',
-    { status: 500, json: { ok: false, error: 'Panne' } },
-    'Exception: Panne',
-  ],
-])('%s is shown as its text', async (_, answer, text) => {
+it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+  {
+    name: 'a 401',
+    answer: { status: 401, json: { ok: false, error: 'x' } },
+    text: 'Session expiree. Reconnectez-vous.',
+  },
+  {
+    name: '"ok" false without error',
+    answer: { json: { ok: false } },
+    text: 'Exception: Erreur API',
+  },
+  {
+    name: 'a 500 with an error text',
+    answer: { status: 500, json: { ok: false, error: 'Panne' } },
+    text: 'Exception: Panne',
+  },
+])('$name is shown as its text', async ({ answer, text }) => {
   const server = new ScriptedServer().post(LOGIN, answer);
   const { store } = renderWithApp(undefined, { server });
   await fill('demo', 'pw');
@@ -141,14 +149,14 @@ describe('with the soft keyboard open', () => {
     restoreInsets();
   });
 
-  it.each<[number, number]>([
-    [300, 0],
-    [300, 48],
-    [336, 24],
-    [24, 48],
+  it.each<{ keyboardHeight: number; inset: number }>([
+    { keyboardHeight: 300, inset: 0 },
+    { keyboardHeight: 300, inset: 48 },
+    { keyboardHeight: 336, inset: 24 },
+    { keyboardHeight: 24, inset: 48 },
   ])(
-    'a keyboard %d high over a bottom inset of %d: fields, button and message bar above it, the column at its end',
-    async (keyboardHeight, inset) => {
+    'a keyboard $keyboardHeight high over a bottom inset of $inset: fields, button and message bar above it, the column at its end',
+    async ({ keyboardHeight, inset }) => {
       restoreInsets = withInsets(24, inset);
       const keyboard = softKeyboard();
       const server = new ScriptedServer().post(LOGIN, {

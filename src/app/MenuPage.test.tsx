@@ -39,33 +39,39 @@ it('lists the fifteen modules in menu order, under its heading', async () => {
 });
 
 it.each([
-  ['Commissions', '/api/mobile/advanced/commissions/'],
-  ['Appels', '/api/mobile/calls/'],
-  ['Landing pages', '/api/mobile/landing-pages/'],
-])('the tile of %s shows its endpoint %s under its title', async (title, endpoint) => {
-  showMenu();
-  const tile = within(await screen.findByRole('button', { name: title }, patience));
-  expect(tile.getByText(title)).toBeTruthy();
-  expect(tile.getByText(endpoint)).toBeTruthy();
-});
+  { title: 'Commissions', endpoint: '/api/mobile/advanced/commissions/' },
+  { title: 'Appels', endpoint: '/api/mobile/calls/' },
+  { title: 'Landing pages', endpoint: '/api/mobile/landing-pages/' },
+])(
+  'the tile of $title shows its endpoint $endpoint under its title',
+  async ({ title, endpoint }) => {
+    showMenu();
+    const tile = within(await screen.findByRole('button', { name: title }, patience));
+    expect(tile.getByText(title)).toBeTruthy();
+    expect(tile.getByText(endpoint)).toBeTruthy();
+  },
+);
 
-it.each<[string, boolean, string]>([
-  ['Sinistres', true, '/api/mobile/claims/'],
-  ['Contrats', false, '/api/mobile/contracts/'],
-])('a tap on %s opens its list above the menu (with "Creer": %s)', async (title, creates, path) => {
-  const server = new ScriptedServer().get(path, {
-    json: { ok: true, results: [{ title: `${title} numero un` }] },
-  });
-  showMenu(server);
-  fireEvent.press(await screen.findByRole('button', { name: title }, patience));
-  expect(await screen.findByText(`${title} numero un`, {}, patience)).toBeTruthy();
-  expect(server.requestsTo(path)).toHaveLength(1);
-  expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
+it.each<{ title: string; creates: boolean; path: string }>([
+  { title: 'Sinistres', creates: true, path: '/api/mobile/claims/' },
+  { title: 'Contrats', creates: false, path: '/api/mobile/contracts/' },
+])(
+  'a tap on $title opens its list above the menu (with "Creer": $creates)',
+  async ({ title, creates, path }) => {
+    const server = new ScriptedServer().get(path, {
+      json: { ok: true, results: [{ title: `${title} numero un` }] },
+    });
+    showMenu(server);
+    fireEvent.press(await screen.findByRole('button', { name: title }, patience));
+    expect(await screen.findByText(`${title} numero un`, {}, patience)).toBeTruthy();
+    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(screen.queryAllByText('Creer').length > 0).toBe(creates);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await waitFor(() => expect(screen.queryByText(`${title} numero un`)).toBeNull(), patience);
-  expect(screen.getByText('Modules CRM')).toBeTruthy();
-});
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText(`${title} numero un`)).toBeNull(), patience);
+    expect(screen.getByText('Modules CRM')).toBeTruthy();
+  },
+);
 
 it('makes the card itself the button, so the space under a tile is not part of it', async () => {
   showMenu();

@@ -6,31 +6,34 @@ describe('the avatar letter', () => {
   // The small rule stands in for Intl.Segmenter where the engine lacks it: on these names the
   // two must agree.
   it.each([
-    ['élodie', 'é'],
-    ['e\u0301mile', 'e\u0301'],
-    ['a\u0323\u0302nh', 'a\u0323\u0302'],
-    ['👩‍💻 Dev', '👩‍💻'],
-    ['👍🏽 ok', '👍🏽'],
-    ['❤️ x', '❤️'],
-    ['1️⃣ un', '1️⃣'],
-    ['🇫🇷🇧🇪', '🇫🇷'],
-    ['𝒜lice', '𝒜'],
-    ['Z', 'Z'],
-    ['', ''],
-  ])('the first grapheme of %j is %j, with or without a segmenter', (text, first) => {
-    expect(firstGraphemeByRule(text)).toBe(first);
-    expect(firstGrapheme(text, segmenter)).toBe(first);
-    expect(firstGrapheme(text, null)).toBe(first);
-  });
+    { text: 'élodie', first: 'é' },
+    { text: 'e\u0301mile', first: 'e\u0301' },
+    { text: 'a\u0323\u0302nh', first: 'a\u0323\u0302' },
+    { text: '👩‍💻 Dev', first: '👩‍💻' },
+    { text: '👍🏽 ok', first: '👍🏽' },
+    { text: '❤️ x', first: '❤️' },
+    { text: '1️⃣ un', first: '1️⃣' },
+    { text: '🇫🇷🇧🇪', first: '🇫🇷' },
+    { text: '𝒜lice', first: '𝒜' },
+    { text: 'Z', first: 'Z' },
+    { text: '', first: '' },
+  ])(
+    'the first grapheme of "$text" is "$first", with or without a segmenter',
+    ({ text, first }) => {
+      expect(firstGraphemeByRule(text)).toBe(first);
+      expect(firstGrapheme(text, segmenter)).toBe(first);
+      expect(firstGrapheme(text, null)).toBe(first);
+    },
+  );
 
   it.each([
-    ['élodie', 'É'],
-    ['e\u0301mile', 'É'],
-    ['ömer', 'Ö'],
-    ['lea', 'L'],
-    ['', 'C'],
-    [' espace', ' '],
-  ])('for %j it is %j', (name, letter) => {
+    { name: 'élodie', letter: 'É' },
+    { name: 'e\u0301mile', letter: 'É' },
+    { name: 'ömer', letter: 'Ö' },
+    { name: 'lea', letter: 'L' },
+    { name: '', letter: 'C' },
+    { name: ' espace', letter: ' ' },
+  ])('for "$name" it is "$letter"', ({ name, letter }) => {
     expect(avatarLetter(name)).toBe(letter);
   });
 });

@@ -36,49 +36,50 @@ function shape(state: { routes: readonly object[] } | undefined): Route[] | unde
 }
 
 describe('each screen has an address, and the address gives the screen back', () => {
-  it.each<[string, string, Route[]]>([
-    ['dashboard', '/tableau-de-bord', [shell('board')]],
-    ['projects page', '/projets', [shell('projets')]],
-    ['reporting page', '/reporting', [shell('reporting')]],
-    ['activities page', '/actions', [shell('actions')]],
-    ['modules page', '/modules', [shell('modules')]],
-    [
-      'projects list of the dashboard',
-      '/tableau-de-bord/projets',
-      [shell('board'), { name: 'Projects' }],
-    ],
-    ['project record', '/projets/auto/42', [shell('projets'), record('auto', '42')]],
-    [
-      'signature status',
-      '/projets/health/7/signature',
-      [
+  it.each<{ name: string; path: string; routes: Route[] }>([
+    { name: 'dashboard', path: '/tableau-de-bord', routes: [shell('board')] },
+    { name: 'projects page', path: '/projets', routes: [shell('projets')] },
+    { name: 'reporting page', path: '/reporting', routes: [shell('reporting')] },
+    { name: 'activities page', path: '/actions', routes: [shell('actions')] },
+    { name: 'modules page', path: '/modules', routes: [shell('modules')] },
+    {
+      name: 'projects list of the dashboard',
+      path: '/tableau-de-bord/projets',
+      routes: [shell('board'), { name: 'Projects' }],
+    },
+    {
+      name: 'project record',
+      path: '/projets/auto/42',
+      routes: [shell('projets'), record('auto', '42')],
+    },
+    {
+      name: 'signature status',
+      path: '/projets/health/7/signature',
+      routes: [
         shell('projets'),
         record('health', '7'),
         { name: 'Signature', params: { type: 'health', projectId: '7' } },
       ],
-    ],
-    [
-      'module list',
-      '/modules/calls',
-      [shell('modules'), { name: 'ModuleResults', params: { module: 'calls' } }],
-    ],
-  ])('%s: %s', (_, path, routes) => {
+    },
+    {
+      name: 'module list',
+      path: '/modules/calls',
+      routes: [shell('modules'), { name: 'ModuleResults', params: { module: 'calls' } }],
+    },
+  ])('$name: $path', ({ path, routes }) => {
     const state = stateFromPath(path);
     expect(shape(state)).toEqual(routes);
     expect(pathFromState(stackOf(...routes) as never)).toBe(path);
     expect(state?.index).toBe(routes.length - 1);
   });
 
-  it.each(moduleCatalogue.map((entry) => [entry.title, entry] as const))(
-    'the %s list lives at the last segment of its endpoint',
-    (_, entry) => {
-      const path = `/modules/${moduleAddress(entry)}`;
-      expect(entry.endpoint.endsWith(`/${moduleAddress(entry)}/`)).toBe(true);
-      const routes = shape(stateFromPath(path));
-      expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { module: entry.key } });
-      expect(pathFromState(stateFromPath(path) as never)).toBe(path);
-    },
-  );
+  it.each(moduleCatalogue)('the $title list lives at the last segment of its endpoint', (entry) => {
+    const path = `/modules/${moduleAddress(entry)}`;
+    expect(entry.endpoint.endsWith(`/${moduleAddress(entry)}/`)).toBe(true);
+    const routes = shape(stateFromPath(path));
+    expect(routes?.[1]).toEqual({ name: 'ModuleResults', params: { module: entry.key } });
+    expect(pathFromState(stateFromPath(path) as never)).toBe(path);
+  });
 
   it('the fifteen module addresses are all different', () => {
     expect(new Set(moduleCatalogue.map(moduleAddress)).size).toBe(moduleCatalogue.length);
@@ -87,13 +88,13 @@ describe('each screen has an address, and the address gives the screen back', ()
 
 describe('a project id is one segment, whatever it holds', () => {
   it.each([
-    ['a slash', 'AUTO/2026/15', '/projets/auto/AUTO%2F2026%2F15'],
-    ['spaces', 'dossier 12 b', '/projets/auto/dossier%2012%20b'],
-    ['a question mark and a hash', 'a?b#c', '/projets/auto/a%3Fb%23c'],
-    ['a percent sign', '100%', '/projets/auto/100%25'],
-    ['accents', 'Éloïse', '/projets/auto/%C3%89lo%C3%AFse'],
-    ['digits only', '9007199254740993', '/projets/auto/9007199254740993'],
-  ])('an id with %s', (_, projectId, path) => {
+    { name: 'a slash', projectId: 'AUTO/2026/15', path: '/projets/auto/AUTO%2F2026%2F15' },
+    { name: 'spaces', projectId: 'dossier 12 b', path: '/projets/auto/dossier%2012%20b' },
+    { name: 'a question mark and a hash', projectId: 'a?b#c', path: '/projets/auto/a%3Fb%23c' },
+    { name: 'a percent sign', projectId: '100%', path: '/projets/auto/100%25' },
+    { name: 'accents', projectId: 'Éloïse', path: '/projets/auto/%C3%89lo%C3%AFse' },
+    { name: 'digits only', projectId: '9007199254740993', path: '/projets/auto/9007199254740993' },
+  ])('an id with $name', ({ projectId, path }) => {
     expect(pathFromState(stackOf(shell('projets'), record('auto', projectId)) as never)).toBe(path);
     expect(shape(stateFromPath(path))?.[1]).toEqual(record('auto', projectId));
     expect(shape(stateFromPath(`${path}/signature`))?.[2]).toEqual({
@@ -135,15 +136,19 @@ describe('addresses that name nothing known open the dashboard', () => {
 });
 
 describe('the gate shows the address it holds', () => {
-  it.each<[string, Route[], string]>([
-    [
-      'holding a record',
-      [{ name: 'Gate', params: { to: '/projets/auto/42' } }],
-      '/projets/auto/42',
-    ],
-    ['holding nothing', [{ name: 'Gate' }], '/'],
-    ['holding what is not a path', [{ name: 'Gate', params: { to: 'https://x.test/' } }], '/'],
-  ])('%s', (_, routes, path) => {
+  it.each<{ name: string; routes: Route[]; path: string }>([
+    {
+      name: 'holding a record',
+      routes: [{ name: 'Gate', params: { to: '/projets/auto/42' } }],
+      path: '/projets/auto/42',
+    },
+    { name: 'holding nothing', routes: [{ name: 'Gate' }], path: '/' },
+    {
+      name: 'holding what is not a path',
+      routes: [{ name: 'Gate', params: { to: 'https://x.test/' } }],
+      path: '/',
+    },
+  ])('$name', ({ routes, path }) => {
     expect(pathFromState(stackOf(...routes) as never)).toBe(path);
   });
 
@@ -200,14 +205,14 @@ describe('the root stack without a session', () => {
     expect(shape(again as NavigationState)).toEqual(shape(earlier));
   });
 
-  it.each<[string, ReturnType<typeof CommonActions.navigate>, string]>([
-    [
-      'a page',
-      CommonActions.navigate('Shell', { screen: 'reporting', initial: true }),
-      '/reporting',
-    ],
-    ['the shell', CommonActions.navigate('Shell'), '/tableau-de-bord'],
-  ])('keeps the gate, holding the address, when a link navigates to %s', (_, action, to) => {
+  it.each<{ name: string; action: ReturnType<typeof CommonActions.navigate>; to: string }>([
+    {
+      name: 'a page',
+      action: CommonActions.navigate('Shell', { screen: 'reporting', initial: true }),
+      to: '/reporting',
+    },
+    { name: 'the shell', action: CommonActions.navigate('Shell'), to: '/tableau-de-bord' },
+  ])('keeps the gate, holding the address, when a link navigates to $name', ({ action, to }) => {
     const gate = router.getInitialState(config(signedOut));
     const next = router.getStateForAction(gate, action, config(signedOut)) as NavigationState;
     expect(shape(next)).toEqual([{ name: 'Gate', params: { to } }]);

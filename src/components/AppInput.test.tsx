@@ -37,13 +37,13 @@ function Form({
 describe('AppInput', () => {
   it.each([
     // obscure, lines → one line?, hidden text?, visible lines
-    [true, 4, false, true, 1],
-    [true, 1, false, true, 1],
-    [false, 1, false, false, 1],
-    [false, 4, true, false, 4],
+    { obscure: true, lines: 4, multiline: false, secure: true, shown: 1 },
+    { obscure: true, lines: 1, multiline: false, secure: true, shown: 1 },
+    { obscure: false, lines: 1, multiline: false, secure: false, shown: 1 },
+    { obscure: false, lines: 4, multiline: true, secure: false, shown: 4 },
   ])(
-    'obscure %s, lines %d: multiline %s, secure %s, %d line(s)',
-    (obscure, lines, multiline, secure, shown) => {
+    'obscure $obscure, lines $lines: multiline $multiline, secure $secure, $shown line(s)',
+    ({ obscure, lines, multiline, secure, shown }) => {
       render(<Form obscure={obscure} lines={lines} />);
       const field = screen.getByLabelText('Champ');
       expect(Boolean(field.props.multiline)).toBe(multiline);

@@ -26,25 +26,49 @@ function shownLines(): string[] {
 }
 
 describe('GenericResultCard', () => {
-  it.each<[string, JsonObject, string[]]>([
-    ['title null falls back to subject', { title: null, subject: 'Relance' }, ['Relance']],
-    ['no title, subject or name', { id: 7 }, ['Element']],
-    ['a numeric name shows its digits', { name: 42 }, ['42']],
-    ['an empty title is kept, not replaced', { title: '', subject: 'x', name: 'y' }, ['']],
-    ['subject null falls back to name', { subject: null, name: 'Dupont' }, ['Dupont']],
-    ['a floating-point title keeps its fraction', { title: new JsonFloat(12) }, ['12.0']],
-    ['a boolean title is a word', { title: false }, ['false']],
-    ['an empty status is hidden', { title: 'A', status_label: '' }, ['A']],
-    ['a null status is hidden', { title: 'A', status_label: null }, ['A']],
-    ['a status 0 shows the digit', { title: 'A', status_label: 0 }, ['A', '0']],
-    [
-      'status and description under the heading',
-      { title: 'A', status_label: 'Ouvert', description: 'Dossier complet' },
-      ['A', 'Ouvert', 'Dossier complet'],
-    ],
-    ['an empty description is hidden', { title: 'A', description: '' }, ['A']],
-    ['a description without status', { title: 'A', description: 7 }, ['A', '7']],
-  ])('%s', (_case, item, lines) => {
+  it.each<{ name: string; item: JsonObject; lines: string[] }>([
+    {
+      name: 'title null falls back to subject',
+      item: { title: null, subject: 'Relance' },
+      lines: ['Relance'],
+    },
+    { name: 'no title, subject or name', item: { id: 7 }, lines: ['Element'] },
+    { name: 'a numeric name shows its digits', item: { name: 42 }, lines: ['42'] },
+    {
+      name: 'an empty title is kept, not replaced',
+      item: { title: '', subject: 'x', name: 'y' },
+      lines: [''],
+    },
+    {
+      name: 'subject null falls back to name',
+      item: { subject: null, name: 'Dupont' },
+      lines: ['Dupont'],
+    },
+    {
+      name: 'a floating-point title keeps its fraction',
+      item: { title: new JsonFloat(12) },
+      lines: ['12.0'],
+    },
+    { name: 'a boolean title is a word', item: { title: false }, lines: ['false'] },
+    { name: 'an empty status is hidden', item: { title: 'A', status_label: '' }, lines: ['A'] },
+    { name: 'a null status is hidden', item: { title: 'A', status_label: null }, lines: ['A'] },
+    {
+      name: 'a status 0 shows the digit',
+      item: { title: 'A', status_label: 0 },
+      lines: ['A', '0'],
+    },
+    {
+      name: 'status and description under the heading',
+      item: { title: 'A', status_label: 'Ouvert', description: 'Dossier complet' },
+      lines: ['A', 'Ouvert', 'Dossier complet'],
+    },
+    { name: 'an empty description is hidden', item: { title: 'A', description: '' }, lines: ['A'] },
+    {
+      name: 'a description without status',
+      item: { title: 'A', description: 7 },
+      lines: ['A', '7'],
+    },
+  ])('$name', ({ item, lines }) => {
     renderCard(item);
     expect(shownLines()).toEqual(lines);
   });

@@ -25,28 +25,31 @@ const server = () =>
     });
 
 describe('the system font scale', () => {
-  it.each<[number, boolean]>([
-    [1, false],
-    [1.15, false],
-    [2, true],
-  ])('at %s, puts the record labels above their values: %s', async (scale, stacked) => {
-    setFontScale(scale);
-    renderWithApp((api) => <ProjectDetailPage api={api} type="auto" projectId="4" />, {
-      server: server(),
-      stored: { token: 'tok' },
-    });
-    for (const label of ['Client', 'Email', 'Telephone', 'Statut']) {
-      const row = await screen.findByTestId(`project-info-${label}`);
-      const direction = (StyleSheet.flatten(row.props.style) as ViewStyle).flexDirection;
-      expect(direction === 'row').toBe(!stacked);
-    }
-    expect(screen.getByText('lea.martin@exemple.fr')).toBeTruthy();
-  });
+  it.each<{ scale: number; stacked: boolean }>([
+    { scale: 1, stacked: false },
+    { scale: 1.15, stacked: false },
+    { scale: 2, stacked: true },
+  ])(
+    'at $scale, puts the record labels above their values: $stacked',
+    async ({ scale, stacked }) => {
+      setFontScale(scale);
+      renderWithApp((api) => <ProjectDetailPage api={api} type="auto" projectId="4" />, {
+        server: server(),
+        stored: { token: 'tok' },
+      });
+      for (const label of ['Client', 'Email', 'Telephone', 'Statut']) {
+        const row = await screen.findByTestId(`project-info-${label}`);
+        const direction = (StyleSheet.flatten(row.props.style) as ViewStyle).flexDirection;
+        expect(direction === 'row').toBe(!stacked);
+      }
+      expect(screen.getByText('lea.martin@exemple.fr')).toBeTruthy();
+    },
+  );
 
-  it.each<[number, number]>([
-    [1, 1],
-    [2, 0],
-  ])('at %s, the product-line selector shows %s car glyph', async (scale, glyphs) => {
+  it.each<{ scale: number; glyphs: number }>([
+    { scale: 1, glyphs: 1 },
+    { scale: 2, glyphs: 0 },
+  ])('at $scale, the product-line selector shows $glyphs car glyph', async ({ scale, glyphs }) => {
     setFontScale(scale);
     renderWithApp((api) => <ProjectsPage api={api} />, {
       server: server(),

@@ -166,37 +166,43 @@ const tableGlyphs = Object.values(Glyphs);
 describe('the icon font files', () => {
   it.each([
     // Known members of each file, and code points each lacks: proves the reader tells them apart.
-    ['solid', 0xf0c9, true],
-    ['regular', 0xf0e0, true],
-    ['regular', 0xf2a0, false], // the phone with waves exists only in the solid set
-    ['solid', 0xf09b, false], // a maker's logo: only in the brands font
-    ['solid', 0xf000, false], // in the full solid font, but the app never draws it
-  ] as const)('%s %d is mapped: %s', (set, code, mapped) => {
+    { set: 'solid', code: 0xf0c9, mapped: true },
+    { set: 'regular', code: 0xf0e0, mapped: true },
+    { set: 'regular', code: 0xf2a0, mapped: false }, // the phone with waves exists only in the solid set
+    { set: 'solid', code: 0xf09b, mapped: false }, // a maker's logo: only in the brands font
+    { set: 'solid', code: 0xf000, mapped: false }, // in the full solid font, but the app never draws it
+  ] as const)('$set $code is mapped: $mapped', ({ set, code, mapped }) => {
     const ttf = iconFonts.ttf[set];
     const glyph = ttf.glyphIndex(code);
     expect(glyph !== 0 && ttf.hasOutline(glyph)).toBe(mapped);
     expect(iconFonts.woff2[set].glyphIndex(code) !== 0).toBe(mapped);
   });
 
-  it.each(Object.entries(iconFiles))('%s holds only the glyphs of the table', (set, file) => {
-    const codes = new Set(tableGlyphs.filter((g) => g.set === set).map((g) => g.code));
-    // Glyph 0 is the font's own "missing character" glyph.
-    expect(iconFonts.ttf[set as GlyphSet].numGlyphs).toBe(codes.size + 1);
-    expect(readFont(`${file}.woff2`).numGlyphs).toBe(codes.size + 1);
-  });
+  it.each(Object.entries(iconFiles).map(([set, file]) => ({ set, file })))(
+    '$set holds only the glyphs of the table',
+    ({ set, file }) => {
+      const codes = new Set(tableGlyphs.filter((g) => g.set === set).map((g) => g.code));
+      // Glyph 0 is the font's own "missing character" glyph.
+      expect(iconFonts.ttf[set as GlyphSet].numGlyphs).toBe(codes.size + 1);
+      expect(readFont(`${file}.woff2`).numGlyphs).toBe(codes.size + 1);
+    },
+  );
 });
 
 describe('every glyph of the app', () => {
-  it.each(Object.entries(Glyphs))('%s has an outline in both of its files', (_name, glyph) => {
-    const index = iconFonts.ttf[glyph.set].glyphIndex(glyph.code);
-    expect({ glyph: describeGlyph(glyph), mapped: index !== 0 }).toEqual({
-      glyph: describeGlyph(glyph),
-      mapped: true,
-    });
-    expect(iconFonts.ttf[glyph.set].hasOutline(index)).toBe(true);
-    // Both files are cut from the same subset, so a code point selects the same glyph in each.
-    expect(iconFonts.woff2[glyph.set].glyphIndex(glyph.code)).toBe(index);
-  });
+  it.each(Object.entries(Glyphs).map(([name, glyph]) => ({ name, glyph })))(
+    '$name has an outline in both of its files',
+    ({ glyph }) => {
+      const index = iconFonts.ttf[glyph.set].glyphIndex(glyph.code);
+      expect({ glyph: describeGlyph(glyph), mapped: index !== 0 }).toEqual({
+        glyph: describeGlyph(glyph),
+        mapped: true,
+      });
+      expect(iconFonts.ttf[glyph.set].hasOutline(index)).toBe(true);
+      // Both files are cut from the same subset, so a code point selects the same glyph in each.
+      expect(iconFonts.woff2[glyph.set].glyphIndex(glyph.code)).toBe(index);
+    },
+  );
 
   it('includes every glyph drawn for the toolkit', () => {
     const known = new Set(tableGlyphs.map(describeGlyph));

@@ -57,10 +57,10 @@ describe('the toolkit icons', () => {
   });
 
   it.each([
-    ['arrow-left', Glyphs.arrowLeft], // Appbar.BackAction on Android and the web
-    ['close', Glyphs.xmark], // Snackbar's close button
-    ['check', Glyphs.check], // a selected Chip
-  ])('draws %s, which the toolkit loads directly, from the icon font', (name, glyph) => {
+    { name: 'arrow-left', glyph: Glyphs.arrowLeft }, // Appbar.BackAction on Android and the web
+    { name: 'close', glyph: Glyphs.xmark }, // Snackbar's close button
+    { name: 'check', glyph: Glyphs.check }, // a selected Chip
+  ])('draws $name, which the toolkit loads directly, from the icon font', ({ name, glyph }) => {
     render(<MaterialCommunityIcon name={name} size={24} color="#000000" direction="ltr" />);
     expect(drawnTexts()).toEqual([glyphText(glyph)]);
   });

@@ -103,10 +103,26 @@ const typed: Record<string, string> = {
 };
 
 const modules = [
-  ['claims', 'Nouveau sinistre', ['Titre', 'Description', 'Message client']],
-  ['clients', 'Nouveau client', ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville']],
-  ['appointments', 'Nouveau rendez-vous', ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes']],
-  ['tasks', 'Nouvelle tache', ['Titre', 'Date limite YYYY-MM-DD', 'Notes']],
+  {
+    moduleKey: 'claims',
+    dialogTitle: 'Nouveau sinistre',
+    labels: ['Titre', 'Description', 'Message client'],
+  },
+  {
+    moduleKey: 'clients',
+    dialogTitle: 'Nouveau client',
+    labels: ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville'],
+  },
+  {
+    moduleKey: 'appointments',
+    dialogTitle: 'Nouveau rendez-vous',
+    labels: ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes'],
+  },
+  {
+    moduleKey: 'tasks',
+    dialogTitle: 'Nouvelle tache',
+    labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'],
+  },
 ] as const;
 
 /** The dialog's own submit button (the list's floating button underneath also reads "Creer"). */
@@ -139,8 +155,8 @@ function expectFormAsTyped(dialogTitle: string, labels: readonly string[]) {
 
 describe('a creation form after a failed post', () => {
   it.each(modules)(
-    '%s: stays open as typed through every kind of failure, and says which',
-    async (moduleKey, dialogTitle, labels) => {
+    '$moduleKey: stays open as typed through every kind of failure, and says which',
+    async ({ moduleKey, dialogTitle, labels }) => {
       const server = new ScriptedServer();
       const entry = moduleEntry(moduleKey);
       let next = 0;

@@ -96,11 +96,11 @@ describe('one page', () => {
     ]);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['empty', list([])],
-    ['missing', { json: { ok: true } }],
-    ['null', list(null)],
-  ])('a feed whose "results" is %s shows its heading alone', async (_, answer) => {
+  it.each<{ name: string; answer: ScriptedAnswer }>([
+    { name: 'empty', answer: list([]) },
+    { name: 'missing', answer: { json: { ok: true } } },
+    { name: 'null', answer: list(null) },
+  ])('a feed whose "results" is $name shows its heading alone', async ({ answer }) => {
     show({ ...oneEach('X'), '/api/mobile/emails/': answer });
     await screen.findByTestId('activities-page', {}, patience);
     expect(pageTexts()).toEqual([
@@ -121,11 +121,11 @@ describe('one page', () => {
     expect(pageTexts()).toEqual([...heading, 'Taches', 'Mails', 'Appels', 'Notifications']);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a server error', { status: 500, json: { ok: false, error: 'panne' } }],
-    ['"ok" false', { json: { ok: false, error: 'refus' } }],
-    ['a "results" that is not a list', list('beaucoup')],
-  ])('the calls feed failing (%s) leaves only the placeholder, silently', async (_, answer) => {
+  it.each<{ name: string; answer: ScriptedAnswer }>([
+    { name: 'a server error', answer: { status: 500, json: { ok: false, error: 'panne' } } },
+    { name: '"ok" false', answer: { json: { ok: false, error: 'refus' } } },
+    { name: 'a "results" that is not a list', answer: list('beaucoup') },
+  ])('the calls feed failing ($name) leaves only the placeholder, silently', async ({ answer }) => {
     const server = show({ ...oneEach('X'), '/api/mobile/calls/': answer });
     await waitFor(() => expect(feedRequests(server)).toHaveLength(4), patience);
     // Let every answer arrive: the set ends once all four have.

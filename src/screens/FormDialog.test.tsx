@@ -37,21 +37,17 @@ describe('with the soft keyboard open', () => {
   let restoreInsets: () => void = () => {};
   afterEach(() => restoreInsets());
 
-  it.each<[string, number, number, DialogForm]>(
-    (
-      [
-        [taskDialog, 300, 48],
-        [claimDialog, 300, 0],
-        [clientDialog, 336, 24],
-        [appointmentDialog, 280, 48],
-        [projectTaskDialog, 300, 24],
-        [projectEmailDialog({ email: 'client@exemple.fr' }), 320, 0],
-        [projectSmsDialog({ phone: '0612345678' }), 300, 48],
-      ] as const
-    ).map(([form, keyboardHeight, inset]) => [form.title, keyboardHeight, inset, form]),
-  )(
-    '"%s" over a keyboard %d high and a bottom inset of %d: its column and buttons above it',
-    async (_, keyboardHeight, inset, form) => {
+  it.each<{ form: DialogForm; keyboardHeight: number; inset: number }>([
+    { form: taskDialog, keyboardHeight: 300, inset: 48 },
+    { form: claimDialog, keyboardHeight: 300, inset: 0 },
+    { form: clientDialog, keyboardHeight: 336, inset: 24 },
+    { form: appointmentDialog, keyboardHeight: 280, inset: 48 },
+    { form: projectTaskDialog, keyboardHeight: 300, inset: 24 },
+    { form: projectEmailDialog({ email: 'client@exemple.fr' }), keyboardHeight: 320, inset: 0 },
+    { form: projectSmsDialog({ phone: '0612345678' }), keyboardHeight: 300, inset: 48 },
+  ])(
+    '"$form.title" over a keyboard $keyboardHeight high and a bottom inset of $inset: its column and buttons above it',
+    async ({ keyboardHeight, inset, form }) => {
       restoreInsets = withInsets(24, inset);
       const keyboard = softKeyboard();
       renderWithApp(() => <Opener form={form} />);

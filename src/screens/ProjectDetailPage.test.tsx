@@ -44,50 +44,59 @@ const martin: JsonObject = {
 };
 
 describe('ProjectDetailPage heading and information card', () => {
-  it.each<[string, string, string, string, [string, string, string, string]]>([
-    [
-      'a full project under "project"',
-      '{"ok": true, "project": {"title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}}',
-      'Auto Martin',
-      'En cours - 0601',
-      ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
-    ],
-    [
-      'the same project at the top level',
-      '{"ok": true, "title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}',
-      'Auto Martin',
-      'En cours - 0601',
-      ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
-    ],
-    [
-      'an empty project',
-      '{"ok": true, "project": {}}',
-      'Fiche projet',
-      ' - ',
-      ['-', '-', '-', '-'],
-    ],
-    [
-      'a name, a status and a number phone',
-      '{"ok": true, "project": {"name": "Jeanne Petit", "status": "open", "phone": 612345678, "status_label": null}}',
-      'Jeanne Petit',
-      'open - 612345678',
-      ['Jeanne Petit', '-', '612345678', 'open'],
-    ],
-    [
-      '"project" null with a top-level title',
-      '{"ok": true, "project": null, "title": "Pret Durand", "name": "Paul Durand"}',
-      'Pret Durand',
-      ' - ',
-      ['Pret Durand', '-', '-', '-'],
-    ],
-    [
-      'an empty title, which is kept',
-      '{"ok": true, "project": {"title": "", "name": "Ignore", "client": "Lea Roux"}}',
-      '',
-      ' - ',
-      ['Lea Roux', '-', '-', '-'],
-    ],
-  ])('reads %s', async (_name, answerText, title, subtitle, rows) => {
+  it.each<{
+    name: string;
+    answerText: string;
+    title: string;
+    subtitle: string;
+    rows: [string, string, string, string];
+  }>([
+    {
+      name: 'a full project under "project"',
+      answerText:
+        '{"ok": true, "project": {"title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}}',
+      title: 'Auto Martin',
+      subtitle: 'En cours - 0601',
+      rows: ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
+    },
+    {
+      name: 'the same project at the top level',
+      answerText:
+        '{"ok": true, "title": "Auto Martin", "client": "Jean Martin", "email": "j@ex.fr", "phone": "0601", "status_label": "En cours"}',
+      title: 'Auto Martin',
+      subtitle: 'En cours - 0601',
+      rows: ['Jean Martin', 'j@ex.fr', '0601', 'En cours'],
+    },
+    {
+      name: 'an empty project',
+      answerText: '{"ok": true, "project": {}}',
+      title: 'Fiche projet',
+      subtitle: ' - ',
+      rows: ['-', '-', '-', '-'],
+    },
+    {
+      name: 'a name, a status and a number phone',
+      answerText:
+        '{"ok": true, "project": {"name": "Jeanne Petit", "status": "open", "phone": 612345678, "status_label": null}}',
+      title: 'Jeanne Petit',
+      subtitle: 'open - 612345678',
+      rows: ['Jeanne Petit', '-', '612345678', 'open'],
+    },
+    {
+      name: '"project" null with a top-level title',
+      answerText: '{"ok": true, "project": null, "title": "Pret Durand", "name": "Paul Durand"}',
+      title: 'Pret Durand',
+      subtitle: ' - ',
+      rows: ['Pret Durand', '-', '-', '-'],
+    },
+    {
+      name: 'an empty title, which is kept',
+      answerText: '{"ok": true, "project": {"title": "", "name": "Ignore", "client": "Lea Roux"}}',
+      title: '',
+      subtitle: ' - ',
+      rows: ['Lea Roux', '-', '-', '-'],
+    },
+  ])('reads $name', async ({ answerText, title, subtitle, rows }) => {
     show(new ScriptedServer().get(recordPath, { text: answerText }));
     expect(await screen.findByText('Informations dossier')).toBeTruthy();
     expect(screen.getByRole('heading', { name: title === '' ? /^$/ : title })).toBeTruthy();
@@ -272,12 +281,12 @@ describe('ProjectDetailPage actions', () => {
   });
 
   it.each([
-    ['Tache', 'Creer', taskPath],
-    ['Email', 'Envoyer', emailPath],
-    ['SMS', 'Envoyer', smsPath],
+    { chip: 'Tache', submit: 'Creer', path: taskPath },
+    { chip: 'Email', submit: 'Envoyer', path: emailPath },
+    { chip: 'SMS', submit: 'Envoyer', path: smsPath },
   ])(
-    'the %s dialog sends one post per press while one is under way, and again after a refusal',
-    async (chip, submit, path) => {
+    'the $chip dialog sends one post per press while one is under way, and again after a refusal',
+    async ({ chip, submit, path }) => {
       const held = deferred<ScriptedAnswer>();
       const server = new ScriptedServer()
         .get(recordPath, { json: { ok: true, project: martin } })

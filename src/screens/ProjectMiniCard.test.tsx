@@ -32,76 +32,97 @@ function recordRequests(server: ScriptedServer): string[] {
 }
 
 describe('ProjectMiniCard', () => {
-  it.each<[string, string, string, string, number, string | null]>([
-    [
-      'a full car summary',
-      '{"id": 42, "type": "auto", "title": "Clio Martin", "status_label": "Nouveau", "phone": "0601020304"}',
-      'Clio Martin',
-      'Nouveau - 0601020304',
-      car,
-      '/api/mobile/projects/auto/42/',
-    ],
-    [
-      'an id as digits',
-      '{"id": "42", "type": "health"}',
-      'Dossier',
-      ' - ',
-      heart,
-      '/api/mobile/projects/health/42/',
-    ],
-    [
-      'an id with letters',
-      '{"id": "A12", "type": "borrower", "title": "Pret"}',
-      'Pret',
-      ' - ',
-      building,
-      null,
-    ],
-    ['a fractional id', '{"id": 4.5, "title": "Fraction"}', 'Fraction', ' - ', car, null],
-    ['an id "42.0"', '{"id": "42.0", "title": "Texte"}', 'Texte', ' - ', car, null],
-    [
-      'no id',
-      '{"title": "Sans numero", "phone": 612345678}',
-      'Sans numero',
-      ' - 612345678',
-      car,
-      null,
-    ],
-    [
-      'no type',
-      '{"id": 7, "status_label": "Devis"}',
-      'Dossier',
-      'Devis - ',
-      car,
-      '/api/mobile/projects/auto/7/',
-    ],
-    [
-      '"Health" with a capital',
-      '{"id": 8, "type": "Health"}',
-      'Dossier',
-      ' - ',
-      car,
-      '/api/mobile/projects/Health/8/',
-    ],
-    [
-      'nulls everywhere',
-      '{"id": null, "type": null, "title": null, "status_label": null, "phone": null}',
-      'Dossier',
-      ' - ',
-      car,
-      null,
-    ],
-    [
-      'a 64-bit id',
-      '{"id": 9007199254740993, "type": "borrower"}',
-      'Dossier',
-      ' - ',
-      building,
-      '/api/mobile/projects/borrower/9007199254740993/',
-    ],
+  it.each<{
+    name: string;
+    text: string;
+    title: string;
+    subLine: string;
+    code: number;
+    opens: string | null;
+  }>([
+    {
+      name: 'a full car summary',
+      text: '{"id": 42, "type": "auto", "title": "Clio Martin", "status_label": "Nouveau", "phone": "0601020304"}',
+      title: 'Clio Martin',
+      subLine: 'Nouveau - 0601020304',
+      code: car,
+      opens: '/api/mobile/projects/auto/42/',
+    },
+    {
+      name: 'an id as digits',
+      text: '{"id": "42", "type": "health"}',
+      title: 'Dossier',
+      subLine: ' - ',
+      code: heart,
+      opens: '/api/mobile/projects/health/42/',
+    },
+    {
+      name: 'an id with letters',
+      text: '{"id": "A12", "type": "borrower", "title": "Pret"}',
+      title: 'Pret',
+      subLine: ' - ',
+      code: building,
+      opens: null,
+    },
+    {
+      name: 'a fractional id',
+      text: '{"id": 4.5, "title": "Fraction"}',
+      title: 'Fraction',
+      subLine: ' - ',
+      code: car,
+      opens: null,
+    },
+    {
+      name: 'an id "42.0"',
+      text: '{"id": "42.0", "title": "Texte"}',
+      title: 'Texte',
+      subLine: ' - ',
+      code: car,
+      opens: null,
+    },
+    {
+      name: 'no id',
+      text: '{"title": "Sans numero", "phone": 612345678}',
+      title: 'Sans numero',
+      subLine: ' - 612345678',
+      code: car,
+      opens: null,
+    },
+    {
+      name: 'no type',
+      text: '{"id": 7, "status_label": "Devis"}',
+      title: 'Dossier',
+      subLine: 'Devis - ',
+      code: car,
+      opens: '/api/mobile/projects/auto/7/',
+    },
+    {
+      name: '"Health" with a capital',
+      text: '{"id": 8, "type": "Health"}',
+      title: 'Dossier',
+      subLine: ' - ',
+      code: car,
+      opens: '/api/mobile/projects/Health/8/',
+    },
+    {
+      name: 'nulls everywhere',
+      text: '{"id": null, "type": null, "title": null, "status_label": null, "phone": null}',
+      title: 'Dossier',
+      subLine: ' - ',
+      code: car,
+      opens: null,
+    },
+    {
+      name: 'a 64-bit id',
+      text: '{"id": 9007199254740993, "type": "borrower"}',
+      title: 'Dossier',
+      subLine: ' - ',
+      code: building,
+      opens: '/api/mobile/projects/borrower/9007199254740993/',
+    },
   ])(
-    'draws %s and opens it only with a project number',
-    async (_name, text, title, subLine, code, opens) => {
+    'draws $name and opens it only with a project number',
+    async ({ text, title, subLine, code, opens }) => {
       const server = new ScriptedServer();
       if (opens) server.get(opens, { json: { ok: true, project: { client: 'Client ouvert' } } });
       showCard(summary(text), server);
@@ -127,14 +148,14 @@ describe('ProjectMiniCard', () => {
 });
 
 describe('_projectIcon', () => {
-  it.each<[string, number]>([
-    ['health', heart],
-    ['borrower', building],
-    ['auto', car],
-    ['Health', car],
-    ['BORROWER', car],
-    ['', car],
-  ])('gives %j the glyph %s', (type, code) => {
+  it.each<{ type: string; code: number }>([
+    { type: 'health', code: heart },
+    { type: 'borrower', code: building },
+    { type: 'auto', code: car },
+    { type: 'Health', code: car },
+    { type: 'BORROWER', code: car },
+    { type: '', code: car },
+  ])('gives "$type" the glyph $code', ({ type, code }) => {
     expect(_projectIcon(type)).toEqual({ set: 'solid', code });
   });
 });

@@ -101,11 +101,11 @@ describe('ProjectsPage', () => {
     expect(loader()).toBeNull();
   });
 
-  it.each<[string, JsonValue]>([
-    ['an empty list', { ok: true, results: [] }],
-    ['no "results"', { ok: true }],
-    ['"results" null', { ok: true, results: null }],
-  ])('shows "Aucun projet trouve." for %s', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'an empty list', answer: { ok: true, results: [] } },
+    { name: 'no "results"', answer: { ok: true } },
+    { name: '"results" null', answer: { ok: true, results: null } },
+  ])('shows "Aucun projet trouve." for $name', async ({ answer }) => {
     show(new ScriptedServer().get(autoPath, { json: answer }));
     expect(await screen.findByText('Aucun projet trouve.')).toBeTruthy();
     expect(loader()).toBeNull();
@@ -121,14 +121,17 @@ describe('ProjectsPage', () => {
     expect(screen.queryByText('Dossier')).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a server error', { status: 500, json: { ok: false, error: 'Base indisponible' } }],
-    ['an expired session', { status: 401, json: { ok: false } }],
-    ['"results" that is not a list', { json: { ok: true, results: { id: 1 } } }],
-    ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }],
+  it.each<{ name: string; failure: ScriptedAnswer }>([
+    {
+      name: 'a server error',
+      failure: { status: 500, json: { ok: false, error: 'Base indisponible' } },
+    },
+    { name: 'an expired session', failure: { status: 401, json: { ok: false } } },
+    { name: '"results" that is not a list', failure: { json: { ok: true, results: { id: 1 } } } },
+    { name: 'a body that is not JSON', failure: { text: '<html>', contentType: 'text/html' } },
   ])(
-    'changes nothing on %s: placeholder and previous cards stay, no message',
-    async (_name, failure) => {
+    'changes nothing on $name: placeholder and previous cards stay, no message',
+    async ({ failure }) => {
       const server = new ScriptedServer()
         .get(autoPath, projects('Clio Martin'))
         .get(healthPath, failure);

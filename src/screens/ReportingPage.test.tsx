@@ -42,46 +42,56 @@ const refreshing = () => refreshIndicatorShown('reporting-list');
 const counts = (text: string) => parseJson(text) as JsonObject;
 
 describe('pipelineSeries', () => {
-  it.each<[string, string, string[], number[]]>([
-    [
-      'mixed counts',
-      '{"auto": 10, "health": 5, "borrower": 0, "contracts": 20}',
-      ['10', '5', '0', '20'],
-      [0.5, 0.25, 0.04, 1.0],
-    ],
-    [
-      'a count written as a float',
-      '{"auto": 3.0}',
-      ['3.0', '0', '0', '0'],
-      [0.04, 0.04, 0.04, 0.04],
-    ],
-    ['no counts', '{}', ['0', '0', '0', '0'], [0.04, 0.04, 0.04, 0.04]],
-    ['null counts', '{"auto": null, "health": 4}', ['0', '4', '0', '0'], [0.04, 1.0, 0.04, 0.04]],
-    [
-      'a negative count',
-      '{"auto": -5, "health": 2}',
-      ['-5', '2', '0', '0'],
-      [0.04, 1.0, 0.04, 0.04],
-    ],
-    [
-      'a count sent as text',
-      '{"auto": "7", "health": 14}',
-      ['7', '14', '0', '0'],
-      [0.5, 1.0, 0.04, 0.04],
-    ],
-    [
-      'a word',
-      '{"auto": "beaucoup", "contracts": 1}',
-      ['beaucoup', '0', '0', '1'],
-      [0.04, 0.04, 0.04, 1.0],
-    ],
-    [
-      'all ones',
-      '{"auto": 1, "health": 1, "borrower": 1, "contracts": 1}',
-      ['1', '1', '1', '1'],
-      [1, 1, 1, 1],
-    ],
-  ])('reads %s', (_name, json, values, fractions) => {
+  it.each<{ name: string; json: string; values: string[]; fractions: number[] }>([
+    {
+      name: 'mixed counts',
+      json: '{"auto": 10, "health": 5, "borrower": 0, "contracts": 20}',
+      values: ['10', '5', '0', '20'],
+      fractions: [0.5, 0.25, 0.04, 1.0],
+    },
+    {
+      name: 'a count written as a float',
+      json: '{"auto": 3.0}',
+      values: ['3.0', '0', '0', '0'],
+      fractions: [0.04, 0.04, 0.04, 0.04],
+    },
+    {
+      name: 'no counts',
+      json: '{}',
+      values: ['0', '0', '0', '0'],
+      fractions: [0.04, 0.04, 0.04, 0.04],
+    },
+    {
+      name: 'null counts',
+      json: '{"auto": null, "health": 4}',
+      values: ['0', '4', '0', '0'],
+      fractions: [0.04, 1.0, 0.04, 0.04],
+    },
+    {
+      name: 'a negative count',
+      json: '{"auto": -5, "health": 2}',
+      values: ['-5', '2', '0', '0'],
+      fractions: [0.04, 1.0, 0.04, 0.04],
+    },
+    {
+      name: 'a count sent as text',
+      json: '{"auto": "7", "health": 14}',
+      values: ['7', '14', '0', '0'],
+      fractions: [0.5, 1.0, 0.04, 0.04],
+    },
+    {
+      name: 'a word',
+      json: '{"auto": "beaucoup", "contracts": 1}',
+      values: ['beaucoup', '0', '0', '1'],
+      fractions: [0.04, 0.04, 0.04, 1.0],
+    },
+    {
+      name: 'all ones',
+      json: '{"auto": 1, "health": 1, "borrower": 1, "contracts": 1}',
+      values: ['1', '1', '1', '1'],
+      fractions: [1, 1, 1, 1],
+    },
+  ])('reads $name', ({ json, values, fractions }) => {
     const series = pipelineSeries(counts(json));
     expect(series.map((s) => s.label)).toEqual(['Auto', 'Sante', 'Pret', 'Contrats']);
     expect(series.map((s) => s.value)).toEqual(values);

@@ -53,20 +53,20 @@ const drawn = () => ({
 const nothing = { content: false, placeholder: false, failure: false };
 
 describe('RequestView under each failure policy', () => {
-  it.each<[FailurePolicy, Partial<ReturnType<typeof drawn>>]>([
-    ['failureView', { failure: true }],
-    ['keepShown', { placeholder: true }],
-    ['placeholder', { placeholder: true }],
-  ])('%s: a first request that fails', async (policy, shown) => {
+  it.each<{ policy: FailurePolicy; shown: Partial<ReturnType<typeof drawn>> }>([
+    { policy: 'failureView', shown: { failure: true } },
+    { policy: 'keepShown', shown: { placeholder: true } },
+    { policy: 'placeholder', shown: { placeholder: true } },
+  ])('$policy: a first request that fails', async ({ policy, shown }) => {
     await show(policy, failed);
     expect(drawn()).toEqual({ ...nothing, ...shown });
   });
 
-  it.each<[FailurePolicy, Partial<ReturnType<typeof drawn>>]>([
-    ['failureView', { failure: true }],
-    ['keepShown', { content: true }],
-    ['placeholder', { placeholder: true }],
-  ])('%s: a reload that fails after an answer', async (policy, shown) => {
+  it.each<{ policy: FailurePolicy; shown: Partial<ReturnType<typeof drawn>> }>([
+    { policy: 'failureView', shown: { failure: true } },
+    { policy: 'keepShown', shown: { content: true } },
+    { policy: 'placeholder', shown: { placeholder: true } },
+  ])('$policy: a reload that fails after an answer', async ({ policy, shown }) => {
     await show(policy, answered);
     expect(drawn()).toEqual({ ...nothing, content: true });
     fireEvent.press(screen.getByRole('button', { name: 'Recharger' }));

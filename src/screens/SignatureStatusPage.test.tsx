@@ -40,54 +40,91 @@ describe('SignatureStatusPage', () => {
     expect(screen.UNSAFE_queryAllByType(_PremiumLoading)).toEqual([]);
   });
 
-  it.each<[string, JsonObject, string]>([
-    [
-      'true with a provider',
-      { configured: true, provider: 'SignaPro' },
-      'Connecteur actif: SignaPro',
-    ],
-    ['true with a number provider', { configured: true, provider: 7 }, 'Connecteur actif: 7'],
-    ['true without a provider', { configured: true }, 'Connecteur actif: -'],
-    ['true with a null provider', { configured: true, provider: null }, 'Connecteur actif: -'],
-    ['the text "true"', { configured: 'true', provider: 'SignaPro' }, 'Aucun connecteur actif.'],
-    ['the number 1', { configured: 1, provider: 'SignaPro' }, 'Aucun connecteur actif.'],
-    ['false', { configured: false, provider: 'SignaPro' }, 'Aucun connecteur actif.'],
-    ['missing', {}, 'Aucun connecteur actif.'],
-  ])('reads "configured" %s', async (_name, answer, heading) => {
+  it.each<{ name: string; answer: JsonObject; heading: string }>([
+    {
+      name: 'true with a provider',
+      answer: { configured: true, provider: 'SignaPro' },
+      heading: 'Connecteur actif: SignaPro',
+    },
+    {
+      name: 'true with a number provider',
+      answer: { configured: true, provider: 7 },
+      heading: 'Connecteur actif: 7',
+    },
+    {
+      name: 'true without a provider',
+      answer: { configured: true },
+      heading: 'Connecteur actif: -',
+    },
+    {
+      name: 'true with a null provider',
+      answer: { configured: true, provider: null },
+      heading: 'Connecteur actif: -',
+    },
+    {
+      name: 'the text "true"',
+      answer: { configured: 'true', provider: 'SignaPro' },
+      heading: 'Aucun connecteur actif.',
+    },
+    {
+      name: 'the number 1',
+      answer: { configured: 1, provider: 'SignaPro' },
+      heading: 'Aucun connecteur actif.',
+    },
+    {
+      name: 'false',
+      answer: { configured: false, provider: 'SignaPro' },
+      heading: 'Aucun connecteur actif.',
+    },
+    { name: 'missing', answer: {}, heading: 'Aucun connecteur actif.' },
+  ])('reads "configured" $name', async ({ answer, heading }) => {
     show(new ScriptedServer().get(signaturePath, { json: { ok: true, ...answer } }));
     expect(await screen.findByText(heading)).toBeTruthy();
   });
 
-  it.each<[string, JsonObject, string[]]>([
-    [
-      'a full contract',
-      {
+  it.each<{ name: string; contract: JsonObject; texts: string[] }>([
+    {
+      name: 'a full contract',
+      contract: {
         title: 'Contrat emprunteur',
         signature_status_label: 'Signe',
         signature_status: 'signed',
         signature_url: 'https://sign.example/c/1',
         updated_at: '2025-01-02',
       },
-      ['Contrat emprunteur', 'Signe', 'https://sign.example/c/1'],
-    ],
-    [
-      'no title',
-      { signature_status: 'pending', updated_at: '2025-01-02' },
-      ['Contrat', 'pending', 'Derniere mise a jour: 2025-01-02'],
-    ],
-    [
-      'a null status label',
-      { title: 'C', signature_status_label: null, signature_status: 'sent' },
-      ['C', 'sent', 'Derniere mise a jour: '],
-    ],
-    ['no status, no url, no date', { title: 'C' }, ['C', 'Derniere mise a jour: ']],
-    ['an empty url', { title: 'C', signature_url: '', updated_at: '2025-01-02' }, ['C']],
-    [
-      'an empty status label',
-      { title: 'C', signature_status_label: '', signature_status: 'sent', signature_url: 'u' },
-      ['C', 'u'],
-    ],
-  ])('shows %s as a card', async (_name, contract, texts) => {
+      texts: ['Contrat emprunteur', 'Signe', 'https://sign.example/c/1'],
+    },
+    {
+      name: 'no title',
+      contract: { signature_status: 'pending', updated_at: '2025-01-02' },
+      texts: ['Contrat', 'pending', 'Derniere mise a jour: 2025-01-02'],
+    },
+    {
+      name: 'a null status label',
+      contract: { title: 'C', signature_status_label: null, signature_status: 'sent' },
+      texts: ['C', 'sent', 'Derniere mise a jour: '],
+    },
+    {
+      name: 'no status, no url, no date',
+      contract: { title: 'C' },
+      texts: ['C', 'Derniere mise a jour: '],
+    },
+    {
+      name: 'an empty url',
+      contract: { title: 'C', signature_url: '', updated_at: '2025-01-02' },
+      texts: ['C'],
+    },
+    {
+      name: 'an empty status label',
+      contract: {
+        title: 'C',
+        signature_status_label: '',
+        signature_status: 'sent',
+        signature_url: 'u',
+      },
+      texts: ['C', 'u'],
+    },
+  ])('shows $name as a card', async ({ contract, texts }) => {
     show(
       new ScriptedServer().get(signaturePath, {
         json: { ok: true, configured: false, contracts: [contract] },
@@ -112,31 +149,31 @@ describe('SignatureStatusPage', () => {
     expect(screen.queryByText('Aucun contrat a signer pour ce dossier.')).toBeNull();
   });
 
-  it.each<[string, JsonValue]>([
-    ['missing', { ok: true }],
-    ['null', { ok: true, contracts: null }],
-  ])('shows the empty card when "contracts" is %s', async (_name, answer) => {
+  it.each<{ name: string; answer: JsonValue }>([
+    { name: 'missing', answer: { ok: true } },
+    { name: 'null', answer: { ok: true, contracts: null } },
+  ])('shows the empty card when "contracts" is $name', async ({ answer }) => {
     show(new ScriptedServer().get(signaturePath, { json: answer }));
     expect(await screen.findByText('Aucun contrat a signer pour ce dossier.')).toBeTruthy();
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
-    [
-      'an expired session',
-      { status: 401, json: { ok: false } },
-      'Session expiree. Reconnectez-vous.',
-    ],
-    [
-      'a refusal',
-      { status: 403, json: { ok: false, error: 'Acces refuse' } },
-      'Exception: Acces refuse',
-    ],
-    [
-      '"contracts" that is not a list',
-      { json: { ok: true, contracts: { title: 'x' } } },
-      'Reponse du serveur invalide.',
-    ],
-  ])('shows %s in the failure view', async (_name, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer; text: string }>([
+    {
+      name: 'an expired session',
+      answer: { status: 401, json: { ok: false } },
+      text: 'Session expiree. Reconnectez-vous.',
+    },
+    {
+      name: 'a refusal',
+      answer: { status: 403, json: { ok: false, error: 'Acces refuse' } },
+      text: 'Exception: Acces refuse',
+    },
+    {
+      name: '"contracts" that is not a list',
+      answer: { json: { ok: true, contracts: { title: 'x' } } },
+      text: 'Reponse du serveur invalide.',
+    },
+  ])('shows $name in the failure view', async ({ answer, text }) => {
     show(new ScriptedServer().get(signaturePath, answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Signature electronique')).toBeNull();

@@ -85,33 +85,37 @@ function fabFoot(): number {
 const claims = moduleEntry('claims');
 
 /** Each pushed screen, opened, and the test id of its list once it is shown. */
-const pushedScreens: [string, (api: ApiClient) => ReactElement, string][] = [
-  [
-    'a project record',
-    (api) => <ProjectDetailPage api={api} type="auto" projectId="4" />,
-    'project-record-list',
-  ],
-  [
-    'a signature status',
-    (api) => <SignatureStatusPage api={api} type="auto" projectId="4" />,
-    'signature-list',
-  ],
-  [
-    'a module list with "Creer"',
-    (api) => <ModuleResultsPage api={api} entry={claims} />,
-    'module-results-list',
-  ],
-  [
-    'a module list without it',
-    (api) => <ModuleResultsPage api={api} entry={moduleEntry('contracts')} />,
-    'module-results-list',
-  ],
+const pushedScreens: {
+  name: string;
+  screenOf: (api: ApiClient) => ReactElement;
+  listTestId: string;
+}[] = [
+  {
+    name: 'a project record',
+    screenOf: (api) => <ProjectDetailPage api={api} type="auto" projectId="4" />,
+    listTestId: 'project-record-list',
+  },
+  {
+    name: 'a signature status',
+    screenOf: (api) => <SignatureStatusPage api={api} type="auto" projectId="4" />,
+    listTestId: 'signature-list',
+  },
+  {
+    name: 'a module list with "Creer"',
+    screenOf: (api) => <ModuleResultsPage api={api} entry={claims} />,
+    listTestId: 'module-results-list',
+  },
+  {
+    name: 'a module list without it',
+    screenOf: (api) => <ModuleResultsPage api={api} entry={moduleEntry('contracts')} />,
+    listTestId: 'module-results-list',
+  },
 ];
 
 describe('the foot of a pushed screen', () => {
   it.each(pushedScreens)(
-    'keeps the last card of %s clear of the navigation bar',
-    async (_name, screenOf, listTestId) => {
+    'keeps the last card of $name clear of the navigation bar',
+    async ({ screenOf, listTestId }) => {
       const flat = show(screenOf, mockNoInsets);
       const withoutInset = await endPadding(listTestId);
       flat.unmount();
@@ -185,10 +189,10 @@ describe('the foot of a page of the shell', () => {
     return shown;
   }
 
-  it.each<[string, () => void]>([
-    ['the dashboard', () => {}],
-    ['the projects tab', () => fireEvent.press(screen.getByTestId('tab-projets'))],
-  ])('leaves the inset to the bottom bar on %s', async (name, open) => {
+  it.each<{ name: string; open: () => void }>([
+    { name: 'the dashboard', open: () => {} },
+    { name: 'the projects tab', open: () => fireEvent.press(screen.getByTestId('tab-projets')) },
+  ])('leaves the inset to the bottom bar on $name', async ({ name, open }) => {
     const listTestId = name === 'the dashboard' ? 'dashboard-list' : 'projects-list';
     const flat = await showShell(mockNoInsets);
     open();

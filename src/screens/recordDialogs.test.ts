@@ -14,31 +14,31 @@ import {
 const project = { email: 'client@exemple.fr', phone: 612345678 };
 
 describe('the body each form posts', () => {
-  it.each<[string, DialogForm, [string, string][]]>([
-    [
-      'Nouvelle tache',
-      taskDialog,
-      [
+  it.each<{ title: string; form: DialogForm; members: [string, string][] }>([
+    {
+      title: 'Nouvelle tache',
+      form: taskDialog,
+      members: [
         ['title', 'Titre'],
         ['due_date', 'Date limite YYYY-MM-DD'],
         ['notes', 'Notes'],
       ],
-    ],
-    [
-      'Nouveau sinistre',
-      claimDialog,
-      [
+    },
+    {
+      title: 'Nouveau sinistre',
+      form: claimDialog,
+      members: [
         ['title', 'Titre'],
         ['description', 'Description'],
         ['customer_message', 'Message client'],
         ['priority', 'medium'],
         ['status', 'open'],
       ],
-    ],
-    [
-      'Nouveau client',
-      clientDialog,
-      [
+    },
+    {
+      title: 'Nouveau client',
+      form: clientDialog,
+      members: [
         ['first_name', 'Prenom'],
         ['last_name', 'Nom'],
         ['email', 'Email'],
@@ -46,44 +46,44 @@ describe('the body each form posts', () => {
         ['city', 'Ville'],
         ['client_type', 'individual'],
       ],
-    ],
-    [
-      'Nouveau rendez-vous',
-      appointmentDialog,
-      [
+    },
+    {
+      title: 'Nouveau rendez-vous',
+      form: appointmentDialog,
+      members: [
         ['title', 'Titre'],
         ['client_name', 'Client'],
         ['scheduled_at', 'Date YYYY-MM-DD HH:MM'],
         ['notes', 'Notes'],
       ],
-    ],
-    [
-      'Ajouter une tache',
-      projectTaskDialog,
-      [
+    },
+    {
+      title: 'Ajouter une tache',
+      form: projectTaskDialog,
+      members: [
         ['title', 'Titre'],
         ['due_date', 'Date limite YYYY-MM-DD'],
         ['notes', 'Notes'],
       ],
-    ],
-    [
-      'Envoyer un email',
-      projectEmailDialog(project),
-      [
+    },
+    {
+      title: 'Envoyer un email',
+      form: projectEmailDialog(project),
+      members: [
         ['to_email', 'Destinataire'],
         ['subject', 'Objet'],
         ['body', 'Message'],
       ],
-    ],
-    [
-      'Envoyer un SMS',
-      projectSmsDialog(project),
-      [
+    },
+    {
+      title: 'Envoyer un SMS',
+      form: projectSmsDialog(project),
+      members: [
         ['to_phone', 'Telephone'],
         ['body', 'Message'],
       ],
-    ],
-  ])('%s', (title, form, members) => {
+    },
+  ])('$title', ({ title, form, members }) => {
     expect(form.title).toBe(title);
     const typed = form.fields.map((field) => ` \t${field.label}\n `);
     expect(Object.entries(form.payload(typed))).toEqual(members);

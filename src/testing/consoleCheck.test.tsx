@@ -32,22 +32,26 @@ beforeAll(() => {
 }, 120_000);
 
 it.each([
-  ['prints an error', 'failed', 'console.error: Quelque chose a mal tourne'],
-  ['prints a warning', 'failed', 'console.warn: Attention'],
-  [
-    'lets a screen change where it does not look',
-    'failed',
-    'console.error: An update to Later inside a test was not wrapped in act(...)',
-  ],
-  [
-    'passes a waiting option where the query takes its own',
-    'failed',
-    'testing-library.warn:   ▲ Use of option "timeout" in a findBy* query options',
-  ],
-  ['hears the line it expects', 'passed', undefined],
-  ['waits for what it starts', 'passed', undefined],
-  ['ends with a timer of its screen due', 'passed', undefined],
-])('a test that %s: %s', (title, status, printed) => {
+  {
+    title: 'prints an error',
+    status: 'failed',
+    printed: 'console.error: Quelque chose a mal tourne',
+  },
+  { title: 'prints a warning', status: 'failed', printed: 'console.warn: Attention' },
+  {
+    title: 'lets a screen change where it does not look',
+    status: 'failed',
+    printed: 'console.error: An update to Later inside a test was not wrapped in act(...)',
+  },
+  {
+    title: 'passes a waiting option where the query takes its own',
+    status: 'failed',
+    printed: 'testing-library.warn:   ▲ Use of option "timeout" in a findBy* query options',
+  },
+  { title: 'hears the line it expects', status: 'passed', printed: undefined },
+  { title: 'waits for what it starts', status: 'passed', printed: undefined },
+  { title: 'ends with a timer of its screen due', status: 'passed', printed: undefined },
+])('a test that $title: $status', ({ title, status, printed }) => {
   const outcome = outcomes.find((candidate) => candidate.title === title);
   expect(outcome?.status).toBe(status);
   if (printed !== undefined) expect(outcome?.failureMessages.join('\n')).toContain(printed);

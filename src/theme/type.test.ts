@@ -4,13 +4,19 @@ const iconFamilies = new Set<string>(Object.values(glyphFontFamilies));
 
 describe('the type scale', () => {
   // A family the app does not load falls back, without a word, to the platform's own font.
-  it.each(Object.entries(textVariants))('%s is in a text face the app loads', (_name, variant) => {
-    expect(Object.keys(appFonts)).toContain(variant.fontFamily);
-    expect(iconFamilies.has(variant.fontFamily)).toBe(false);
-  });
+  it.each(Object.entries(textVariants).map(([name, variant]) => ({ name, variant })))(
+    '$name is in a text face the app loads',
+    ({ variant }) => {
+      expect(Object.keys(appFonts)).toContain(variant.fontFamily);
+      expect(iconFamilies.has(variant.fontFamily)).toBe(false);
+    },
+  );
 
-  it.each(Object.entries(textVariants))('%s has a size in logical pixels', (_name, variant) => {
-    expect(Number.isFinite(variant.fontSize)).toBe(true);
-    expect(variant.fontSize).toBeGreaterThan(0);
-  });
+  it.each(Object.entries(textVariants).map(([name, variant]) => ({ name, variant })))(
+    '$name has a size in logical pixels',
+    ({ variant }) => {
+      expect(Number.isFinite(variant.fontSize)).toBe(true);
+      expect(variant.fontSize).toBeGreaterThan(0);
+    },
+  );
 });

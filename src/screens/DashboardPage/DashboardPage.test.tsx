@@ -152,17 +152,17 @@ describe('DashboardPage', () => {
     expect(store.getString(cacheKey)).toBe(stringifyJson(parseJson(fresh)));
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a server error', { status: 500, json: { ok: false, error: 'panne' } }],
-    ['an answer whose "ok" is false', { json: { ok: false, error: 'refus' } }],
-    ['a "counts" that is not an object', answer('{"ok": true, "counts": [1, 2]}')],
-    ['no "counts"', answer('{"ok": true, "latest_projects": []}')],
-    [
-      'a "latest_projects" that is not a list',
-      answer('{"counts": {}, "latest_projects": {"id": 1}}'),
-    ],
-    ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }],
-  ])('keeps the stored answer, silently, after %s', async (_name, failure) => {
+  it.each<{ name: string; failure: ScriptedAnswer }>([
+    { name: 'a server error', failure: { status: 500, json: { ok: false, error: 'panne' } } },
+    { name: 'an answer whose "ok" is false', failure: { json: { ok: false, error: 'refus' } } },
+    { name: 'a "counts" that is not an object', failure: answer('{"ok": true, "counts": [1, 2]}') },
+    { name: 'no "counts"', failure: answer('{"ok": true, "latest_projects": []}') },
+    {
+      name: 'a "latest_projects" that is not a list',
+      failure: answer('{"counts": {}, "latest_projects": {"id": 1}}'),
+    },
+    { name: 'a body that is not JSON', failure: { text: '<html>', contentType: 'text/html' } },
+  ])('keeps the stored answer, silently, after $name', async ({ failure }) => {
     const server = new ScriptedServer();
     answers(server, () => failure);
     const { store } = showDashboard(server, { [cacheKey]: storedText });
@@ -199,12 +199,17 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(store.getString(cacheKey)).toBe(stringifyJson(parseJson(fresh))));
   });
 
-  it.each<[string, string, Record<string, string>]>([
-    ['only "auto"', '{"auto": 3}', { ...zeros, Auto: '3', Dossiers: '3' }],
-    [
-      'a fraction, a text and a null',
-      '{"auto": 2.5, "health": "7", "contracts": null, "emails_unread": 1e3, "calls_missed": -0}',
-      {
+  it.each<{ name: string; counts: string; expected: Record<string, string> }>([
+    {
+      name: 'only "auto"',
+      counts: '{"auto": 3}',
+      expected: { ...zeros, Auto: '3', Dossiers: '3' },
+    },
+    {
+      name: 'a fraction, a text and a null',
+      counts:
+        '{"auto": 2.5, "health": "7", "contracts": null, "emails_unread": 1e3, "calls_missed": -0}',
+      expected: {
         Auto: '2.5',
         Sante: '7',
         Contrats: '0',
@@ -213,8 +218,8 @@ describe('DashboardPage', () => {
         Mails: '1000.0',
         Appels: '0',
       },
-    ],
-  ])('shows each figure in its text form: %s', async (_name, counts, expected) => {
+    },
+  ])('shows each figure in its text form: $name', async ({ counts, expected }) => {
     const server = new ScriptedServer();
     answers(server, () => answer(`{"counts": ${counts}}`));
     showDashboard(server);
@@ -223,14 +228,17 @@ describe('DashboardPage', () => {
     expectFigures(expected);
   });
 
-  it.each<[string, string]>([
-    ['a text that is not JSON', 'not json'],
-    ['a list', '[]'],
-    ['an object without "counts"', '{}'],
-    ['a "counts" that is not an object', '{"counts": 1}'],
-    ['a "latest_projects" that is not a list', '{"counts": {"auto": 1}, "latest_projects": 5}'],
-    ['the empty text', ''],
-  ])('treats %s stored as nothing stored, and replaces it', async (_name, damaged) => {
+  it.each<{ name: string; damaged: string }>([
+    { name: 'a text that is not JSON', damaged: 'not json' },
+    { name: 'a list', damaged: '[]' },
+    { name: 'an object without "counts"', damaged: '{}' },
+    { name: 'a "counts" that is not an object', damaged: '{"counts": 1}' },
+    {
+      name: 'a "latest_projects" that is not a list',
+      damaged: '{"counts": {"auto": 1}, "latest_projects": 5}',
+    },
+    { name: 'the empty text', damaged: '' },
+  ])('treats $name stored as nothing stored, and replaces it', async ({ damaged }) => {
     const server = new ScriptedServer();
     const held = deferred<ScriptedAnswer>();
     answers(server, () => held.promise);
@@ -290,11 +298,11 @@ describe('DashboardPage', () => {
     expect(screen.queryByText('Projet 1000')).toBeNull();
   });
 
-  it.each<[string, string]>([
-    ['missing', '{"counts": {}}'],
-    ['null', '{"counts": {}, "latest_projects": null}'],
-    ['empty', '{"counts": {}, "latest_projects": []}'],
-  ])('shows the heading alone when "latest_projects" is %s', async (_name, text) => {
+  it.each<{ name: string; text: string }>([
+    { name: 'missing', text: '{"counts": {}}' },
+    { name: 'null', text: '{"counts": {}, "latest_projects": null}' },
+    { name: 'empty', text: '{"counts": {}, "latest_projects": []}' },
+  ])('shows the heading alone when "latest_projects" is $name', async ({ text }) => {
     const server = new ScriptedServer();
     answers(server, () => answer(text));
     showDashboard(server);
