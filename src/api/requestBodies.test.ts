@@ -13,17 +13,25 @@ import {
 } from './requestBodies';
 
 describe('trimAll', () => {
-  it.each([
-    { input: '  Dupont  ', output: 'Dupont' },
-    { input: '\u00a0\u3000Nom\u2003\u202f', output: 'Nom' },
-    { input: '\u0085\u2028texte\u2029', output: 'texte' },
-    { input: '\n\tligne 1\nligne 2\r\n', output: 'ligne 1\nligne 2' },
-    { input: '   ', output: '' },
-    { input: '', output: '' },
-    { input: 'a \u00a0 b', output: 'a \u00a0 b' },
-    // Not white space: kept.
-    { input: '\u200bmot\u200b', output: '\u200bmot\u200b' },
-  ])('"$input" gives "$output"', ({ input, output }) => {
+  // Titled by the texts as JSON, so that a line break shows as its escape.
+  const asJson = (row: { input: string; output: string }) => ({
+    ...row,
+    shownInput: JSON.stringify(row.input),
+    shownOutput: JSON.stringify(row.output),
+  });
+  it.each(
+    [
+      { input: '  Dupont  ', output: 'Dupont' },
+      { input: '\u00a0\u3000Nom\u2003\u202f', output: 'Nom' },
+      { input: '\u0085\u2028texte\u2029', output: 'texte' },
+      { input: '\n\tligne 1\nligne 2\r\n', output: 'ligne 1\nligne 2' },
+      { input: '   ', output: '' },
+      { input: '', output: '' },
+      { input: 'a \u00a0 b', output: 'a \u00a0 b' },
+      // Not white space: kept.
+      { input: '\u200bmot\u200b', output: '\u200bmot\u200b' },
+    ].map(asJson),
+  )('$shownInput gives $shownOutput', ({ input, output }) => {
     expect(trimAll(input)).toBe(output);
   });
 
