@@ -438,18 +438,10 @@ function withoutLooseNumbers(t: string): boolean {
   if (t.indexOf('-.') >= 0) return false;
   for (const dotE of ['.e', '.E']) {
     for (let p = t.indexOf(dotE); p >= 0; p = t.indexOf(dotE, p + 2)) {
-      const before = t.charCodeAt(p - 1);
-      if (before >= 0x30 && before <= 0x39) return false;
+      if (isDigit(t.charCodeAt(p - 1))) return false;
     }
   }
-  for (let p = t.indexOf('-0'); p >= 0; p = t.indexOf('-0', p + 2)) {
-    const next = t.charCodeAt(p + 2);
-    if (next >= 0x30 && next <= 0x39) {
-      const before = t.charCodeAt(p - 1);
-      if (!(before >= 0x30 && before <= 0x39)) return false;
-    }
-  }
-  return true;
+  return withoutMinusZeroDigit(t);
 }
 
 function searchedRead(text: string): JsonValue | typeof notProven {
