@@ -444,8 +444,8 @@ function withoutLooseNumbers(t: string): boolean {
   return withoutMinusZeroDigit(t);
 }
 
+/** Only for a text `markedRead` found dense with exponents, past its look at a byte order mark. */
 function searchedRead(text: string): JsonValue | typeof notProven {
-  if (text.charCodeAt(0) === 0xfeff) return notProven; // refused by the reader, whatever the engine does
   if (engineReadsLooseNumbers && !withoutLooseNumbers(text)) return notProven;
   // Without these the numbers could not be found again: leave the text to the full reader at once.
   if (text.indexOf('\\"') >= 0) return notProven;
