@@ -14,6 +14,7 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
+import { failureOf } from './testing/failureOf';
 import { loginPath, logoutPath, mePath, projectsListPath } from './paths';
 import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
@@ -44,15 +45,6 @@ function storedSession(client: ApiClient): Record<string, string | undefined> {
     user: client.prefs.getString('user'),
     dashboard_cache: client.prefs.getString('dashboard_cache'),
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('request headers and body', () => {

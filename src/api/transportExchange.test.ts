@@ -11,6 +11,7 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
+import { failureOf } from './testing/failureOf';
 import { loginPath, logoutPath, mePath } from './paths';
 import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
@@ -37,15 +38,6 @@ afterEach(async () => {
 
 function clientOver(baseUrl: string, transport: Transport, stored = { token }): ApiClient {
   return new ApiClient(KeyValueStore.memory(stored), { baseUrl, transport });
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** A server that takes the connection and the request, and never says a word. */

@@ -14,6 +14,7 @@ import {
   refusedBaseUrl,
   startLocalServer,
 } from './testing/localHttpServer';
+import { failureOf } from './testing/failureOf';
 import { loginPath, mePath, taskCreatePath } from './paths';
 import { loginBody } from './requestBodies';
 import { KeyValueStore } from './store';
@@ -40,12 +41,7 @@ function clientAt(baseUrl: string): ApiClient {
 
 /** The text a screen shows for the failure of `call`. */
 async function failureTextOf(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
+  return errorText(await failureOf(call));
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
