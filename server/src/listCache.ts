@@ -90,8 +90,6 @@ export function snapshotStream(snapshot: ListSnapshot, prefix: Buffer, suffix: B
   });
 }
 
-const EMPTY: ListSnapshot = { first: undefined, chunks: 0, bytes: 0, head: undefined };
-
 function newer(a: Position, b: Position | undefined): boolean {
   return (
     b === undefined || a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id)
@@ -171,8 +169,9 @@ export class CachedList {
     this.today = build.today;
     this.version = build.version;
     this.build = build;
+    // One build at a time (readers wait for it), so the one ending is the one under way.
     build.done = this.run(build).finally(() => {
-      if (this.build === build) this.build = undefined;
+      this.build = undefined;
     });
   }
 
@@ -225,24 +224,19 @@ export class CachedList {
       }
       if (!more) break;
       await nextTurn();
-      if (this.currentToday() !== build.today || this.dataVersion() !== build.version) {
-        // Another connection wrote, or the day turned: what was read may be out of date.
-        if (this.build === build) this.build = undefined;
-        return;
-      }
+      // Another connection wrote, or the day turned: what was read may be out of date. The build
+      // ends without a list, and the next reader starts another.
+      if (this.stale()) return;
     }
     close();
     let snapshot: ListSnapshot = { first, chunks, bytes: total, head };
     for (const row of build.added) {
       const next = this.prepend(snapshot, row.position, row.text);
-      if (next === undefined) {
-        // Placed among the rows read (a clock set back): read them again.
-        if (this.build === build) this.build = undefined;
-        return;
-      }
+      // Placed among the rows read (a clock set back): read them again.
+      if (next === undefined) return;
       snapshot = next;
     }
-    if (this.build === build) this.snapshot = snapshot.chunks === 0 ? EMPTY : snapshot;
+    this.snapshot = snapshot;
   }
 
   /** `snapshot` with one more item at its head, or undefined when the row is not the newest. */
