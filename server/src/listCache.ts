@@ -38,7 +38,7 @@ export interface ListTuning {
   batchMs: number;
 }
 
-export const DEFAULT_TUNING: ListTuning = {
+const DEFAULT_TUNING: ListTuning = {
   chunkBytes: 64 * 1024,
   batchBytes: 1024 * 1024,
   batchMs: 8,

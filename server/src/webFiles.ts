@@ -58,7 +58,7 @@ export class WebFiles {
    * a segment that is empty, "." or "..", starts with a dot, or holds a slash, a backslash or a
    * NUL names nothing, so no spelling climbs out of the folder or reaches a hidden file.
    */
-  resolve(urlPath: string): string | undefined {
+  private resolve(urlPath: string): string | undefined {
     const segments: string[] = [];
     for (const raw of urlPath.split('/').slice(1)) {
       let segment: string;
