@@ -98,9 +98,8 @@ function newer(a: Position, b: Position | undefined): boolean {
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A build under way; it reads for the list's `today` and `version`, which only a new build sets. */
 interface Build {
-  today: string;
-  version: number;
   done: Promise<void>;
   /** Rows this server added while the build ran, in the order they were added. */
   added: { position: Position; text: string }[];
@@ -159,15 +158,10 @@ export class CachedList {
   }
 
   private startBuild(): void {
-    const build: Build = {
-      today: this.currentToday(),
-      version: this.dataVersion(),
-      done: Promise.resolve(),
-      added: [],
-    };
     this.snapshot = undefined;
-    this.today = build.today;
-    this.version = build.version;
+    this.today = this.currentToday();
+    this.version = this.dataVersion();
+    const build: Build = { done: Promise.resolve(), added: [] };
     this.build = build;
     // One build at a time (readers wait for it), so the one ending is the one under way.
     build.done = this.run(build).finally(() => {
@@ -208,7 +202,7 @@ export class CachedList {
           ? this.firstPage.iterate()
           : this.page.iterate(after.createdAt, after.id);
       for (const row of rows) {
-        const text = JSON.stringify(this.toItem(row, build.today));
+        const text = JSON.stringify(this.toItem(row, this.today));
         const size = Buffer.byteLength(text);
         if (textBytes > 0 && textBytes + 1 + size > chunkBytes) close();
         texts.push(text);
@@ -270,8 +264,7 @@ export class CachedList {
     const row = this.row.get(id);
     if (row === undefined) return undefined;
     const build = this.build;
-    const today = build?.today ?? this.currentToday();
-    const item = this.toItem(row, today);
+    const item = this.toItem(row, build !== undefined ? this.today : this.currentToday());
     const position = { createdAt: row.created_at, id: row.id };
     if (build !== undefined) {
       build.added.push({ position, text: JSON.stringify(item) });
