@@ -90,7 +90,6 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
       url,
       user,
       password,
-      secrets: forms,
       write: values.write === true,
       toEmail: values['to-email'],
       toPhone: values['to-phone'],

@@ -36,6 +36,7 @@ import {
   redirectTarget,
 } from '../../src/api/transport';
 import { type Finding, inspectAnswer } from './inspectAnswer';
+import { secretForms } from './secretForms';
 
 /** Every record the check creates carries this mark, in its title or the client's last name. */
 export const checkMark = '[verification CORVANEL]';
@@ -74,8 +75,6 @@ export type CheckOptions = {
   url: string;
   user: string;
   password: string;
-  /** The password in every form a server may echo it in (`secretForms`), kept out of the report. */
-  secrets: readonly string[];
   write?: boolean;
   toEmail?: string;
   toPhone?: string;
@@ -278,8 +277,9 @@ class CheckRun {
 
 export async function runCheck(options: CheckOptions): Promise<CheckReport> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  // The run's own list: the session's token joins it once signed in.
-  const secrets = [...options.secrets];
+  // The password in every form a server may echo it in, kept out of the report; the session's
+  // token joins them once signed in.
+  const secrets = secretForms(options.password);
   const hide = (text: string): string => redactSecrets(text, secrets);
   const report: CheckReport = {
     origin: options.url,

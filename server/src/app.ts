@@ -1,4 +1,3 @@
-import http from 'node:http';
 import type net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -168,9 +167,7 @@ async function assemble(
             ? [431, 'En-tetes de requete trop volumineux.']
             : [400, 'Requete invalide.'];
       if (socket.writable && error.code !== 'ECONNRESET') {
-        socket.write(
-          rawAnswer(status, http.STATUS_CODES[status] ?? '', message, securityHeaders.current()),
-        );
+        socket.write(rawAnswer(status, message, securityHeaders.current()));
       }
       socket.destroy();
     },
@@ -209,12 +206,10 @@ async function assemble(
     perAddress: settings.maxConnectionsPerAddress,
   };
   capConnections(app.server, caps, () =>
-    rawAnswer(
-      503,
-      'Service Unavailable',
-      'Trop de connexions ouvertes depuis cette adresse. Reessayez dans un instant.',
-      { ...securityHeaders.current(), 'retry-after': '1' },
-    ),
+    rawAnswer(503, 'Trop de connexions ouvertes depuis cette adresse. Reessayez dans un instant.', {
+      ...securityHeaders.current(),
+      'retry-after': '1',
+    }),
   );
   app.decorateRequest('session', null);
   // Only JSON bodies are accepted; Fastify would otherwise also take text/plain.

@@ -16,8 +16,8 @@ export class CheckQueue {
   private readonly queue: (() => void)[] = [];
 
   constructor(
-    readonly running: number,
-    readonly waiting: number,
+    private readonly running: number,
+    private readonly waiting: number,
   ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {

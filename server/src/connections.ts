@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type http from 'node:http';
+import http from 'node:http';
 import type net from 'node:net';
 
 /** The process's soft limit of open files, or undefined where the system does not tell it. */
@@ -71,13 +71,12 @@ export function capConnections(
 /** A whole HTTP/1.1 answer written straight to a socket: JSON envelope, given headers, close. */
 export function rawAnswer(
   status: number,
-  reason: string,
   message: string,
   headers: Record<string, string>,
 ): Buffer {
   const body = JSON.stringify({ ok: false, error: message });
   const lines = [
-    `HTTP/1.1 ${status} ${reason}`,
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`,
     'content-type: application/json; charset=utf-8',
     `content-length: ${Buffer.byteLength(body)}`,
     'cache-control: no-store',

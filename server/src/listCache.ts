@@ -38,7 +38,7 @@ export interface ListTuning {
   batchMs: number;
 }
 
-export const DEFAULT_TUNING: ListTuning = {
+const DEFAULT_TUNING: ListTuning = {
   chunkBytes: 64 * 1024,
   batchBytes: 1024 * 1024,
   batchMs: 8,
@@ -90,8 +90,6 @@ export function snapshotStream(snapshot: ListSnapshot, prefix: Buffer, suffix: B
   });
 }
 
-const EMPTY: ListSnapshot = { first: undefined, chunks: 0, bytes: 0, head: undefined };
-
 function newer(a: Position, b: Position | undefined): boolean {
   return (
     b === undefined || a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id)
@@ -100,9 +98,8 @@ function newer(a: Position, b: Position | undefined): boolean {
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A build under way; it reads for the list's `today` and `version`, which only a new build sets. */
 interface Build {
-  today: string;
-  version: number;
   done: Promise<void>;
   /** Rows this server added while the build ran, in the order they were added. */
   added: { position: Position; text: string }[];
@@ -161,18 +158,14 @@ export class CachedList {
   }
 
   private startBuild(): void {
-    const build: Build = {
-      today: this.currentToday(),
-      version: this.dataVersion(),
-      done: Promise.resolve(),
-      added: [],
-    };
     this.snapshot = undefined;
-    this.today = build.today;
-    this.version = build.version;
+    this.today = this.currentToday();
+    this.version = this.dataVersion();
+    const build: Build = { done: Promise.resolve(), added: [] };
     this.build = build;
+    // One build at a time (readers wait for it), so the one ending is the one under way.
     build.done = this.run(build).finally(() => {
-      if (this.build === build) this.build = undefined;
+      this.build = undefined;
     });
   }
 
@@ -209,7 +202,7 @@ export class CachedList {
           ? this.firstPage.iterate()
           : this.page.iterate(after.createdAt, after.id);
       for (const row of rows) {
-        const text = JSON.stringify(this.toItem(row, build.today));
+        const text = JSON.stringify(this.toItem(row, this.today));
         const size = Buffer.byteLength(text);
         if (textBytes > 0 && textBytes + 1 + size > chunkBytes) close();
         texts.push(text);
@@ -225,24 +218,19 @@ export class CachedList {
       }
       if (!more) break;
       await nextTurn();
-      if (this.currentToday() !== build.today || this.dataVersion() !== build.version) {
-        // Another connection wrote, or the day turned: what was read may be out of date.
-        if (this.build === build) this.build = undefined;
-        return;
-      }
+      // Another connection wrote, or the day turned: what was read may be out of date. The build
+      // ends without a list, and the next reader starts another.
+      if (this.stale()) return;
     }
     close();
     let snapshot: ListSnapshot = { first, chunks, bytes: total, head };
     for (const row of build.added) {
       const next = this.prepend(snapshot, row.position, row.text);
-      if (next === undefined) {
-        // Placed among the rows read (a clock set back): read them again.
-        if (this.build === build) this.build = undefined;
-        return;
-      }
+      // Placed among the rows read (a clock set back): read them again.
+      if (next === undefined) return;
       snapshot = next;
     }
-    if (this.build === build) this.snapshot = snapshot.chunks === 0 ? EMPTY : snapshot;
+    this.snapshot = snapshot;
   }
 
   /** `snapshot` with one more item at its head, or undefined when the row is not the newest. */
@@ -276,8 +264,7 @@ export class CachedList {
     const row = this.row.get(id);
     if (row === undefined) return undefined;
     const build = this.build;
-    const today = build?.today ?? this.currentToday();
-    const item = this.toItem(row, today);
+    const item = this.toItem(row, build !== undefined ? this.today : this.currentToday());
     const position = { createdAt: row.created_at, id: row.id };
     if (build !== undefined) {
       build.added.push({ position, text: JSON.stringify(item) });

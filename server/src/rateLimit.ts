@@ -50,7 +50,7 @@ interface FailureRecord {
 export interface LoginGuardOptions {
   /** Failures one address may have on one identifier before it is held off on it. */
   freeFailures: number;
-  clock?: () => number;
+  clock: () => number;
 }
 
 /** The first hold, doubled at each further failure. */
@@ -98,7 +98,7 @@ export class LoginGuard {
 
   constructor(options: LoginGuardOptions) {
     this.freeFailures = options.freeFailures;
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock;
   }
 
   /** The key of an identifier as typed: what the login looks up, without regard to case. */

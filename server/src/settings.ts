@@ -68,6 +68,9 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     return Number(value);
   };
+  // Unset gives no value; a wrong one is reported like any other (its fallback is never used).
+  const optionalInteger = (name: string, min: number, max: number): number | undefined =>
+    raw(name) === undefined ? undefined : integer(name, min, min, max);
 
   const port = integer('PORT', 8080, 0, 65535);
   const host = raw('HOST') ?? '127.0.0.1';
@@ -109,10 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const loginAccountFailures = integer('CORVANEL_LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000);
   const passwordChecks = integer('CORVANEL_PASSWORD_CHECKS', 2, 1, 64);
   const passwordQueue = integer('CORVANEL_PASSWORD_QUEUE', 8, 0, 10_000);
-  const maxConnections =
-    raw('CORVANEL_MAX_CONNECTIONS') === undefined
-      ? undefined
-      : integer('CORVANEL_MAX_CONNECTIONS', 0, 1, 1_000_000);
+  const maxConnections = optionalInteger('CORVANEL_MAX_CONNECTIONS', 1, 1_000_000);
   const maxConnectionsPerAddress = integer(
     'CORVANEL_MAX_CONNECTIONS_PER_ADDRESS',
     64,
@@ -120,9 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     1_000_000,
   );
   const requestTimeoutMs = integer('CORVANEL_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
-  const bulk = raw('CORVANEL_BULK_RECORDS');
-  const bulkRecords =
-    bulk === undefined ? undefined : integer('CORVANEL_BULK_RECORDS', 0, 0, 1_000_000);
+  const bulkRecords = optionalInteger('CORVANEL_BULK_RECORDS', 0, 1_000_000);
 
   const dailyCreations = integer('CORVANEL_DAILY_CREATIONS', 500, 1, 1_000_000);
 

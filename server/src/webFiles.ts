@@ -31,6 +31,9 @@ export interface WebFile {
   lastModified: string;
 }
 
+/** Beyond this many bytes in all, the files least recently served are dropped first. */
+const MAX_CACHED_BYTES = 256 * 1024 * 1024;
+
 interface Cached extends WebFile {
   mtimeMs: number;
   size: number;
@@ -47,18 +50,14 @@ export class WebFiles {
   private readonly cache = new Map<string, Cached>();
   private cachedBytes = 0;
 
-  constructor(
-    private readonly root: string,
-    /** Beyond this many bytes in all, the files least recently served are dropped first. */
-    private readonly maxBytes = 256 * 1024 * 1024,
-  ) {}
+  constructor(private readonly root: string) {}
 
   /**
    * The file a request path names in the web folder, or undefined. Each segment is decoded once;
    * a segment that is empty, "." or "..", starts with a dot, or holds a slash, a backslash or a
    * NUL names nothing, so no spelling climbs out of the folder or reaches a hidden file.
    */
-  resolve(urlPath: string): string | undefined {
+  private resolve(urlPath: string): string | undefined {
     const segments: string[] = [];
     for (const raw of urlPath.split('/').slice(1)) {
       let segment: string;
@@ -116,7 +115,7 @@ export class WebFiles {
     if (body.length !== stat.size) return entry;
     this.cache.set(file, entry);
     this.cachedBytes += body.length;
-    while (this.cachedBytes > this.maxBytes && this.cache.size > 1) {
+    while (this.cachedBytes > MAX_CACHED_BYTES && this.cache.size > 1) {
       const [oldest, value] = this.cache.entries().next().value as [string, Cached];
       this.forget(oldest, value);
     }

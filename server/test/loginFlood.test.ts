@@ -5,21 +5,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { BUSY_ERROR } from '../src/checkQueue';
 import {
   DEMO_EMAIL,
-  LOGIN_PATH,
+  loginFrom,
   rawRequest,
+  spreadAddress,
   startTestServer,
   type RawAnswer,
   type TestServer,
 } from './testServer';
-
-const loginFrom = (server: TestServer, n: number): Promise<RawAnswer> =>
-  rawRequest(server.url, {
-    method: 'POST',
-    path: LOGIN_PATH,
-    localAddress: `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: 'faux', platform: 'p', device_label: 'd' }),
-  });
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await sleep(5);
@@ -44,7 +36,9 @@ describe('password checks under a flood of logins', () => {
       const flood = 20;
       const answers: RawAnswer[] = [];
       const pending = Array.from({ length: flood }, (_, n) =>
-        loginFrom(server, n).then((answer) => answers.push(answer)),
+        loginFrom(server.url, spreadAddress(n), DEMO_EMAIL, 'faux').then((answer) =>
+          answers.push(answer),
+        ),
       );
       // Those beyond the two running and the three waiting are answered without a check; with
       // no cap, every one of them would be checking now.

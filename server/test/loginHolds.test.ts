@@ -2,8 +2,8 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
-  LOGIN_PATH,
-  rawRequest,
+  loginFrom,
+  spreadAddress as guesserAddress,
   startTestServer,
   type RawAnswer,
   type TestServer,
@@ -29,18 +29,8 @@ afterEach(async () => {
 
 const USER_ADDRESS = '127.0.9.9';
 const NOBODY = 'personne@corvanel.fr';
-/** The n-th address of a guesser spread over many: 127.0.1.1, 127.0.1.2, … */
-const guesserAddress = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
-
-function attempt(identifier: string, password: string, address: string): Promise<RawAnswer> {
-  return rawRequest(server.url, {
-    method: 'POST',
-    path: LOGIN_PATH,
-    localAddress: address,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: identifier, password, platform: 'p', device_label: 'd' }),
-  });
-}
+const attempt = (identifier: string, password: string, address: string): Promise<RawAnswer> =>
+  loginFrom(server.url, address, identifier, password);
 const seen = (answer: RawAnswer) => ({
   status: answer.status,
   error: answer.body.error,

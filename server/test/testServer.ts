@@ -188,6 +188,26 @@ export function rawRequest(url: string, options: RawOptions): Promise<RawAnswer>
   });
 }
 
+/** The n-th of many client addresses, as a guesser spread over them would use: 127.0.1.1, … */
+export const spreadAddress = (n: number): string =>
+  `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
+/** A login as the app sends it, from the client address `address`. */
+export function loginFrom(
+  url: string,
+  address: string,
+  identifier: string,
+  password: string,
+): Promise<RawAnswer> {
+  return rawRequest(url, {
+    method: 'POST',
+    path: LOGIN_PATH,
+    localAddress: address,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: identifier, password, platform: 'p', device_label: 'd' }),
+  });
+}
+
 /** A body each creation endpoint accepts, by path after "/api/mobile/" (project ones by action). */
 export const GOOD_BODIES = {
   'tasks/create/': { title: 'Titre', due_date: '2027-01-15', notes: 'Notes' },
