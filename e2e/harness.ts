@@ -306,6 +306,15 @@ export async function settleTransitions(page: Page, boundMs = 3000): Promise<voi
   );
 }
 
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where `locator` is drawn on the page; it must be drawn. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
 /** The keyboard focus is inside the open dialog (a dialog that opens takes it). */
 export async function expectFocusInDialog(page: Page): Promise<void> {
   await eventually(

@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  boxOf,
   eventually,
   scrollToEnd,
   settledScreenshot,
@@ -29,14 +30,6 @@ async function openAsPhone(page: Page) {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
   await page.goto(server().url);
   await signIn(page);
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
 }
 
 /** The foot of the last card (anything drawn with a shadow) of the list, as it is now scrolled. */
