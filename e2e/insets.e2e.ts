@@ -45,6 +45,25 @@ function lastCardFoot(page: Page, listTestId: string): Promise<number> {
     });
 }
 
+/**
+ * The foot of the list's last card once the list is scrolled to its end: a long list draws its
+ * last rows as it goes, so it is scrolled again until the foot stops moving.
+ */
+async function endFoot(page: Page, listTestId: string): Promise<number> {
+  let foot = 0;
+  await eventually(
+    async () => {
+      await scrollToEnd(page, listTestId);
+      const now = await lastCardFoot(page, listTestId);
+      const settled = now === foot;
+      foot = now;
+      return settled;
+    },
+    (settled) => expect(settled).toBe(true),
+  );
+  return foot;
+}
+
 const openRecord = (page: Page) => openFirstProject(page, server(), apiKey());
 
 type PushedScreen = {
@@ -95,19 +114,9 @@ test.each(pushedScreens)(
     await openAsPhone(page);
     await open(page);
 
-    // Scrolled to its end (a long list draws its last rows as it goes), the last card stands
-    // above the navigation bar, and above "Creer" where there is one.
-    let foot = 0;
-    await eventually(
-      async () => {
-        await scrollToEnd(page, listTestId);
-        const now = await lastCardFoot(page, listTestId);
-        const settled = now === foot;
-        foot = now;
-        return settled;
-      },
-      (settled) => expect(settled).toBe(true),
-    );
+    // Scrolled to its end, the last card stands above the navigation bar, and above "Creer"
+    // where there is one.
+    const foot = await endFoot(page, listTestId);
     expect(foot).toBeLessThanOrEqual(NAV_BAR_TOP);
     if (hasFab) {
       const fab = await boxOf(page.getByRole('button', { name: 'Creer', exact: true }));
@@ -125,17 +134,7 @@ test('the shell keeps its bottom bar above the navigation bar, with its last car
   const tab = await boxOf(page.getByRole('tab', { name: 'Board', exact: true }));
   expect(tab.y + tab.height).toBeLessThanOrEqual(NAV_BAR_TOP);
   // The page ends where the bar begins: it adds no room of its own for the navigation bar.
-  let foot = 0;
-  await eventually(
-    async () => {
-      await scrollToEnd(page, 'dashboard-list');
-      const now = await lastCardFoot(page, 'dashboard-list');
-      const settled = now === foot;
-      foot = now;
-      return settled;
-    },
-    (settled) => expect(settled).toBe(true),
-  );
+  const foot = await endFoot(page, 'dashboard-list');
   expect(foot).toBeLessThanOrEqual(tab.y);
   expect(tab.y - foot).toBeLessThan(INSETS.bottom);
   await settledScreenshot(page, 'insets-dashboard');
