@@ -188,7 +188,12 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
     try {
       grow(dataDir, size);
       let token = (await login(server.url)).token;
-      const figures: Record<string, number[]> = { task: [], claim: [], read: [], bytes: [] };
+      const figures: Record<'task' | 'claim' | 'read' | 'bytes', number[]> = {
+        task: [],
+        claim: [],
+        read: [],
+        bytes: [],
+      };
       // The list is read once first, as the app does before any creation from it.
       await timedGet(server.url, claimsPath, token);
       for (let round = 0; round < rounds; round++) {
@@ -198,15 +203,15 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
           tasks.push((await timedPost(server.url, taskCreatePath, token, TASK)).ms);
           claims.push((await timedPost(server.url, claimCreatePath, token, CLAIM)).ms);
         }
-        figures.task?.push(median(tasks));
-        figures.claim?.push(median(claims));
+        figures.task.push(median(tasks));
+        figures.claim.push(median(claims));
         const reads: number[] = [];
         for (let i = 0; i < 5; i++) {
           const read = await timedGet(server.url, claimsPath, token);
           reads.push(read.ms);
-          figures.bytes?.push(read.bytes);
+          figures.bytes.push(read.bytes);
         }
-        figures.read?.push(median(reads));
+        figures.read.push(median(reads));
       }
       await server.stop();
       server = await startServerProcess(dataDir);
@@ -214,38 +219,39 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
       const first = await firstRead(server.url, token);
       const label = size.toLocaleString('en-US');
       const base = bySize['100'];
+      const measured = {
+        taskP50: median(figures.task),
+        claimP50: median(figures.claim),
+        readP50: median(figures.read),
+        readBytes: median(figures.bytes),
+        firstReadMs: first.ms,
+        firstReadMeMaxMs: first.meMaxMs,
+      };
       const at = (what: string, value: number, unit: string, reference?: number) =>
         rows.push({
           section,
           what: `${what} at ${label} rows`,
           value: `${value.toFixed(2)} ${unit}`,
-          ...(reference === undefined || size === sizes[0]
+          ...(reference === undefined
             ? {}
             : {
                 reference: `${reference.toFixed(2)} ${unit} at 100 rows`,
                 ...atMost(value / reference, 1.5),
               }),
         });
-      at('task creation p50', median(figures.task ?? []), 'ms', base?.taskP50);
-      at('claim creation p50', median(figures.claim ?? []), 'ms', base?.claimP50);
+      at('task creation p50', measured.taskP50, 'ms', base?.taskP50);
+      at('claim creation p50', measured.claimP50, 'ms', base?.claimP50);
       rows.push({
         section,
         what: `claims list read p50 at ${label} rows`,
-        value: `${median(figures.read ?? []).toFixed(2)} ms for ${(median(figures.bytes ?? []) / 1e6).toFixed(2)} MB`,
+        value: `${measured.readP50.toFixed(2)} ms for ${(measured.readBytes / 1e6).toFixed(2)} MB`,
       });
       rows.push({
         section,
         what: `first read after a start at ${label} rows`,
         value: `${first.ms.toFixed(0)} ms; /me/ meanwhile: ${first.meCount} answered, longest ${first.meMaxMs.toFixed(0)} ms`,
       });
-      bySize[label] = {
-        taskP50: median(figures.task ?? []),
-        claimP50: median(figures.claim ?? []),
-        readP50: median(figures.read ?? []),
-        readBytes: median(figures.bytes ?? []),
-        firstReadMs: first.ms,
-        firstReadMeMaxMs: first.meMaxMs,
-      };
+      bySize[label] = measured;
     } finally {
       await server.stop();
       removeDir(dataDir);
