@@ -18,14 +18,14 @@ async function answerOf(response: Response, what: string): Promise<JsonObject> {
   return value;
 }
 
-/** Signs in with the demo account, with the body the app sends. */
-export async function login(baseUrl: string): Promise<ApiSession> {
+/** Signs in (with the demo account unless told otherwise), with the body the app sends. */
+export async function login(baseUrl: string, identifier = DEMO_EMAIL): Promise<ApiSession> {
   const response = await fetch(`${baseUrl}${loginPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: stringifyJson(loginBody(DEMO_EMAIL, DEMO_PASSWORD)),
+    body: stringifyJson(loginBody(identifier, DEMO_PASSWORD)),
   });
-  const answer = await answerOf(response, 'login');
+  const answer = await answerOf(response, `login of ${identifier}`);
   const token = answer.token;
   if (typeof token !== 'string') throw new Error('login: no token in the answer');
   const user = answer.user;

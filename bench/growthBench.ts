@@ -10,16 +10,10 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  removeDir,
-  startDemoServer,
-  type DemoServer,
-} from '../e2e/harness';
+import { removeDir, startDemoServer, type DemoServer } from '../e2e/harness';
+import { claimCreatePath, claimsPath, mePath, taskCreatePath } from '../src/api/paths';
+import { login } from './apiSession';
 import { atMost, median, nowMs, type BenchResult, type Row } from './stats';
-
-const API = '/api/mobile/';
 
 /**
  * A demo server of its own process on `dataDir`, with no web app to serve and logins without
@@ -36,22 +30,6 @@ function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
   return Number(kb ?? NaN) * 1024;
-}
-
-async function login(url: string, identifier: string): Promise<string> {
-  const response = await fetch(`${url}${API}login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      email: identifier,
-      password: DEMO_PASSWORD,
-      platform: 'bench',
-      device_label: 'mobile',
-    }),
-  });
-  const body = (await response.json()) as { token?: string };
-  if (typeof body.token !== 'string') throw new Error(`login of ${identifier}: ${response.status}`);
-  return body.token;
 }
 
 /** Status, bytes and milliseconds of one whole read, the body counted as it comes. */
@@ -133,26 +111,40 @@ function grow(dataDir: string, rows: number, big = false): void {
   }
 }
 
-/** The first read of the claims after a start, with `/me/` asked in a loop meanwhile. */
-async function firstRead(
+/** Runs `work` with `/me/` asked in a loop meanwhile, under `token`; the times of those asks. */
+async function whileAskingMe<T>(
   url: string,
   token: string,
-): Promise<{ status: number; bytes: number; ms: number; meMaxMs: number; meCount: number }> {
+  work: () => Promise<T>,
+): Promise<{ result: T; meTimes: number[] }> {
   let done = false;
   const meTimes: number[] = [];
   const probing = (async () => {
     while (!done) {
       const start = nowMs();
-      const response = await fetch(`${url}${API}me/`, {
+      const response = await fetch(`${url}${mePath}`, {
         headers: { authorization: `Bearer ${token}` },
       });
       await response.arrayBuffer();
       meTimes.push(nowMs() - start);
     }
   })();
-  const read = await timedGet(url, `${API}claims/`, token);
-  done = true;
-  await probing;
+  try {
+    return { result: await work(), meTimes };
+  } finally {
+    done = true;
+    await probing;
+  }
+}
+
+/** The first read of the claims after a start, with `/me/` asked in a loop meanwhile. */
+async function firstRead(
+  url: string,
+  token: string,
+): Promise<{ status: number; bytes: number; ms: number; meMaxMs: number; meCount: number }> {
+  const { result: read, meTimes } = await whileAskingMe(url, token, () =>
+    timedGet(url, claimsPath, token),
+  );
   return { ...read, meMaxMs: Math.max(...meTimes), meCount: meTimes.length };
 }
 
@@ -195,65 +187,71 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
     let server = await startServerProcess(dataDir);
     try {
       grow(dataDir, size);
-      let token = await login(server.url, DEMO_EMAIL);
-      const figures: Record<string, number[]> = { task: [], claim: [], read: [], bytes: [] };
+      let token = (await login(server.url)).token;
+      const figures: Record<'task' | 'claim' | 'read' | 'bytes', number[]> = {
+        task: [],
+        claim: [],
+        read: [],
+        bytes: [],
+      };
       // The list is read once first, as the app does before any creation from it.
-      await timedGet(server.url, `${API}claims/`, token);
+      await timedGet(server.url, claimsPath, token);
       for (let round = 0; round < rounds; round++) {
         const tasks: number[] = [];
         const claims: number[] = [];
         for (let i = 0; i < perRound; i++) {
-          tasks.push((await timedPost(server.url, `${API}tasks/create/`, token, TASK)).ms);
-          claims.push((await timedPost(server.url, `${API}claims/create/`, token, CLAIM)).ms);
+          tasks.push((await timedPost(server.url, taskCreatePath, token, TASK)).ms);
+          claims.push((await timedPost(server.url, claimCreatePath, token, CLAIM)).ms);
         }
-        figures.task?.push(median(tasks));
-        figures.claim?.push(median(claims));
+        figures.task.push(median(tasks));
+        figures.claim.push(median(claims));
         const reads: number[] = [];
         for (let i = 0; i < 5; i++) {
-          const read = await timedGet(server.url, `${API}claims/`, token);
+          const read = await timedGet(server.url, claimsPath, token);
           reads.push(read.ms);
-          figures.bytes?.push(read.bytes);
+          figures.bytes.push(read.bytes);
         }
-        figures.read?.push(median(reads));
+        figures.read.push(median(reads));
       }
       await server.stop();
       server = await startServerProcess(dataDir);
-      token = await login(server.url, DEMO_EMAIL);
+      token = (await login(server.url)).token;
       const first = await firstRead(server.url, token);
       const label = size.toLocaleString('en-US');
       const base = bySize['100'];
+      const measured = {
+        taskP50: median(figures.task),
+        claimP50: median(figures.claim),
+        readP50: median(figures.read),
+        readBytes: median(figures.bytes),
+        firstReadMs: first.ms,
+        firstReadMeMaxMs: first.meMaxMs,
+      };
       const at = (what: string, value: number, unit: string, reference?: number) =>
         rows.push({
           section,
           what: `${what} at ${label} rows`,
           value: `${value.toFixed(2)} ${unit}`,
-          ...(reference === undefined || size === sizes[0]
+          ...(reference === undefined
             ? {}
             : {
                 reference: `${reference.toFixed(2)} ${unit} at 100 rows`,
                 ...atMost(value / reference, 1.5),
               }),
         });
-      at('task creation p50', median(figures.task ?? []), 'ms', base?.taskP50);
-      at('claim creation p50', median(figures.claim ?? []), 'ms', base?.claimP50);
+      at('task creation p50', measured.taskP50, 'ms', base?.taskP50);
+      at('claim creation p50', measured.claimP50, 'ms', base?.claimP50);
       rows.push({
         section,
         what: `claims list read p50 at ${label} rows`,
-        value: `${median(figures.read ?? []).toFixed(2)} ms for ${(median(figures.bytes ?? []) / 1e6).toFixed(2)} MB`,
+        value: `${measured.readP50.toFixed(2)} ms for ${(measured.readBytes / 1e6).toFixed(2)} MB`,
       });
       rows.push({
         section,
         what: `first read after a start at ${label} rows`,
         value: `${first.ms.toFixed(0)} ms; /me/ meanwhile: ${first.meCount} answered, longest ${first.meMaxMs.toFixed(0)} ms`,
       });
-      bySize[label] = {
-        taskP50: median(figures.task ?? []),
-        claimP50: median(figures.claim ?? []),
-        readP50: median(figures.read ?? []),
-        readBytes: median(figures.bytes ?? []),
-        firstReadMs: first.ms,
-        firstReadMeMaxMs: first.meMaxMs,
-      };
+      bySize[label] = measured;
     } finally {
       await server.stop();
       removeDir(dataDir);
@@ -268,43 +266,26 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
     const server = await startServerProcess(dataDir);
     try {
       grow(dataDir, 5_700, true);
-      const token = await login(server.url, DEMO_EMAIL);
-      const other = await login(server.url, 'metcheverry');
-      const read = await timedGet(server.url, `${API}claims/`, token);
+      const token = (await login(server.url)).token;
+      const other = (await login(server.url, 'metcheverry')).token;
+      const read = await timedGet(server.url, claimsPath, token);
       const creations: number[] = [];
-      const mes: number[] = [];
-      let creating = true;
-      const meLoop = (async () => {
-        while (creating) {
-          const start = nowMs();
-          const response = await fetch(`${server.url}${API}me/`, {
-            headers: { authorization: `Bearer ${other}` },
-          });
-          await response.arrayBuffer();
-          mes.push(nowMs() - start);
-        }
-      })();
       // Four collaborators creating at once, each on a connection of his own.
-      await Promise.all(
-        Array.from({ length: CREATORS }, async () => {
-          for (let i = 0; i < Math.max(10, perRound / 4); i++) {
-            creations.push((await timedPost(server.url, `${API}claims/create/`, token, CLAIM)).ms);
-          }
-        }),
+      const { meTimes: mes } = await whileAskingMe(server.url, other, () =>
+        Promise.all(
+          Array.from({ length: CREATORS }, async () => {
+            for (let i = 0; i < Math.max(10, perRound / 4); i++) {
+              creations.push((await timedPost(server.url, claimCreatePath, token, CLAIM)).ms);
+            }
+          }),
+        ),
       );
-      creating = false;
-      await meLoop;
       const before = rssBytes(server.pid);
-      const sockets = await stalledReaders(
-        Number(new URL(server.url).port),
-        `${API}claims/`,
-        token,
-        20,
-      );
+      const sockets = await stalledReaders(Number(new URL(server.url).port), claimsPath, token, 20);
       // The server answers them as it can; let it get as far as it will.
       await sleep(3000);
       const after = rssBytes(server.pid);
-      const still = await timedGet(server.url, `${API}me/`, other);
+      const still = await timedGet(server.url, mePath, other);
       for (const socket of sockets) socket.destroy();
       rows.push(
         {
@@ -350,9 +331,9 @@ export async function runGrowthBench(rounds: number, perRound: number): Promise<
       grow(dataDir, 42_667, true);
       await server.stop();
       server = await startServerProcess(dataDir);
-      const token = await login(server.url, DEMO_EMAIL);
+      const token = (await login(server.url)).token;
       const first = await firstRead(server.url, token);
-      const again = await timedGet(server.url, `${API}claims/`, token);
+      const again = await timedGet(server.url, claimsPath, token);
       const rss = rssBytes(server.pid);
       rows.push(
         {

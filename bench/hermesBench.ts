@@ -30,7 +30,7 @@ export interface HermesJsonRow {
 }
 
 /** The bench's script: the same in every VM, so it is bundled once. */
-export function hermesJsonScript(quick: boolean): string {
+function hermesJsonScript(quick: boolean): string {
   const inputs = [
     ['1 MB module list', 'modules', 1_000_000, quick ? 3 : 9],
     ['10 MB module list', 'modules', 10_000_000, quick ? 1 : 3],

@@ -27,6 +27,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/
 import {
   claimCreatePath,
   claimsPath,
+  loginPath,
   productLines,
   projectPath,
   projectsListPath,
@@ -200,7 +201,7 @@ function floodLogin(base: URL, serial: number): Promise<string> {
         hostname: base.hostname,
         port: base.port,
         method: 'POST',
-        path: '/api/mobile/login/',
+        path: loginPath,
         localAddress: `127.0.20.${1 + n}`,
         headers: {
           'content-type': 'application/json; charset=utf-8',

@@ -275,7 +275,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
  * page settles on. Two frames go by first, so that what the last input changed has been drawn and
  * the transitions it starts exist; what ends may start another, so the page is asked again.
  */
-export async function settleTransitions(page: Page, boundMs = 3000): Promise<void> {
+async function settleTransitions(page: Page, boundMs = 3000): Promise<void> {
   // Written with promise chains: the test transform would turn an async function into helpers
   // that do not exist in the page.
   await page.evaluate(
@@ -304,6 +304,15 @@ export async function settleTransitions(page: Page, boundMs = 3000): Promise<voi
       }),
     boundMs,
   );
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where `locator` is drawn on the page; it must be drawn. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
 }
 
 /** The keyboard focus is inside the open dialog (a dialog that opens takes it). */
@@ -347,7 +356,7 @@ export async function signIn(page: Page, identifier = DEMO_EMAIL, password = DEM
 }
 
 /** The title of the first auto project, as the server lists it. */
-export async function firstProjectTitle(server: DemoServer, apiKey: string): Promise<string> {
+async function firstProjectTitle(server: DemoServer, apiKey: string): Promise<string> {
   const summaries = resultsOf(await apiGet(server, apiKey, '/api/mobile/projects/?type=auto'));
   return String(summaries[0]?.title);
 }

@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  boxOf,
   eventually,
   scrollToEnd,
   settledScreenshot,
@@ -31,14 +32,6 @@ async function openAsPhone(page: Page) {
   await signIn(page);
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
-}
-
 /** The foot of the last card (anything drawn with a shadow) of the list, as it is now scrolled. */
 function lastCardFoot(page: Page, listTestId: string): Promise<number> {
   return page
@@ -50,6 +43,25 @@ function lastCardFoot(page: Page, listTestId: string): Promise<number> {
       );
       return Math.max(...cards.map((card) => card.getBoundingClientRect().bottom));
     });
+}
+
+/**
+ * The foot of the list's last card once the list is scrolled to its end: a long list draws its
+ * last rows as it goes, so it is scrolled again until the foot stops moving.
+ */
+async function endFoot(page: Page, listTestId: string): Promise<number> {
+  let foot = 0;
+  await eventually(
+    async () => {
+      await scrollToEnd(page, listTestId);
+      const now = await lastCardFoot(page, listTestId);
+      const settled = now === foot;
+      foot = now;
+      return settled;
+    },
+    (settled) => expect(settled).toBe(true),
+  );
+  return foot;
 }
 
 const openRecord = (page: Page) => openFirstProject(page, server(), apiKey());
@@ -102,19 +114,9 @@ test.each(pushedScreens)(
     await openAsPhone(page);
     await open(page);
 
-    // Scrolled to its end (a long list draws its last rows as it goes), the last card stands
-    // above the navigation bar, and above "Creer" where there is one.
-    let foot = 0;
-    await eventually(
-      async () => {
-        await scrollToEnd(page, listTestId);
-        const now = await lastCardFoot(page, listTestId);
-        const settled = now === foot;
-        foot = now;
-        return settled;
-      },
-      (settled) => expect(settled).toBe(true),
-    );
+    // Scrolled to its end, the last card stands above the navigation bar, and above "Creer"
+    // where there is one.
+    const foot = await endFoot(page, listTestId);
     expect(foot).toBeLessThanOrEqual(NAV_BAR_TOP);
     if (hasFab) {
       const fab = await boxOf(page.getByRole('button', { name: 'Creer', exact: true }));
@@ -132,17 +134,7 @@ test('the shell keeps its bottom bar above the navigation bar, with its last car
   const tab = await boxOf(page.getByRole('tab', { name: 'Board', exact: true }));
   expect(tab.y + tab.height).toBeLessThanOrEqual(NAV_BAR_TOP);
   // The page ends where the bar begins: it adds no room of its own for the navigation bar.
-  let foot = 0;
-  await eventually(
-    async () => {
-      await scrollToEnd(page, 'dashboard-list');
-      const now = await lastCardFoot(page, 'dashboard-list');
-      const settled = now === foot;
-      foot = now;
-      return settled;
-    },
-    (settled) => expect(settled).toBe(true),
-  );
+  const foot = await endFoot(page, 'dashboard-list');
   expect(foot).toBeLessThanOrEqual(tab.y);
   expect(tab.y - foot).toBeLessThan(INSETS.bottom);
   await settledScreenshot(page, 'insets-dashboard');

@@ -2,8 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   apiGet,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   resultsOf,
   settledScreenshot,
   signIn,
@@ -144,7 +142,7 @@ describe.each(keyboardOpen)('in $width x $height', (viewport) => {
     const { page } = session();
     await page.setViewportSize(viewport);
     await page.goto(server().url);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signIn(page);
     for (const { tile, title, labels } of moduleDialogs) {
       await openModuleList(page, tile);
       await page.getByRole('button', { name: 'Creer', exact: true }).first().click();

@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expectAccessible,
+  expectNoLeaks,
   expectQuietConsole,
   openBrowser,
   removeDir,
@@ -28,9 +29,8 @@ beforeEach(async () => {
 afterEach(async () => {
   try {
     // Nothing may leave the machine, the token is never printed, and nothing else is either.
-    expect(session.outsideRequests).toEqual([]);
     const token = await storedToken().catch(() => null);
-    if (token) expect(session.consoleLines.join('\n')).not.toContain(token);
+    expectNoLeaks(session, token ? [token] : []);
     expectQuietConsole(session);
   } finally {
     await session.close();

@@ -1,6 +1,8 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
+  boxOf,
+  type Box,
   apiGet,
   eventually,
   expectAccessible,
@@ -18,8 +20,6 @@ import {
 // "Creer" button goes while a message bar is shown.
 
 const { server, apiKey, session } = journey();
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /**
  * Holds back the API answers whose path matches `pattern` until `release` is called, so that a
@@ -44,12 +44,6 @@ async function holdAnswers(page: Page) {
       for (const route of held.splice(0)) await route.fallback();
     },
   };
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
 }
 
 const middle = (box: Box) => box.y + box.height / 2;

@@ -17,15 +17,14 @@ const require = createRequire(import.meta.url);
 const { Jimp } = require('jimp');
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-export const logoFile = join(root, 'assets', 'images', 'logo.jpg');
-export const iconsDir = join(root, 'assets', 'images', 'android');
+const logoFile = join(root, 'assets', 'images', 'logo.jpg');
+const iconsDir = join(root, 'assets', 'images', 'android');
 
 // Adaptive icon geometry, in dp: a 108 dp layer of which the launcher's mask shows the central
 // 72 dp at most and always the central circle of 66 dp (the safe zone).
-export const layerDp = 108;
-export const safeZoneDp = 66;
-/** The mark's outer radius on the layer: inside the safe zone, with room around it. */
-export const markRadiusDp = 26;
+const layerDp = 108;
+/** The mark's outer radius on the layer: inside the safe zone (33 dp), with room around it. */
+const markRadiusDp = 26;
 const layerPx = 1024;
 
 /** Side of the splash image; expo-splash-screen draws it at the width app.json gives. */
@@ -151,14 +150,7 @@ function extractMark(logo, colours) {
       radius = Math.max(radius, Math.hypot(x + 0.5 - centre[0], y + 0.5 - centre[1]));
     }
   }
-  return {
-    width,
-    height,
-    rgba,
-    centre,
-    radius,
-    shapes: sizes.filter((n) => n >= largest / 100).length,
-  };
+  return { width, height, rgba, centre, radius };
 }
 
 /**
@@ -296,7 +288,7 @@ function drawLegacy(foreground, background) {
 }
 
 /** The images, by file name, as PNG bytes. */
-export async function makeIcons() {
+async function makeIcons() {
   const colours = await palette();
   const logo = await Jimp.read(logoFile);
   const mark = extractMark(logo, [parseHex(colours.brand), parseHex(colours.accent)]);

@@ -41,7 +41,7 @@ export function copyProject(label: string): ProjectCopy {
  * default (a worker per core) for each of them, on top of the test runner's own workers, can fill
  * the machine's memory.
  */
-export const expoEnv = {
+const expoEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   CI: '1',

@@ -42,9 +42,6 @@ const npmHermes: HermesVm = {
   hermesc: join(binDir, 'hermesc'),
 };
 
-/** The variable that names a folder holding another Hermes build's `hermes` and `hermesc`. */
-const otherHermesVariable = 'CORVANEL_HERMES_DIR';
-
 /**
  * The VMs to run in: npm's 0.12, then the build that CORVANEL_HERMES_DIR names, if it is set
  * (named by the release its VM reports). Throws when the folder lacks either program.
@@ -57,7 +54,7 @@ export function hermesVms(): HermesVm[] {
   for (const program of [other.hermes, other.hermesc]) {
     if (!existsSync(program)) {
       throw new Error(
-        `${otherHermesVariable}=${dir}: no ${program} (a folder holding hermes and hermesc)`,
+        `CORVANEL_HERMES_DIR=${dir}: no ${program} (a folder holding hermes and hermesc)`,
       );
     }
   }
