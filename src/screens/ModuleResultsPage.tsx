@@ -65,7 +65,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
       successText: CREATED_TEXT,
       afterwards: () => void reload(),
     };
-    void open(create.dialog, _submitCreate);
+    open(create.dialog, _submitCreate);
   }, [api, create, open, reload]);
 
   const drawRecords = (records: readonly JsonObject[]) => (
@@ -90,7 +90,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     <View style={styles.page}>
       <RequestView request={future}>{drawRecords}</RequestView>
       {create !== undefined ? (
-        <CreateButton lift={messageBar.height} onPress={() => void _openCreateDialog()} />
+        <CreateButton lift={messageBar.height} onPress={_openCreateDialog} />
       ) : null}
       {formDialog.element}
       {messageBar.element}

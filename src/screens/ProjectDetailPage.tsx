@@ -99,12 +99,12 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
   const drawRecord = ({ project, sections: related }: ProjectRecord) => {
     const actions = {
       task: () =>
-        void dialogs.open(
+        dialogs.open(
           projectTaskDialog,
           _submitProjectAction(api, projectTaskPath(type, projectId), 'Tache ajoutee.'),
         ),
       email: () =>
-        void dialogs.open(
+        dialogs.open(
           projectEmailDialog(project),
           _submitProjectAction(
             api,
@@ -113,7 +113,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
           ),
         ),
       sms: () =>
-        void dialogs.open(
+        dialogs.open(
           projectSmsDialog(project),
           _submitProjectAction(api, projectSmsPath(type, projectId), 'SMS enregistre.'),
         ),
