@@ -32,7 +32,7 @@ export type DialogForm = {
  * as typed.
  */
 export type DialogAction = {
-  send: (payload: JsonObject) => Promise<void>;
+  send: (payload: JsonObject) => Promise<unknown>;
   successText: string;
   afterwards?: () => void;
 };

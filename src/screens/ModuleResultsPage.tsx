@@ -59,9 +59,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     // A creation that succeeded loads the list again; a failed reload is shown by the failure
     // view alone, the dialog being closed by then.
     const _submitCreate: DialogAction = {
-      send: async (payload) => {
-        await api.postJson(create.path, payload);
-      },
+      send: (payload) => api.postJson(create.path, payload),
       successText: CREATED_TEXT,
       afterwards: () => void reload(),
     };

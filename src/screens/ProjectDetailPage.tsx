@@ -73,9 +73,7 @@ const SECTION_ITEMS = 5;
  */
 function _submitProjectAction(api: ApiClient, path: string, successMessage: string): DialogAction {
   return {
-    send: async (payload) => {
-      await api.postJson(path, payload);
-    },
+    send: (payload) => api.postJson(path, payload),
     successText: successMessage,
   };
 }
