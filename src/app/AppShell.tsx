@@ -40,20 +40,16 @@ const destinationOf: { readonly [Name in ShellPageName]: Destination } = {
   modules: { title: 'Modules', glyph: Glyphs.gripDots },
 };
 
-/** The five pages, in the order of their indexes. */
-const destinations = shellPageNames.map((key) => ({ key, ...destinationOf[key] }));
-
 const ACTIONS = shellPage.actions;
 
-const barRoutes = destinations.map((d) => ({
-  key: d.key,
-  title: d.title,
-  accessibilityLabel: d.title,
-  testID: `tab-${d.key}`,
+/** The bar's five destinations, in the order of the pages' indexes. */
+const barRoutes = shellPageNames.map((key) => ({
+  key,
+  title: destinationOf[key].title,
+  accessibilityLabel: destinationOf[key].title,
+  testID: `tab-${key}`,
 }));
 type BarRoute = (typeof barRoutes)[number];
-
-const glyphOfRoute = new Map(destinations.map((d) => [d.key, d.glyph]));
 
 /** Material's modal drawer: 80 % of the window's width, at most 320. */
 const drawerWidthFor = (windowWidth: number) => Math.min(320, Math.round(windowWidth * 0.8));
@@ -255,13 +251,9 @@ export function AppShell({ api }: { api: ApiClient }) {
         </View>
         <BottomNavigation.Bar<BarRoute>
           navigationState={{ index: state._index, routes: barRoutes }}
-          onTabPress={({ route }) => select(barRoutes.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => select(shellPage[route.key])}
           renderIcon={({ route, color }) => (
-            <GlyphIcon
-              glyph={glyphOfRoute.get(route.key) ?? Glyphs.lineChart}
-              size={20}
-              color={color}
-            />
+            <GlyphIcon glyph={destinationOf[route.key].glyph} size={20} color={color} />
           )}
           renderTouchable={({ key, ...props }) => (
             // The selected state also as an ARIA attribute, which the web renderer no longer

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { KeyValueStore } from '../api/store';
+import { patience } from '../testing/patience';
 import { makeTestClient, renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { AppNavigator } from './AppNavigator';
@@ -90,8 +91,6 @@ test('a gate taken off screen still finishes its check but changes nothing', asy
 });
 
 describe('an Android link', () => {
-  // The machine running the tests may be busy: give the gate's check and the screens time.
-  const patience = { timeout: 5000 };
   const CALLS = '/api/mobile/calls/';
 
   /** Starts the whole app as the phone does when a link opens it. */
@@ -153,7 +152,6 @@ describe('an Android link', () => {
 });
 
 describe('signing in again after a sign-out, without restarting', () => {
-  const patience = { timeout: 5000 };
   const DASHBOARD = '/api/mobile/dashboard/';
   const LOGIN = '/api/mobile/login/';
   const LOGOUT = '/api/mobile/logout/';

@@ -26,7 +26,7 @@ function Opener({ form }: { form: DialogForm }) {
   };
   return (
     <>
-      <Button onPress={() => void dialog.open(form, refused)}>Ouvrir</Button>
+      <Button onPress={() => dialog.open(form, refused)}>Ouvrir</Button>
       {dialog.element}
       {messageBar.element}
     </>

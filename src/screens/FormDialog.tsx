@@ -32,7 +32,7 @@ export type DialogForm = {
  * as typed.
  */
 export type DialogAction = {
-  send: (payload: JsonObject) => Promise<void>;
+  send: (payload: JsonObject) => Promise<unknown>;
   successText: string;
   afterwards?: () => void;
 };
@@ -47,11 +47,11 @@ type OpenDialog = {
 
 /**
  * One form dialog at a time over the screen that renders `element`; `showMessage` is that
- * screen's message bar. `open` resolves once the dialog is closed, whichever way (cancel, tap
- * outside, or a submit that closed it).
+ * screen's message bar. The dialog stays until it is closed, whichever way (cancel, tap outside,
+ * or a submit that closed it), or until another one is opened in its place.
  */
 export function useFormDialog(showMessage: (text: string) => void): {
-  open: (form: DialogForm, action: DialogAction) => Promise<void>;
+  open: (form: DialogForm, action: DialogAction) => void;
   element: ReactNode;
 } {
   const [current, setCurrent] = useState<OpenDialog | null>(null);
@@ -66,21 +66,16 @@ export function useFormDialog(showMessage: (text: string) => void): {
     [],
   );
 
-  const open = useCallback(
-    (form: DialogForm, action: DialogAction) =>
-      new Promise<void>((resolve) => {
-        const id = ++counter.current;
-        openId.current = id;
-        const close = () => {
-          if (openId.current !== id) return;
-          openId.current = 0;
-          setCurrent(null);
-          resolve();
-        };
-        setCurrent({ id, form, action, isOpen: () => openId.current === id, close });
-      }),
-    [],
-  );
+  const open = useCallback((form: DialogForm, action: DialogAction) => {
+    const id = ++counter.current;
+    openId.current = id;
+    const close = () => {
+      if (openId.current !== id) return;
+      openId.current = 0;
+      setCurrent(null);
+    };
+    setCurrent({ id, form, action, isOpen: () => openId.current === id, close });
+  }, []);
 
   const element = current ? (
     <Portal>

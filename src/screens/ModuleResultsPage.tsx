@@ -59,13 +59,11 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     // A creation that succeeded loads the list again; a failed reload is shown by the failure
     // view alone, the dialog being closed by then.
     const _submitCreate: DialogAction = {
-      send: async (payload) => {
-        await api.postJson(create.path, payload);
-      },
+      send: (payload) => api.postJson(create.path, payload),
       successText: CREATED_TEXT,
       afterwards: () => void reload(),
     };
-    void open(create.dialog, _submitCreate);
+    open(create.dialog, _submitCreate);
   }, [api, create, open, reload]);
 
   const drawRecords = (records: readonly JsonObject[]) => (
@@ -90,7 +88,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     <View style={styles.page}>
       <RequestView request={future}>{drawRecords}</RequestView>
       {create !== undefined ? (
-        <CreateButton lift={messageBar.height} onPress={() => void _openCreateDialog()} />
+        <CreateButton lift={messageBar.height} onPress={_openCreateDialog} />
       ) : null}
       {formDialog.element}
       {messageBar.element}

@@ -8,6 +8,7 @@ import {
 } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject, type JsonValue } from '../api/json';
+import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
 import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
@@ -126,7 +127,7 @@ describe('ProjectDetailPage heading and information card', () => {
 
 describe('ProjectDetailPage sections', () => {
   it('shows the first five items of a section and "Aucun element." for missing, null or empty lists', async () => {
-    const contracts = Array.from({ length: 8 }, (_, i) => ({ title: `Contrat ${i + 1}` }));
+    const contracts = titledItems('Contrat', 8);
     show(
       new ScriptedServer().get(recordPath, {
         json: {

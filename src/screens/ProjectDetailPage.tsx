@@ -73,9 +73,7 @@ const SECTION_ITEMS = 5;
  */
 function _submitProjectAction(api: ApiClient, path: string, successMessage: string): DialogAction {
   return {
-    send: async (payload) => {
-      await api.postJson(path, payload);
-    },
+    send: (payload) => api.postJson(path, payload),
     successText: successMessage,
   };
 }
@@ -99,12 +97,12 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
   const drawRecord = ({ project, sections: related }: ProjectRecord) => {
     const actions = {
       task: () =>
-        void dialogs.open(
+        dialogs.open(
           projectTaskDialog,
           _submitProjectAction(api, projectTaskPath(type, projectId), 'Tache ajoutee.'),
         ),
       email: () =>
-        void dialogs.open(
+        dialogs.open(
           projectEmailDialog(project),
           _submitProjectAction(
             api,
@@ -113,7 +111,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
           ),
         ),
       sms: () =>
-        void dialogs.open(
+        dialogs.open(
           projectSmsDialog(project),
           _submitProjectAction(api, projectSmsPath(type, projectId), 'SMS enregistre.'),
         ),

@@ -6,38 +6,20 @@ import type { ApiClient } from '../api/client';
 import { AppShell } from '../app/AppShell';
 import { moduleEntry } from '../app/moduleCatalogue';
 import { layOutBottomBar } from '../testing/gestures';
+import { withInsets } from '../testing/keyboard';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { SignatureStatusPage } from './SignatureStatusPage';
 
-// The safe-area provider of the app, given the metrics a phone reports: the mock provider of the
-// library hands its `initialMetrics` to every `useSafeAreaInsets`, the toolkit's bars included.
-type Insets = { top: number; bottom: number; left: number; right: number };
-const mockNoInsets: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+type Insets = { top: number; bottom: number };
+const noInsets: Insets = { top: 0, bottom: 0 };
 // A status bar of 24 dp and three-button navigation, 48 dp.
-const phoneInsets: Insets = { top: 24, bottom: 48, left: 0, right: 0 };
-let mockInsets: Insets = mockNoInsets;
+const phoneInsets: Insets = { top: 24, bottom: 48 };
+let restoreInsets: () => void = () => {};
 
-jest.mock('react-native-safe-area-context', () => {
-  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
-  const Provider = mock.SafeAreaProvider;
-  return {
-    ...mock,
-    SafeAreaProvider: ({ children }: { children: ReactElement }) => (
-      <Provider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 800 }, insets: mockInsets }}
-      >
-        {children}
-      </Provider>
-    ),
-  };
-});
-
-afterEach(() => {
-  mockInsets = mockNoInsets;
-});
+afterEach(() => restoreInsets());
 
 const record = {
   ok: true,
@@ -61,7 +43,8 @@ function phoneServer(): ScriptedServer {
 }
 
 function show(screenOf: (api: ApiClient) => ReactElement, insets: Insets) {
-  mockInsets = insets;
+  restoreInsets();
+  restoreInsets = withInsets(insets.top, insets.bottom);
   return renderWithApp(screenOf, { server: phoneServer(), stored: { token: 'tok' } });
 }
 
@@ -116,7 +99,7 @@ describe('the foot of a pushed screen', () => {
   it.each(pushedScreens)(
     'keeps the last card of $name clear of the navigation bar',
     async ({ screenOf, listTestId }) => {
-      const flat = show(screenOf, mockNoInsets);
+      const flat = show(screenOf, noInsets);
       const withoutInset = await endPadding(listTestId);
       flat.unmount();
 
@@ -127,7 +110,7 @@ describe('the foot of a pushed screen', () => {
 
   it('keeps the failure view clear of the navigation bar', async () => {
     const calls = (api: ApiClient) => <ModuleResultsPage api={api} entry={moduleEntry('calls')} />;
-    const flat = show(calls, mockNoInsets);
+    const flat = show(calls, noInsets);
     const withoutInset = await endPadding('failure-list');
     flat.unmount();
 
@@ -141,7 +124,7 @@ describe('the foot of a pushed screen', () => {
     try {
       const feet: Record<string, { rest: number; raised: number }> = {};
       for (const [name, insets] of [
-        ['flat', mockNoInsets],
+        ['flat', noInsets],
         ['phone', phoneInsets],
       ] as const) {
         const shown = show((api) => <ModuleResultsPage api={api} entry={claims} />, insets);
@@ -194,7 +177,7 @@ describe('the foot of a page of the shell', () => {
     { name: 'the projects tab', open: () => fireEvent.press(screen.getByTestId('tab-projets')) },
   ])('leaves the inset to the bottom bar on $name', async ({ name, open }) => {
     const listTestId = name === 'the dashboard' ? 'dashboard-list' : 'projects-list';
-    const flat = await showShell(mockNoInsets);
+    const flat = await showShell(noInsets);
     open();
     const withoutInset = await endPadding(listTestId);
     flat.unmount();
@@ -206,7 +189,7 @@ describe('the foot of a page of the shell', () => {
 
   it('keeps the projects list opened from the dashboard clear of the navigation bar', async () => {
     const padding: number[] = [];
-    for (const insets of [mockNoInsets, phoneInsets]) {
+    for (const insets of [noInsets, phoneInsets]) {
       const shown = await showShell(insets);
       fireEvent.press(screen.getByRole('button', { name: 'Voir' }));
       expect(await screen.findByRole('header', { name: 'Projets' })).toBeTruthy();

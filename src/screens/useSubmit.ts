@@ -5,8 +5,8 @@ import { useStillShown } from './useStillShown';
 
 /** What a form sends, and what each outcome leads to. */
 export type Submission<A extends unknown[]> = {
-  /** The request (or requests) of one press. */
-  send: (...args: A) => Promise<void>;
+  /** The request (or requests) of one press; what it resolves with is not read. */
+  send: (...args: A) => Promise<unknown>;
   /**
    * For a form that can close before its screen goes (a dialog): whether it is still open. After
    * the request, nothing happens unless the form is both still on screen and still open.

@@ -173,8 +173,7 @@ function DashboardHeader({
   );
 }
 
-// The page's side padding and the space between tiles.
-const PAGE_PADDING = 16;
+/** The space between tiles. */
 const GRID_GAP = 12;
 /** A tile's width over its least height. */
 const KPI_ASPECT_RATIO = 1.22;
@@ -186,8 +185,9 @@ const KPI_ASPECT_RATIO = 1.22;
  */
 function KpiGrid({ counts }: { counts: JsonObject }) {
   const { width } = useWindowDimensions();
-  // The page spans the window; the grid's own width, once laid out, corrects the estimate.
-  const [gridWidth, setGridWidth] = useState(width - 2 * PAGE_PADDING);
+  // The page's list spans the window, inside its padding; the grid's own width, once laid out,
+  // corrects the estimate.
+  const [gridWidth, setGridWidth] = useState(width - 2 * spacing.page);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width),
     [],
