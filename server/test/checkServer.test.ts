@@ -19,7 +19,7 @@ import {
   type ScriptedReply,
 } from '../../src/api/testing/localHttpServer';
 import { clientsPath, loginPath, logoutPath, tasksPath } from '../../src/api/paths';
-import { genericItemTexts, resultsOf } from '../../src/api/readers';
+import { readListAnswer } from '../../src/api/readers';
 import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import { type Transport, fetchTransport } from '../../src/api/transport';
@@ -180,7 +180,7 @@ describe('against the demo server', () => {
     const api = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
     await api.saveSession(await api.postJson(loginPath, loginBody('demo', DEMO_PASSWORD)));
     const headings = async (listPath: string) =>
-      resultsOf(await api.getJson(listPath)).map((item) => genericItemTexts(item).heading);
+      readListAnswer(await api.getJson(listPath)).map((item) => item.heading);
     expect(await headings(tasksPath)).toContain(`${checkMark} Tache`);
     expect(await headings(clientsPath)).toContain(`Test ${checkMark}`);
   });

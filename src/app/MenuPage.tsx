@@ -9,7 +9,7 @@ import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
 import { AppPalette, spacing } from '../theme';
-import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
+import { moduleCatalogue, type ModuleEntry } from '../screens/moduleCatalogue';
 import type { RootStackParamList } from './routes';
 
 export type ModuleTileProps = { entry: ModuleEntry; api: ApiClient };

@@ -2,7 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useState } from 'react';
 
-import type { ModuleKey } from './moduleCatalogue';
+import type { ModuleKey } from '../screens/moduleCatalogue';
 
 /** The shell's five pages, by index: their route names in the shell's page navigator. */
 export const shellPageNames = ['board', 'projets', 'reporting', 'actions', 'modules'] as const;

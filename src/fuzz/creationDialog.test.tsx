@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiTransportError, errorText } from '../api/errors';
 import { trimAll } from '../api/requestBodies';
-import { moduleEntry, type ModuleKey } from '../app/moduleCatalogue';
+import { moduleEntry, type ModuleKey } from '../screens/moduleCatalogue';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';

@@ -3,9 +3,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { resultsOf } from '../api/readers';
-import type { ModuleEntry } from '../app/moduleCatalogue';
+import { type ListItem, readListAnswer } from '../api/resources/moduleList';
+import type { ModuleEntry } from './moduleCatalogue';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
@@ -27,7 +26,7 @@ export type ModuleResultsPageProps = {
  * A reload keeps what is shown (the list or the failure view) until its own outcome arrives.
  */
 type _ModuleResultsPageState = {
-  future: LatestRequest<readonly JsonObject[]>;
+  future: LatestRequest<readonly ListItem[]>;
 };
 
 export const CREATED_TEXT = 'Element cree avec succes.';
@@ -39,11 +38,14 @@ export function syncedCountText(count: number): string {
 
 function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
   const endpoint = entry.endpoint;
-  const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
-  return { future: useLatestRequest<readonly JsonObject[]>(load, { onFailure: 'failureView' }) };
+  const load = useCallback(
+    async () => readListAnswer(await api.getJson(endpoint)),
+    [api, endpoint],
+  );
+  return { future: useLatestRequest<readonly ListItem[]>(load, { onFailure: 'failureView' }) };
 }
 
-const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
+const renderRecord = (item: ListItem) => <GenericResultCard item={item} />;
 
 /** The records of one CRM module, with "Creer" for the modules that can create them. */
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
@@ -66,7 +68,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     open(create.dialog, _submitCreate);
   }, [api, create, open, reload]);
 
-  const drawRecords = (records: readonly JsonObject[]) => (
+  const drawRecords = (records: readonly ListItem[]) => (
     <ScreenList
       testID="module-results-list"
       data={records}

@@ -5,16 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { projectEmailPath, projectPath, projectSmsPath, projectTaskPath } from '../api/paths';
+import type { ListItem } from '../api/resources/moduleList';
 import {
-  listOf,
-  projectHeadingSubtitle,
-  projectHeadingTitle,
-  projectInfo,
-  projectObjectOf,
-  projectRelatedKeys,
-} from '../api/readers';
+  type ProjectRecord,
+  loadProject,
+  projectEmailPath,
+  projectSmsPath,
+  projectTaskPath,
+} from '../api/resources/project';
 import type { RootStackParamList } from '../app/routes';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
@@ -25,16 +23,14 @@ import { PageIntro } from '../components/PageIntro';
 import { SectionHeader } from '../components/SectionHeader';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
+import { productLineLook } from '../components/productLines';
 import { AppPalette, fontFamilies, spacing } from '../theme';
 import { useFormDialog, type DialogAction } from './FormDialog';
-import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
-
-export { _projectIcon };
 
 export type ProjectDetailPageProps = {
   api: ApiClient;
@@ -45,7 +41,7 @@ export type ProjectDetailPageProps = {
 
 // Which related lists the record has, and their order, is the API layer's; the screen gives each
 // its section title.
-const sectionTitles: Readonly<Record<string, string>> = {
+const sectionTitles: Readonly<Record<ProjectRecord['sections'][number]['key'], string>> = {
   contracts: 'Contrats',
   tasks: 'Taches',
   emails: 'Mails',
@@ -55,14 +51,6 @@ const sectionTitles: Readonly<Record<string, string>> = {
   payments: 'Paiements',
   claims: 'Sinistres',
 };
-const sections: readonly { title: string; key: string }[] = projectRelatedKeys.map((key) => ({
-  key,
-  title: sectionTitles[key] ?? key,
-}));
-
-/** The record as the screen draws it: the project object and its related lists, in section order. */
-type ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
-
 /** Summary sections show the head of each list only. */
 const SECTION_ITEMS = 5;
 
@@ -85,16 +73,12 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
   const dialogs = useFormDialog(messageBar.show);
 
   const record = useLatestRequest(
-    useCallback(async (): Promise<ProjectRecord> => {
-      const project = projectObjectOf(await api.getJson(projectPath(type, projectId)));
-      // Read every section here, so that a broken answer is a failed request, not a broken draw.
-      return { project, sections: sections.map(({ key }) => listOf(project, key)) };
-    }, [api, type, projectId]),
+    useCallback(() => loadProject(api, type, projectId), [api, type, projectId]),
     // Final for this screen: no refresh here, the collaborator goes back and opens it again.
     { onFailure: 'failureView' },
   );
 
-  const drawRecord = ({ project, sections: related }: ProjectRecord) => {
+  const drawRecord = (project: ProjectRecord) => {
     const actions = {
       task: () =>
         dialogs.open(
@@ -120,15 +104,15 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     return (
       <ScreenList
         testID="project-record-list"
-        data={sections.map((section, i) => ({ ...section, items: related[i] ?? [] }))}
+        data={project.sections.map(({ key, items }) => ({ key, title: sectionTitles[key], items }))}
         keyOf={sectionKey}
         pull={record}
         header={
           <View>
             <PageIntro
-              icon={_projectIcon(type)}
-              title={projectHeadingTitle(project)}
-              subtitle={projectHeadingSubtitle(project)}
+              icon={productLineLook(type).glyph}
+              title={project.title}
+              subtitle={project.headingStatus + ' - ' + project.headingPhone}
             />
             <View style={styles.chips}>
               <_ProjectActionChip icon={Glyphs.checklist} label="Tache" action={actions.task} />
@@ -158,17 +142,16 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
 }
 
 const sectionKey = (section: { key: string }) => section.key;
-const renderSection = (section: { title: string; items: readonly JsonObject[] }) => (
+const renderSection = (section: { title: string; items: readonly ListItem[] }) => (
   <_DetailSection title={section.title} items={section.items} />
 );
 
-export function _ProjectInfoCard({ project }: { project: JsonObject }) {
-  const info = projectInfo(project);
+export function _ProjectInfoCard({ project }: { project: ProjectRecord }) {
   const rows = [
-    { label: 'Client', value: info.client },
-    { label: 'Email', value: info.email },
-    { label: 'Telephone', value: info.phone },
-    { label: 'Statut', value: info.status },
+    { label: 'Client', value: project.client },
+    { label: 'Email', value: project.email },
+    { label: 'Telephone', value: project.phone },
+    { label: 'Statut', value: project.status },
   ];
   return (
     <GlassCard compact={false}>
@@ -203,7 +186,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function _DetailSection({ title, items }: { title: string; items: readonly JsonObject[] }) {
+export function _DetailSection({ title, items }: { title: string; items: readonly ListItem[] }) {
   return (
     <View style={styles.section}>
       <SectionHeader title={title} />

@@ -4,15 +4,8 @@
 // tests send.
 
 import type { JsonObject } from '../api/json';
-import { projectEmailPrefill, projectPhonePrefill } from '../api/readers';
-import {
-  appointmentBody,
-  claimBody,
-  clientBody,
-  emailBody,
-  smsBody,
-  taskBody,
-} from '../api/requestBodies';
+import { moduleLists } from '../api/resources/moduleList';
+import { type ProjectRecord, emailBody, smsBody, taskBody } from '../api/resources/project';
 import { Glyphs } from '../components/glyphs';
 import type { DialogField, DialogForm } from './FormDialog';
 
@@ -46,7 +39,12 @@ const taskFields = [
   { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
 ] as const;
 
-export const taskDialog = form('Nouvelle tache', 'Creer', taskFields, taskBody);
+export const taskDialog = form(
+  'Nouvelle tache',
+  'Creer',
+  taskFields,
+  moduleLists.tasks.create.body,
+);
 
 export const claimDialog = form(
   'Nouveau sinistre',
@@ -56,7 +54,7 @@ export const claimDialog = form(
     { key: 'description', label: 'Description', icon: Glyphs.pageLines, lines: 4 },
     { key: 'customerMessage', label: 'Message client', icon: Glyphs.commentDots, lines: 3 },
   ],
-  claimBody,
+  moduleLists.claims.create.body,
 );
 
 export const clientDialog = form(
@@ -69,7 +67,7 @@ export const clientDialog = form(
     { key: 'phone', label: 'Telephone', icon: Glyphs.mobilePhone, lines: 1 },
     { key: 'city', label: 'Ville', icon: Glyphs.locationPin, lines: 1 },
   ],
-  clientBody,
+  moduleLists.clients.create.body,
 );
 
 export const appointmentDialog = form(
@@ -81,7 +79,7 @@ export const appointmentDialog = form(
     { key: 'scheduledAt', label: 'Date YYYY-MM-DD HH:MM', icon: Glyphs.clock, lines: 1 },
     { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
   ],
-  appointmentBody,
+  moduleLists.appointments.create.body,
 );
 
 export const projectTaskDialog = form('Ajouter une tache', 'Creer', taskFields, taskBody);
@@ -90,7 +88,7 @@ export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
 
 // The recipients start with the project's own e-mail and phone, as the record shows them.
 
-export function projectEmailDialog(project: JsonObject): DialogForm {
+export function projectEmailDialog(project: Pick<ProjectRecord, 'emailPrefill'>): DialogForm {
   return form(
     'Envoyer un email',
     'Envoyer',
@@ -100,7 +98,7 @@ export function projectEmailDialog(project: JsonObject): DialogForm {
         label: 'Destinataire',
         icon: Glyphs.envelope,
         lines: 1,
-        initial: projectEmailPrefill(project),
+        initial: project.emailPrefill,
       },
       { key: 'subject', label: 'Objet', icon: Glyphs.heading, lines: 1, initial: EMAIL_SUBJECT },
       { key: 'body', label: 'Message', icon: Glyphs.pen, lines: 5 },
@@ -109,7 +107,7 @@ export function projectEmailDialog(project: JsonObject): DialogForm {
   );
 }
 
-export function projectSmsDialog(project: JsonObject): DialogForm {
+export function projectSmsDialog(project: Pick<ProjectRecord, 'headingPhone'>): DialogForm {
   return form(
     'Envoyer un SMS',
     'Envoyer',
@@ -119,7 +117,7 @@ export function projectSmsDialog(project: JsonObject): DialogForm {
         label: 'Telephone',
         icon: Glyphs.mobilePhone,
         lines: 1,
-        initial: projectPhonePrefill(project),
+        initial: project.headingPhone,
       },
       { key: 'body', label: 'Message', icon: Glyphs.smsBubble, lines: 4 },
     ],

@@ -57,8 +57,8 @@ export const seriesColors = Object.freeze({
 /** The reporting pipeline's series, which use other shades than the dashboard's tiles. */
 export const pipelineColors = Object.freeze({
   auto: AppPalette.accent,
-  health: '#2E86DE',
-  borrower: '#7857FF',
+  health: seriesColors.health,
+  borrower: seriesColors.borrower,
   contracts: '#FFA726',
 });
 
