@@ -116,9 +116,9 @@ describe('against the demo server', () => {
       'projectEmail',
       'projectTask',
       'taskCreate',
-      'claimCreate',
-      'clientCreate',
       'appointmentCreate',
+      'clientCreate',
+      'claimCreate',
     ]);
 
     // Signed out for real: the token no longer opens a session.
@@ -172,9 +172,9 @@ describe('against the demo server', () => {
       'projectEmail',
       'projectTask',
       'taskCreate',
-      'claimCreate',
-      'clientCreate',
       'appointmentCreate',
+      'clientCreate',
+      'claimCreate',
     ]);
 
     const api = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
