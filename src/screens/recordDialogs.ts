@@ -13,7 +13,7 @@ import type { DialogField, DialogForm } from './FormDialog';
  * A form over `body`: its payload is `body` given each input's text under the input's key. The
  * keys are checked against the builder's parameter, so an input can go missing from no body.
  */
-function form<K extends string>(
+export function creationForm<K extends string>(
   title: string,
   submitLabel: string,
   fields: readonly (DialogField & { key: K })[],
@@ -39,14 +39,14 @@ const taskFields = [
   { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
 ] as const;
 
-export const taskDialog = form(
+export const taskDialog = creationForm(
   'Nouvelle tache',
   'Creer',
   taskFields,
   moduleLists.tasks.create.body,
 );
 
-export const claimDialog = form(
+export const claimDialog = creationForm(
   'Nouveau sinistre',
   'Creer',
   [
@@ -57,7 +57,7 @@ export const claimDialog = form(
   moduleLists.claims.create.body,
 );
 
-export const clientDialog = form(
+export const clientDialog = creationForm(
   'Nouveau client',
   'Creer',
   [
@@ -70,7 +70,7 @@ export const clientDialog = form(
   moduleLists.clients.create.body,
 );
 
-export const appointmentDialog = form(
+export const appointmentDialog = creationForm(
   'Nouveau rendez-vous',
   'Creer',
   [
@@ -82,14 +82,14 @@ export const appointmentDialog = form(
   moduleLists.appointments.create.body,
 );
 
-export const projectTaskDialog = form('Ajouter une tache', 'Creer', taskFields, taskBody);
+export const projectTaskDialog = creationForm('Ajouter une tache', 'Creer', taskFields, taskBody);
 
 export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
 
 // The recipients start with the project's own e-mail and phone, as the record shows them.
 
 export function projectEmailDialog(project: Pick<ProjectRecord, 'emailPrefill'>): DialogForm {
-  return form(
+  return creationForm(
     'Envoyer un email',
     'Envoyer',
     [
@@ -108,7 +108,7 @@ export function projectEmailDialog(project: Pick<ProjectRecord, 'emailPrefill'>)
 }
 
 export function projectSmsDialog(project: Pick<ProjectRecord, 'headingPhone'>): DialogForm {
-  return form(
+  return creationForm(
     'Envoyer un SMS',
     'Envoyer',
     [
