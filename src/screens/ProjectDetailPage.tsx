@@ -13,7 +13,7 @@ import {
   projectSmsPath,
   projectTaskPath,
 } from '../api/resources/project';
-import type { RootStackParamList } from '../app/routes';
+import type { ScreenParamList } from './screenRoutes';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
@@ -68,7 +68,7 @@ function _submitProjectAction(api: ApiClient, path: string, successMessage: stri
 
 /** One project in full: heading, actions, information card and its related records. */
 export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPageProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const messageBar = useMessageBar();
   const dialogs = useFormDialog(messageBar.show);
 

@@ -5,7 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
 import type { ProjectSummary } from '../api/resources/projects';
-import type { RootStackParamList } from '../app/routes';
+import type { ScreenParamList } from './screenRoutes';
 import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
@@ -22,7 +22,7 @@ export type ProjectMiniCardProps = {
 
 /** One project summary as a card; a tap opens its record when its "id" is a whole number. */
 export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const { type, projectId, title } = project;
   const subLine = project.statusLabel + ' - ' + project.phone;
 

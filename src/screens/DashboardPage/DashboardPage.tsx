@@ -14,7 +14,7 @@ import {
   readDashboard,
 } from '../../api/resources/dashboard';
 import { dashboardCacheKey, type KeyValueStore } from '../../api/store';
-import type { RootStackParamList } from '../../app/routes';
+import type { ScreenParamList } from '../screenRoutes';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
@@ -120,7 +120,7 @@ function DashboardList({
   api,
   pull,
 }: _DashboardPageState & { api: ApiClient; pull: Pullable }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const header = useMemo(
     () => (
       <DashboardHeader counts={data.counts} onOpenProjects={() => navigation.push('Projects')} />
