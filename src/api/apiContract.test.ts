@@ -106,22 +106,18 @@ const readers: Reader[] = [
     read: genericItem.description,
     show: (r) => readListItem(r).description,
   },
-  ...(
-    [
-      'title',
-      'client',
-      'status',
-      'headingStatus',
-      'phone',
-      'headingPhone',
-      'email',
-      'emailPrefill',
-    ] as const
-  ).map((name): Reader => ({
-    name: `project ${name}`,
-    read: projectObject[name],
-    show: (r) => readProject(r)[name],
-  })),
+  // Every value of the record, by the name the record screen reads it under.
+  ...Object.entries(projectObject).flatMap(([name, read]): Reader[] =>
+    read.type === 'list'
+      ? []
+      : [
+          {
+            name: `project ${name}`,
+            read,
+            show: (r) => (readProject(r) as unknown as Record<string, string>)[name] ?? null,
+          },
+        ],
+  ),
   {
     name: 'contract title',
     read: signatureItem.title,
