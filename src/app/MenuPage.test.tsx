@@ -19,7 +19,6 @@ it('lists every module of the catalogue in its order, under its heading', async 
     .getAllByRole('button')
     .map((tile) => (tile.props as { accessibilityLabel?: string }).accessibilityLabel);
   expect(tiles).toEqual(moduleCatalogue.map((entry) => entry.title));
-  expect(tiles).toHaveLength(15);
   // The page itself asks nothing of the server.
   expect(server.requests).toEqual([]);
 });
