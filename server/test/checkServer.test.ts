@@ -26,6 +26,7 @@ import { type Transport, fetchTransport } from '../../src/api/transport';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { main, type MainIo } from '../../scripts/checkServer/main';
 import { type CheckReport, checkMark } from '../../scripts/checkServer/runCheck';
+import { sampleRecord } from '../../src/api/testing/sampleRecord';
 import { type RecordShape, wireRecords } from '../../src/api/wireRecords';
 import { DEMO_PASSWORD, makeTempDir, startTestServer, type TestServer } from './testServer';
 
@@ -192,18 +193,13 @@ describe('against a server with one fault per family of endpoints', () => {
   const item = { title: 'Titre', status_label: 'Statut', description: 'Texte' };
   const json = (body: unknown, status = 200): ScriptedReply =>
     jsonReply(status, JSON.stringify(body));
+  // Every value the record screen reads, and one contract.
   const project = {
+    ...sampleRecord(wireRecords.projectObject),
     id: 7,
     type: 'auto',
     title: 'Dossier',
-    client: 'Client',
-    status_label: 'Nouveau',
-    phone: '06',
-    email: 'c@x.fr',
     contracts: [item],
-    ...Object.fromEntries(
-      ['tasks', 'emails', 'sms', 'calls', 'documents', 'payments', 'claims'].map((k) => [k, []]),
-    ),
   };
   const replies: Record<string, ScriptedReply> = {
     'POST /api/mobile/login/': json({ ok: true, token, user: { name: 'Ana', email: 'a@x.fr' } }),
@@ -475,8 +471,7 @@ describe('reading one answer against the description', () => {
     {
       name: 'the project object at the top',
       shape: projectAnswer,
-      answer:
-        '{"project":null,"title":"T","name":"N","status":"s","phone":"p","email":"e","contracts":[],"tasks":[],"emails":[],"sms":[],"calls":[],"documents":[],"payments":[],"claims":[]}',
+      answer: JSON.stringify({ project: null, ...sampleRecord(wireRecords.projectObject) }),
       expected: [],
     },
     {
