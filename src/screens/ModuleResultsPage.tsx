@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import { type ListItem, readListAnswer } from '../api/resources/moduleList';
+import { type ListItem, loadModuleList } from '../api/resources/moduleList';
 import type { ModuleEntry } from './moduleCatalogue';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
@@ -37,11 +37,8 @@ export function syncedCountText(count: number): string {
 }
 
 function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
-  const endpoint = entry.endpoint;
-  const load = useCallback(
-    async () => readListAnswer(await api.getJson(endpoint)),
-    [api, endpoint],
-  );
+  const key = entry.key;
+  const load = useCallback(() => loadModuleList(api, key), [api, key]);
   return { future: useLatestRequest<readonly ListItem[]>(load, { onFailure: 'failureView' }) };
 }
 

@@ -12,8 +12,6 @@ export const activityFeeds = [
   'notifications',
 ] as const satisfies readonly ModuleListKey[];
 
-export type ActivityFeed = (typeof activityFeeds)[number];
-
 const ITEMS_PER_FEED = 4;
 
 /** The first items of each feed, in feed order. */

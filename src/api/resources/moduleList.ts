@@ -176,17 +176,6 @@ export async function loadModuleList(api: Requester, key: ModuleListKey): Promis
   return readListAnswer(await api.getJson(specOf(key).path));
 }
 
-/** Posts a creation's body to its module. */
-export function sendModuleCreation(
-  api: Requester,
-  key: ModuleListKey,
-  body: JsonObject,
-): Promise<JsonObject> {
-  const creation = moduleCreation(key);
-  if (creation === undefined) throw new Error(`The module ${key} creates nothing`);
-  return api.postJson(creation.path, body);
-}
-
 export const moduleListEndpoints: readonly EndpointContract[] = moduleListKeys.map((key) =>
   getEndpoint(key, specOf(key).path, listAnswer),
 );
