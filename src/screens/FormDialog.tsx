@@ -170,7 +170,7 @@ function FormDialogView({
  * field takes the focus by itself) and back to what had it, the button that opened the dialog,
  * when it closes.
  */
-function useFocusWhileOpen() {
+export function useFocusWhileOpen() {
   const frame = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
