@@ -8,6 +8,7 @@ import { glyphSource } from '../components/paperIcons';
 import { AppPalette } from '../theme';
 import { dialableNumber, mailtoUrl, openContact, smsUrl, telUrl } from './contactLinks';
 import { useFocusWhileOpen } from './FormDialog';
+import { useDialogWidth } from './pageColumn';
 
 /** Told when the phone has no app for the address (no messages app, no mail account). */
 export const NO_APP_TEXT = 'Aucune application ne peut ouvrir ce lien.';
@@ -94,13 +95,14 @@ function PhoneChoice({
   onRefused: () => void;
 }) {
   const frame = useFocusWhileOpen();
+  const width = useDialogWidth();
   const choose = (url: string) => () => {
     close();
     openContact(url, onRefused);
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
+      <Dialog visible onDismiss={close} style={width}>
         <View ref={frame} role="dialog" aria-modal aria-label={value} tabIndex={-1}>
           <Dialog.Title style={styles.title}>{value}</Dialog.Title>
           <Dialog.Content style={styles.choices}>
@@ -137,7 +139,6 @@ const styles = StyleSheet.create({
   // Shrinks with the row, so that a long address wraps instead of pushing out of the card.
   pressable: { flexShrink: 1, minWidth: 0, alignSelf: 'flex-start' },
   actionable: { color: AppPalette.brand, textDecorationLine: 'underline' },
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 400 },
   title: { marginTop: 24 },
   choices: { gap: 12 },
   choice: { justifyContent: 'flex-start', minHeight: 48 },
