@@ -176,8 +176,12 @@ function DashboardHeader({
 
 /** The space between tiles. */
 const GRID_GAP = 12;
-/** A tile's width over its least height. */
-const KPI_ASPECT_RATIO = 1.22;
+/**
+ * A tile's width over its least height, by the grid's columns: on a phone's two columns almost
+ * square; three to a row the tiles are wider than the figure and label need, and as high they
+ * would be mostly empty (and, on a phone on its side, taller than the window's free height).
+ */
+const KPI_ASPECT_RATIO = { 2: 1.22, 3: 1.6 } as const;
 /** From this grid width on (a tablet, a phone on its side), the tiles stand three to a row. */
 const THREE_COLUMNS_FROM = 560;
 
@@ -187,7 +191,7 @@ export const kpiColumnsFor = (gridWidth: number): 2 | 3 =>
 
 /**
  * The six tiles, two per row on a phone and three on a wider column, each at least 1/1.22 of a
- * column's width high. A tile grows with its texts instead of cutting them: taller when they
+ * column's width high (1/1.6 three to a row). A tile grows with its texts instead of cutting them: taller when they
  * wrap, and with large text a tile whose label is wider than a column takes the room it needs.
  * The grid is as tall as its rows and does not scroll.
  */
@@ -203,7 +207,7 @@ function KpiGrid({ counts }: { counts: JsonObject }) {
     [],
   );
   const columns = kpiColumnsFor(gridWidth);
-  const minHeight = (gridWidth - (columns - 1) * GRID_GAP) / columns / KPI_ASPECT_RATIO;
+  const minHeight = (gridWidth - (columns - 1) * GRID_GAP) / columns / KPI_ASPECT_RATIO[columns];
   return (
     <View style={styles.grid} onLayout={onLayout} testID="kpi-grid">
       {kpiSeries.map((s) => (
