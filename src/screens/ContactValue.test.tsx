@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -88,6 +88,23 @@ describe('the phone number', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Appeler' })).toBeNull());
     expect(opened).not.toHaveBeenCalled();
+  });
+  it("Android's back button closes the choice and stays on the record", async () => {
+    const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      await showRecord({ title: 'Dossier', phone: '0601020304' });
+      fireEvent.press(screen.getByRole('button', { name: /^Appeler ou envoyer un SMS/ }));
+      expect(await screen.findByRole('button', { name: 'Appeler' })).toBeTruthy();
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress', {});
+      });
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Appeler' })).toBeNull());
+      expect(screen.getByText('Informations dossier')).toBeTruthy();
+      expect(exits).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      exits.mockRestore();
+    }
   });
 });
 
