@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import {
+  DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expectAccessible,
@@ -61,6 +62,40 @@ test('a refused login shows the server text and keeps what was typed', async () 
   await expectAccessible(page, 'login screen with its message bar');
   expect(await page.getByLabel('Email ou identifiant').inputValue()).toBe('  demo@corvanel.fr ');
   expect(await page.getByLabel('Mot de passe').inputValue()).toBe('mauvais mot de passe');
+  expect(await storedToken()).toBeNull();
+});
+
+test("the form's fields carry the password manager's hints, and Enter does not sign in", async () => {
+  const { page } = session;
+  await page.goto(server.url);
+  await loginButton(page).waitFor();
+  const attributes = (label: string) =>
+    page.getByLabel(label).evaluate((input) => ({
+      tag: input.tagName,
+      // The type the browser gives it (no attribute: a text input).
+      type: (input as HTMLInputElement).type,
+      autocomplete: input.getAttribute('autocomplete'),
+    }));
+  expect(await attributes('Email ou identifiant')).toEqual({
+    tag: 'INPUT',
+    type: 'text',
+    autocomplete: 'username',
+  });
+  expect(await attributes('Mot de passe')).toEqual({
+    tag: 'INPUT',
+    type: 'password',
+    autocomplete: 'current-password',
+  });
+
+  await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  for (const label of ['Email ou identifiant', 'Mot de passe']) {
+    await page.getByLabel(label).press('Enter');
+  }
+  // Long enough for a login the Enter key would have started to be sent.
+  await page.waitForTimeout(500);
+  expect(session.apiRequests.filter((r) => r.startsWith('POST /api/mobile/login/'))).toEqual([]);
+  await expect(loginButton(page).isVisible()).resolves.toBe(true);
   expect(await storedToken()).toBeNull();
 });
 

@@ -8,6 +8,7 @@ import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
+import { usePageColumn } from '../screens/pageColumn';
 import { AppPalette, spacing } from '../theme';
 import { moduleCatalogue, type ModuleEntry } from '../screens/moduleCatalogue';
 import type { RootStackParamList } from './routes';
@@ -49,6 +50,7 @@ const keyOf = (entry: ModuleEntry) => entry.key;
  * nothing of the server; `api` is the shell's, which the lists it opens take from the context.
  */
 export function MenuPage(_props: { api: ApiClient }) {
+  const column = usePageColumn();
   return (
     <FlatList
       data={moduleCatalogue}
@@ -63,7 +65,7 @@ export function MenuPage(_props: { api: ApiClient }) {
       }
       // The catalogue is short and fixed: draw it whole at once.
       initialNumToRender={moduleCatalogue.length}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
     />
   );
 }

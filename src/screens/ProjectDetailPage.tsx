@@ -25,6 +25,7 @@ import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { productLineLook } from '../components/productLines';
 import { AppPalette, fontFamilies, spacing } from '../theme';
+import { ContactValue, type ContactKind } from './ContactValue';
 import { useFormDialog, type DialogAction } from './FormDialog';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
 import { RequestView } from './RequestView';
@@ -124,7 +125,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
                 action={actions.signature}
               />
             </View>
-            <_ProjectInfoCard project={project} />
+            <_ProjectInfoCard project={project} showMessage={messageBar.show} />
           </View>
         }
         renderItem={renderSection}
@@ -146,11 +147,18 @@ const renderSection = (section: { title: string; items: readonly ListItem[] }) =
   <_DetailSection title={section.title} items={section.items} />
 );
 
-export function _ProjectInfoCard({ project }: { project: ProjectRecord }) {
-  const rows = [
+export function _ProjectInfoCard({
+  project,
+  showMessage,
+}: {
+  project: ProjectRecord;
+  /** Where a phone without an app for a number or an address says so. */
+  showMessage: (text: string) => void;
+}) {
+  const rows: { label: string; value: string; contact?: ContactKind }[] = [
     { label: 'Client', value: project.client },
-    { label: 'Email', value: project.email },
-    { label: 'Telephone', value: project.phone },
+    { label: 'Email', value: project.email, contact: 'email' },
+    { label: 'Telephone', value: project.phone, contact: 'phone' },
     { label: 'Statut', value: project.status },
   ];
   return (
@@ -159,8 +167,14 @@ export function _ProjectInfoCard({ project }: { project: ProjectRecord }) {
         <AppText variant="cardTitle" style={styles.infoHeading}>
           Informations dossier
         </AppText>
-        {rows.map(({ label, value }) => (
-          <InfoRow key={label} label={label} value={value} />
+        {rows.map(({ label, value, contact }) => (
+          <InfoRow
+            key={label}
+            label={label}
+            value={value}
+            contact={contact}
+            showMessage={showMessage}
+          />
         ))}
       </View>
     </GlassCard>
@@ -170,18 +184,40 @@ export function _ProjectInfoCard({ project }: { project: ProjectRecord }) {
 /**
  * One row of the information card: the label in a fixed-width column, so that the values of the
  * rows line up, and the value in the rest. With large text the label stands above its value: a
- * fixed column would cut the labels, and one wide enough would leave the values a sliver.
+ * fixed column would cut the labels, and one wide enough would leave the values a sliver. The
+ * phone and e-mail values open the phone's own apps (`ContactValue`).
  */
-function InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({
+  label,
+  value,
+  contact,
+  showMessage,
+}: {
+  label: string;
+  value: string;
+  contact?: ContactKind;
+  showMessage: (text: string) => void;
+}) {
   const stacked = useLargeText();
   return (
     <View style={stacked ? styles.infoRowStacked : styles.infoRow} testID={`project-info-${label}`}>
       <AppText variant="body" style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>
         {label}
       </AppText>
-      <AppText variant="bodyStrong" style={stacked ? styles.infoValueStacked : styles.infoValue}>
-        {value}
-      </AppText>
+      {contact ? (
+        <View style={stacked ? null : styles.infoValueBox}>
+          <ContactValue
+            kind={contact}
+            value={value}
+            style={styles.infoValueText}
+            showMessage={showMessage}
+          />
+        </View>
+      ) : (
+        <AppText variant="bodyStrong" style={stacked ? styles.infoValueStacked : styles.infoValue}>
+          {value}
+        </AppText>
+      )}
     </View>
   );
 }
@@ -247,5 +283,7 @@ const styles = StyleSheet.create({
     color: AppPalette.ink,
   },
   infoValueStacked: { color: AppPalette.ink },
+  infoValueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  infoValueText: { color: AppPalette.ink },
   section: { alignItems: 'stretch', marginTop: 6 },
 });
