@@ -13,7 +13,6 @@ import {
   ApiTransportError,
   ApiUnauthorizedException,
   errorText,
-  redactSecrets,
 } from '../../src/api/errors';
 import { type JsonObject, parseJson } from '../../src/api/json';
 import { loginPath, logoutPath, productLines } from '../../src/api/paths';
@@ -36,7 +35,7 @@ import {
   redirectTarget,
 } from '../../src/api/transport';
 import { type Finding, inspectAnswer } from './inspectAnswer';
-import { secretForms } from './secretForms';
+import { blankSecrets } from './blankSecrets';
 
 /** Every record the check creates carries this mark, in its title or the client's last name. */
 export const checkMark = '[verification CORVANEL]';
@@ -121,7 +120,7 @@ export type CheckReport = {
 class CheckRun {
   readonly limits: Limits;
   readonly secrets: string[];
-  readonly hide = (text: string): string => redactSecrets(text, this.secrets);
+  readonly hide = (text: string): string => blankSecrets(text, this.secrets);
   readonly results: EndpointResult[];
   readonly report: CheckReport;
   readonly store = KeyValueStore.memory();
@@ -277,10 +276,10 @@ class CheckRun {
 
 export async function runCheck(options: CheckOptions): Promise<CheckReport> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  // The password in every form a server may echo it in, kept out of the report; the session's
-  // token joins them once signed in.
-  const secrets = secretForms(options.password);
-  const hide = (text: string): string => redactSecrets(text, secrets);
+  // The password, in every form a server may echo it in, kept out of the report; the session's
+  // token joins it once signed in.
+  const secrets = [options.password];
+  const hide = (text: string): string => blankSecrets(text, secrets);
   const report: CheckReport = {
     origin: options.url,
     user: options.user,
