@@ -30,6 +30,7 @@ import { KeyValueStore } from '../../src/api/store';
 import {
   type HttpResponse,
   type Transport,
+  answerLimitBytes,
   createFetchTransport,
   exchangeTimeoutMs,
   redirectTarget,
@@ -47,7 +48,7 @@ export type Limits = {
   slowSignInMs: number;
   /** Above this, an answer is large for a phone. */
   largeBytes: number;
-  /** Above this, an answer is an error, and is read no further. */
+  /** Above this, an answer is an error, and is read no further: the app's own limit. */
   maxBytes: number;
   /** Each request's time-out: the app's own limit unless given another. */
   timeoutMs: number;
@@ -60,7 +61,7 @@ export const defaultLimits: Limits = {
   slowMs: 1000,
   slowSignInMs: 2000,
   largeBytes: 1024 * 1024,
-  maxBytes: 64 * 1024 * 1024,
+  maxBytes: answerLimitBytes,
   timeoutMs: exchangeTimeoutMs,
   signOutMs: 5000,
 };
@@ -603,7 +604,7 @@ function failureFindings(
       {
         kind: 'error',
         key: '',
-        message: `an answer above ${megabytes(limits.maxBytes)}: read no further (a phone would run out of memory holding it)`,
+        message: `an answer above ${megabytes(limits.maxBytes)}: read no further (the app refuses it; a phone would run out of memory holding it)`,
       },
     ];
   }

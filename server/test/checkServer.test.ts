@@ -673,7 +673,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     return 'handled';
   }
 
-  it('an endless answer is cut at 64 MB and reported, in bounded memory, and the check goes on', async () => {
+  it('an endless answer is cut at 32 MB, the app\'s limit, and reported, in bounded memory, and the check goes on', async () => {
     server = await startLocalServer((request, response) => {
       if (request.path === loginPath) return signedIn();
       if (request.path === '/api/mobile/me/' || request.path === '/api/mobile/tasks/') {
@@ -688,7 +688,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     expect(run.signal).toBeNull();
     expect(run.code).toBe(1);
     const cut =
-      'an answer above 64 MB: read no further (a phone would run out of memory holding it)';
+      'an answer above 32 MB: read no further (the app refuses it; a phone would run out of memory holding it)';
     for (const name of ['me', 'tasks']) {
       expect(resultOf(run.report, name)?.findings).toEqual([
         { kind: 'error', key: '', message: cut },
@@ -700,7 +700,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     expect(server.requests.at(-1)?.path).toBe(logoutPath);
     // The cap and the process itself; without a cap the reader grows until it is stopped at the
     // ceiling (or until V8 gives up, far above it).
-    expect(run.peakRssMb).toBeLessThan(2 * 64 + 256);
+    expect(run.peakRssMb).toBeLessThan(2 * 32 + 256);
   }, 60_000);
 
   it('a server that stops answering: each request abandoned at its time-out, reading given up, the sign-out tried', async () => {
