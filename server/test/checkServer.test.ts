@@ -673,7 +673,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     return 'handled';
   }
 
-  it('an endless answer is cut at 32 MB, the app\'s limit, and reported, in bounded memory, and the check goes on', async () => {
+  it("an endless answer is cut at 32 MB, the app's limit, and reported, in bounded memory, and the check goes on", async () => {
     server = await startLocalServer((request, response) => {
       if (request.path === loginPath) return signedIn();
       if (request.path === '/api/mobile/me/' || request.path === '/api/mobile/tasks/') {
