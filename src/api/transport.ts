@@ -139,8 +139,8 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
       for (let hops = 0; ; hops++) {
         // In a browser, a request to the page's own origin may be redirected within it only; any
         // other request may not be redirected at all.
-        const pageOwn =
-          redirects === 'browser' && originOf(current.url) === (options.pageOrigin ?? pageOrigin());
+        const page = redirects === 'browser' ? originOf(options.pageOrigin ?? pageOrigin()) : '';
+        const pageOwn = page !== '' && originOf(current.url) === page;
         const follow = redirects === 'platform' || pageOwn;
         try {
           response = await fetchOnce(current.url, {
@@ -227,10 +227,10 @@ const stoppedText = 'Echange annule.';
 const hiddenRedirectText =
   'Reponse refusee: le serveur a redirige la demande, et le navigateur ne suit pas de redirection vers un autre serveur que celui de la page.';
 
-/** The origin of the page the app runs in, or "" outside a browser. */
+/** The origin of the page the app runs in, as `originOf` writes it, or "" outside a browser. */
 function pageOrigin(): string {
   const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === 'string' ? location.origin : '';
+  return typeof location?.origin === 'string' ? originOf(location.origin) : '';
 }
 
 function answerOf(response: FetchAnswer, body: Uint8Array): HttpResponse {
