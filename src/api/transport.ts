@@ -225,7 +225,7 @@ export const fetchTransport: Transport = createFetchTransport();
 const stoppedText = 'Echange annule.';
 
 const hiddenRedirectText =
-  'Reponse refusee: le serveur a redirige la demande, et le navigateur ne suit pas de redirection vers un autre serveur que celui de la page.';
+  "Reponse refusee: le serveur a redirige la demande; hors de l'origine de la page, l'application ne suit aucune redirection.";
 
 /** The origin of the page the app runs in, as `originOf` writes it, or "" outside a browser. */
 function pageOrigin(): string {

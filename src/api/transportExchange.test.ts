@@ -421,7 +421,7 @@ describe('in a browser', () => {
       location: () => mePath,
       expected: {
         error:
-          'Reponse refusee: le serveur a redirige la demande, et le navigateur ne suit pas de redirection vers un autre serveur que celui de la page.',
+          "Reponse refusee: le serveur a redirige la demande; hors de l'origine de la page, l'application ne suit aucune redirection.",
         init: { redirect: 'manual' },
       },
       heardHere: 1,
