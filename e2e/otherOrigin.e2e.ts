@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import {
   DEMO_PASSWORD,
   type DemoServer,
+  eventually,
   openModuleList,
   screenshot,
   shareDemoServer,
@@ -193,7 +194,11 @@ it('a redirect within the origin is still followed', async () => {
     if (url.pathname === '/api/mobile/emails/') read.push(url.pathname + url.search);
   });
   await openModuleList(page, 'Emails');
-  expect(read).toEqual(['/api/mobile/emails/', '/api/mobile/emails/?suite=1']);
+  // The browser's report of a finished request may come after the list shows.
+  await eventually(
+    () => Promise.resolve(read),
+    (paths) => expect(paths).toEqual(['/api/mobile/emails/', '/api/mobile/emails/?suite=1']),
+  );
 });
 
 it('an answer over 32 MiB is abandoned as it streams, the limit named', async () => {
