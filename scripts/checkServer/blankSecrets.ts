@@ -42,8 +42,15 @@ const namedEntities: Record<string, string> = {
   '>': 'gt',
   '"': 'quot',
   "'": 'apos',
-  '\u00a0': 'nbsp',
+  '\u20ac': 'euro',
+  '\u0152': 'OElig',
+  '\u0153': 'oelig',
+  '\u2019': 'rsquo',
 };
+// HTML's names for U+00A0 to U+00FF, in order: the accented letters of a French password.
+'nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml'
+  .split(' ')
+  .forEach((name, i) => (namedEntities[String.fromCharCode(0xa0 + i)] = name));
 
 const jsonShortEscapes: Record<string, string> = {
   '\b': 'b',

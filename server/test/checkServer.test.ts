@@ -879,6 +879,8 @@ describe('a hostile server, against the command itself', () => {
       '/api/mobile/emails/': () => htmlEscape(password),
       '/api/mobile/sms/': () =>
         password.replace(/[^A-Za-z0-9]/g, (c) => `&#${c.codePointAt(0) as number};`),
+      // As a writer of named entities for every letter beyond ASCII.
+      '/api/mobile/contracts/': () => htmlEscape(password).replace(/é/g, '&eacute;'),
       '/api/mobile/tasks/': () => password.toUpperCase(),
       '/api/mobile/documents/': () => Buffer.from(password).toString('base64'),
       '/api/mobile/payments/': () => Buffer.from(loginBody).toString('base64'),
