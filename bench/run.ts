@@ -10,6 +10,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
+import { runAnswerLimitBench } from './answerLimitBench';
 import { runFontsBench } from './fontsBench';
 import { runHermesBench } from './hermesBench';
 import { runJsonReaderBench } from './jsonReader';
@@ -47,6 +48,11 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
   { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
   { name: 'json', title: 'JSON reader', run: jsonBench },
   { name: 'hermes', title: 'answers on the Hermes VM', run: () => runHermesBench(quick) },
+  {
+    name: 'limit',
+    title: 'the answer limit, against a 512 MB answer',
+    run: runAnswerLimitBench,
+  },
   { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
     name: 'startup',
