@@ -18,7 +18,8 @@ import {
   type LocalServer,
   type ScriptedReply,
 } from '../../src/api/testing/localHttpServer';
-import { clientsPath, loginPath, logoutPath, tasksPath } from '../../src/api/paths';
+import { clientsPath, loginPath, logoutPath, productLines, tasksPath } from '../../src/api/paths';
+import { apiContract } from '../../src/api/apiContract';
 import { readListAnswer } from '../../src/api/readers';
 import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
@@ -29,6 +30,20 @@ import { type CheckReport, checkMark } from '../../scripts/checkServer/runCheck'
 import { sampleRecord } from '../../src/api/testing/sampleRecord';
 import { type RecordShape, wireRecords } from '../../src/api/wireRecords';
 import { DEMO_PASSWORD, makeTempDir, startTestServer, type TestServer } from './testServer';
+
+// The check's figures follow from the endpoint table: it reads every GET endpoint, signs in and
+// out, and asks each further product line for its list, and on the demo server for one project
+// and its signature page too.
+const calledEndpoints = apiContract.filter((c) => c.method === 'GET').length + 2;
+const furtherLines = productLines.length - 1;
+
+/** The check's last line, with its figures. */
+function summaryLine(outcome: string, calls: number, called: number, endpoints: number): RegExp {
+  return new RegExp(
+    `^${outcome} in ${calls} calls to ${called} of the ${endpoints} endpoints\\.$`,
+    'm',
+  );
+}
 
 // Speed is the benchmarks' to measure; here no answer is slow unless a test says so.
 const relaxed = { slowMs: 60_000, slowSignInMs: 60_000 };
@@ -100,11 +115,12 @@ describe('against the demo server', () => {
     expect(run.code).toBe(0);
     expect(run.report.outcome).toBe('passed');
     expect(findingsOf(run.report)).toEqual([]);
+    const calls = calledEndpoints + 3 * furtherLines;
     expect(run.out).toMatch(
-      /^Passed: 0 errors, 0 warnings in 31 calls to 25 of the 32 endpoints\.$/m,
+      summaryLine('Passed: 0 errors, 0 warnings', calls, calledEndpoints, apiContract.length),
     );
-    // The reads: 25 GET paths (one project and its signature per product line), and no write.
-    expect(spy.sent.filter((s) => s.startsWith('GET')).length).toBe(29);
+    // The reads: every GET endpoint (one project and its signature per product line), and no write.
+    expect(spy.sent.filter((s) => s.startsWith('GET')).length).toBe(calls - 2);
     expect(spy.sent.filter((s) => s.startsWith('POST'))).toEqual([
       'POST /api/mobile/login/',
       'POST /api/mobile/logout/',
@@ -288,8 +304,14 @@ describe('against a server with one fault per family of endpoints', () => {
       /^GET {2}\/api\/mobile\/dashboard\/ +200 +\d+ ms {2}ERROR {4}counts: an object/m,
     );
     expect(run.out).toMatch(/ms {2}warning {2}results\[0\]\.title: missing \(so are/);
+    // Each further product line's list is asked for too; only one project opens, on the first.
     expect(run.out).toMatch(
-      /^Failed: 7 errors, 3 warnings in 27 calls to 25 of the 32 endpoints\.$/m,
+      summaryLine(
+        'Failed: 7 errors, 3 warnings',
+        calledEndpoints + furtherLines,
+        calledEndpoints,
+        apiContract.length,
+      ),
     );
 
     for (const text of [run.out, run.err, run.text]) {
