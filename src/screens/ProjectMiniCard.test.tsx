@@ -23,7 +23,7 @@ function summary(text: string): JsonObject {
 
 function showCard(project: JsonObject, server = new ScriptedServer()) {
   return renderWithApp(
-    (api) => <ProjectMiniCard project={readProjectSummary(project)} api={api} compact={false} />,
+    () => <ProjectMiniCard project={readProjectSummary(project)} compact={false} />,
     {
       server,
       stored: { token: 'tok' },

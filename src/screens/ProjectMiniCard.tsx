@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { ApiClient } from '../api/client';
 import type { ProjectSummary } from '../api/resources/projects';
 import type { ScreenParamList } from './screenRoutes';
 import { AppText } from '../components/AppText';
@@ -15,12 +14,13 @@ import { AppPalette, spacing } from '../theme';
 
 export type ProjectMiniCardProps = {
   project: ProjectSummary;
-  /** The shared client; the record screen it opens takes the same one from the app's context. */
-  api: ApiClient;
   compact: boolean;
 };
 
-/** One project summary as a card; a tap opens its record when its "id" is a whole number. */
+/**
+ * One project summary as a card; a tap opens its record when its "id" is a whole number. The
+ * record screen takes the app's one client from its context.
+ */
 export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const { type, projectId, title } = project;

@@ -94,7 +94,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
       testID="projects-list"
       data={state.results}
       header={header}
-      renderItem={(item) => <ProjectMiniCard project={item} api={api} compact={false} />}
+      renderItem={(item) => <ProjectMiniCard project={item} compact={false} />}
     />
   );
 }

@@ -110,17 +110,13 @@ export function DashboardPage({ api }: { api: ApiClient }) {
 
   return (
     <RequestView request={request}>
-      {(data) => <DashboardList data={data} api={api} pull={request} />}
+      {(data) => <DashboardList data={data} pull={request} />}
     </RequestView>
   );
 }
 
 /** The page once it has an answer: figures and tiles as the list's heading, then the projects. */
-function DashboardList({
-  data,
-  api,
-  pull,
-}: _DashboardPageState & { api: ApiClient; pull: Pullable }) {
+function DashboardList({ data, pull }: _DashboardPageState & { pull: Pullable }) {
   const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const header = useMemo(
     () => (
@@ -132,7 +128,7 @@ function DashboardList({
     <ScreenList
       testID="dashboard-list"
       data={data.latestProjects}
-      renderItem={(item) => <ProjectMiniCard project={item} api={api} compact />}
+      renderItem={(item) => <ProjectMiniCard project={item} compact />}
       header={header}
       pull={pull}
     />
