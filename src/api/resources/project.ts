@@ -133,7 +133,9 @@ export async function loadProject(
   return readProject(await api.getJson(projectPath(type, projectId)));
 }
 
-const onProject = '/api/mobile/projects/{type}/{id}/';
+/** A project's own path as the contract table writes it. */
+export const projectPathPattern = projectsRoot + '{type}/{id}/';
+const onProject = projectPathPattern;
 
 export const projectEndpoints: readonly EndpointContract[] = [
   { ...getEndpoint('project', onProject, projectAnswer), pathFor: projectPath },

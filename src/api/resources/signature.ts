@@ -1,7 +1,7 @@
 // Where each contract of one project stands in its electronic signature.
 
 import { type JsonObject, textForm } from '../json';
-import { projectPath } from './project';
+import { projectPath, projectPathPattern } from './project';
 import {
   type EndpointContract,
   type RecordShape,
@@ -80,11 +80,7 @@ export async function loadSignature(
 
 export const signatureEndpoints: readonly EndpointContract[] = [
   {
-    ...getEndpoint(
-      'signature',
-      '/api/mobile/projects/{type}/{id}/' + signatureTail,
-      signatureAnswer,
-    ),
+    ...getEndpoint('signature', projectPathPattern + signatureTail, signatureAnswer),
     pathFor: signaturePath,
   },
 ];
