@@ -32,6 +32,8 @@ export function systemChromium(): FoundChromium | undefined {
   }
   const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
+    // This process's PATH as it is now (a test runner's sandbox keeps its own copy).
+    env: process.env,
   });
   const found = which.stdout.trim().split('\n')[0];
   return found ? { executablePath: found, source: 'PATH' } : undefined;
