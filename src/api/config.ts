@@ -18,9 +18,8 @@ function fail(value: string, rule: string): never {
   throw new Error(`${variableName} invalide ("${value}"): ${rule}`);
 }
 
-type Origin = { scheme: 'https' | 'http'; host: string };
-
-function parseOrigin(value: string, platform: string, release = false): Origin {
+/** Checks `value` against the base URL rules (with https alone for a release); returns its host. */
+function checkedHost(value: string, platform: string, release = false): string {
   const match = originPattern.exec(value);
   if (match === null)
     fail(value, 'une origine est attendue, par exemple https://crm.corvanel.example');
@@ -56,7 +55,7 @@ function parseOrigin(value: string, platform: string, release = false): Origin {
       );
     }
   }
-  return { scheme, host };
+  return host;
 }
 
 /**
@@ -64,7 +63,7 @@ function parseOrigin(value: string, platform: string, release = false): Origin {
  * throws an Error naming the variable and the rule broken otherwise.
  */
 export function validateBaseUrl(value: string, platform: string): string {
-  parseOrigin(value, platform);
+  checkedHost(value, platform);
   return value;
 }
 
@@ -82,8 +81,7 @@ const reservedDomains = [
 ];
 const loopbackAddress = /^(127(\.\d{1,3}){3}|\[::1\])$/;
 
-/** Whether `host` (as written in a URL, lower case) names a reserved example or loopback host. */
-export function isReservedHost(host: string): boolean {
+function isReservedHost(host: string): boolean {
   const name = host.toLowerCase();
   return (
     loopbackAddress.test(name) ||
@@ -107,15 +105,15 @@ export function validateReleaseBaseUrl(value: string | undefined, platform: stri
       `${variableName} n'est pas defini: une version de diffusion doit connaitre le serveur du cabinet. ${releaseHowTo}`,
     );
   }
-  let origin: Origin;
+  let host: string;
   try {
-    origin = parseOrigin(value, platform, true);
+    host = checkedHost(value, platform, true);
   } catch (error) {
     throw new Error(`${(error as Error).message}. ${releaseHowTo}`);
   }
-  if (isReservedHost(origin.host)) {
+  if (isReservedHost(host)) {
     throw new Error(
-      `${variableName} invalide ("${value}"): ${origin.host} est un nom reserve aux exemples ou a la machine elle-meme, aucun serveur du cabinet n'y repond. ${releaseHowTo}`,
+      `${variableName} invalide ("${value}"): ${host} est un nom reserve aux exemples ou a la machine elle-meme, aucun serveur du cabinet n'y repond. ${releaseHowTo}`,
     );
   }
   return value;
