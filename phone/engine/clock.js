@@ -6,8 +6,13 @@
 
 const frameMs = 1000 / 60;
 
+// A phone's monotonic clock counts from its boot, not from the app's start: code that compares
+// `performance.now()` with a zero it starts from (a scroll view's "animating until 16 ms after
+// the last fling") must see a phone's figures.
+const bootToStartMs = 3_600_000;
+
 export function createLooper() {
-  let now = 0;
+  let now = bootToStartMs;
   let seq = 0;
   let nextTimerId = 1;
   /** Timers by id: { at, seq, fn, args, every } */
@@ -141,6 +146,8 @@ export function createLooper() {
     now: () => now,
     /** Queues work from the native side (an event, a mount report) for the JavaScript thread. */
     post: (work) => void nativeQueue.push(work),
+    /** The same, `delay` ms of virtual time from now. */
+    postLater: (delay, work) => void addTimer(work, delay, [], false),
     /** Whether anything other than repeating timers is waiting. */
     pending: () =>
       nativeQueue.length > 0 ||

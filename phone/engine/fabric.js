@@ -95,8 +95,8 @@ export function createFabric({ looper, report, hostObjectKey }) {
   };
 
   /** Sends a platform event to the view's JavaScript side, as the next task of the JS thread. */
-  function send(node, type, payload, priority = priorities.discrete) {
-    looper.post(() => {
+  function send(node, type, payload, priority = priorities.discrete, delay = 0) {
+    const deliver = () => {
       if (eventHandler === null) throw new Error(`No event handler for ${type}`);
       const previous = eventPriority;
       eventPriority = priority;
@@ -105,11 +105,17 @@ export function createFabric({ looper, report, hostObjectKey }) {
       } finally {
         eventPriority = previous;
       }
-    });
+    };
+    if (delay > 0) looper.postLater(delay, deliver);
+    else looper.post(deliver);
   }
 
-  // Native-stack screens that are not on top stay mounted but are not shown.
-  const shown = (node) => !(node.viewName === 'RNSScreen' && node.props.activityState === 0);
+  // A screen under the top of a native stack stays mounted, covered and hidden from the user
+  // (as a closed drawer is): what it holds is not on screen.
+  const shown = (node) =>
+    node.props['aria-hidden'] !== true &&
+    node.props.importantForAccessibility !== 'no-hide-descendants' &&
+    !(node.viewName === 'RNSScreen' && node.props.activityState === 0);
 
   function visibleNodes() {
     const list = [];

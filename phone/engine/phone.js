@@ -236,8 +236,9 @@ const phone = {
     touchId += 1;
     const start = touch(node);
     fabric.send(node, 'topTouchStart', { touches: [start], changedTouches: [start], ...start });
-    const end = touch(node);
-    fabric.send(node, 'topTouchEnd', { touches: [], changedTouches: [end], ...end });
+    // A finger's tap lasts about 80 ms.
+    const end = { ...start, timestamp: start.timestamp + 80 };
+    fabric.send(node, 'topTouchEnd', { touches: [], changedTouches: [end], ...end }, fabric.priorities.discrete, 80);
   },
   type(label, text) {
     let input = fabric.findLabel(label);
