@@ -48,6 +48,7 @@ export function scriptedMobileApi(): ScriptedServer {
         latest_projects: [project],
       }),
     )
+    .get(paths.projectsListPath('auto'), ok({ results: [project] }))
     .get(
       paths.projectPath('auto', '7'),
       ok({
@@ -73,6 +74,7 @@ const routes: [method: 'GET' | 'POST', path: string][] = [
   ['GET', paths.mePath],
   ['POST', paths.logoutPath],
   ['GET', paths.dashboardPath],
+  ['GET', paths.projectsListPath('auto')],
   ['GET', paths.projectPath('auto', '7')],
 ];
 
