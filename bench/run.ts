@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { runFontsBench } from './fontsBench';
 import { runHermesBench } from './hermesBench';
+import { runPhoneBench } from './phoneBench';
 import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
@@ -47,6 +48,11 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
   { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
   { name: 'json', title: 'JSON reader', run: jsonBench },
   { name: 'hermes', title: 'answers on the Hermes VM', run: () => runHermesBench(quick) },
+  {
+    name: 'phone',
+    title: 'start-up on the phone engine (Hermes V1, CORVANEL_HERMES_DIR) over the stand-in phone',
+    run: () => runPhoneBench(quick),
+  },
   { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
     name: 'startup',

@@ -26,7 +26,8 @@ export function createExpoHost(ctx) {
       this.__listeners.delete(eventName);
     }
     emit(eventName, ...args) {
-      for (const listener of [...(this.__listeners.get(eventName) ?? [])]) listener.apply(this, args);
+      for (const listener of [...(this.__listeners.get(eventName) ?? [])])
+        listener.apply(this, args);
     }
     listenerCount(eventName) {
       return (this.__listeners.get(eventName) ?? []).length;
@@ -95,8 +96,7 @@ const expoViewProps = {
 };
 
 function makeModules(ctx, { SharedObject }) {
-  const settle = (value) =>
-    new Promise((resolve) => ctx.looper.post(() => resolve(value)));
+  const settle = (value) => new Promise((resolve) => ctx.looper.post(() => resolve(value)));
 
   class NativeResponse extends SharedObject {
     constructor() {

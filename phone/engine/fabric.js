@@ -117,7 +117,12 @@ export function createFabric({ looper, report, hostObjectKey }) {
     node.props.importantForAccessibility !== 'no-hide-descendants' &&
     !(node.viewName === 'RNSScreen' && node.props.activityState === 0);
 
+  // What shows changes only with a commit: looked up once per commit.
+  let visibleAt = -1;
+  let visible = [];
   function visibleNodes() {
+    if (visibleAt === commits) return visible;
+    visibleAt = commits;
     const list = [];
     for (const children of roots.values())
       walk(children, (node) => {
@@ -125,6 +130,7 @@ export function createFabric({ looper, report, hostObjectKey }) {
         list.push(node);
         return true;
       });
+    visible = list;
     return list;
   }
 

@@ -4,18 +4,20 @@
 
 const loginTexts = ['CORVANEL CRM', 'Email ou identifiant', 'Mot de passe', 'Se connecter'];
 
-async function toLogin(phone) {
+async function firstFrame(phone, texts, name) {
   phone.start();
-  const at = await phone.until(() => loginTexts.every(phone.shows), 'for the login screen');
-  phone.step('login', { realMs: at - phone.loadedAt, heap: phone.stats() });
+  const at = await phone.until(() => texts.every(phone.shows), `for the ${name}`);
+  phone.step(name, { realMs: at - phone.loadedAt, heap: phone.stats() });
 }
+
+const toLogin = (phone) => firstFrame(phone, loginTexts, 'login');
 
 async function toDashboard(phone, data, name) {
   const at = await phone.until(
     () => phone.shows(data.firstTile) && phone.shows(data.projectTitle),
     'for the dashboard',
   );
-  phone.step(name, { realMs: at - phone.loadedAt });
+  phone.step(name, { realMs: at - phone.loadedAt, heap: phone.stats() });
 }
 
 async function signIn(phone, data) {
@@ -38,18 +40,27 @@ export const journeys = {
     await signIn(phone, data);
     await openProject(phone, data);
     phone.back();
-    await phone.until(() => !phone.shows(data.recordText) && phone.shows(data.firstTile), 'for the dashboard after back');
+    await phone.until(
+      () => !phone.shows(data.recordText) && phone.shows(data.firstTile),
+      'for the dashboard after back',
+    );
     phone.step('back');
     phone.press('Open navigation menu');
     await phone.until(() => phone.shows('Deconnexion'), 'for the drawer');
     phone.step('drawer');
     phone.press('Deconnexion');
     await phone.until(() => loginTexts.every(phone.shows), 'for the login screen after sign-out');
-    phone.step('signed out', { stored: { secure: [...phone.storage.secure.keys()], async: [...phone.storage.async.keys()] } });
+    phone.step('signed out', {
+      stored: { secure: [...phone.storage.secure.keys()], async: [...phone.storage.async.keys()] },
+    });
   },
   /** Only the first frame: what start-up costs. */
   async firstFrame(phone) {
     await toLogin(phone);
+  },
+  /** The first frame of another app on the same phone (the benchmark's reference). */
+  async referenceFirstFrame(phone, data) {
+    await firstFrame(phone, data.firstFrameTexts, 'first frame');
   },
   /** A stored session: the token checked once, then the dashboard. */
   async storedSession(phone, data) {

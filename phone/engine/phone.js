@@ -24,10 +24,14 @@ const config = global.__phoneConfig;
 // phone's timers replace it.
 const hostDefer = global.__phoneHostDefer ?? global.setTimeout;
 const hostDone = global.__phoneHostDone ?? ((text) => global.print(text));
-const stats = () =>
-  typeof global.HermesInternal?.getInstrumentedStats === 'function'
-    ? global.HermesInternal.getInstrumentedStats()
-    : null;
+// The engine's heap figures after a full collection, where the engine has them (Hermes).
+const stats = () => {
+  if (typeof global.HermesInternal?.getInstrumentedStats !== 'function') return null;
+  if (typeof global.gc === 'function') global.gc();
+  const { js_allocatedBytes: allocated, js_heapSize: heap } =
+    global.HermesInternal.getInstrumentedStats();
+  return { allocatedBytes: allocated, heapBytes: heap };
+};
 
 const report = {
   journey: config.journey,
@@ -58,7 +62,10 @@ function fail(message) {
     // What was on screen, for the one who reads the failure.
     report.tree = {
       commits: fabric.commits(),
-      views: fabric.all().map((node) => node.viewName).slice(0, 200),
+      views: fabric
+        .all()
+        .map((node) => node.viewName)
+        .slice(0, 200),
     };
   }
   finish();
@@ -146,7 +153,10 @@ Object.assign(global, looper.globals, {
   __turboModuleProxy: turboModule,
   nativeModuleProxy: new Proxy(
     {},
-    { get: (_target, name) => (typeof name === 'string' ? (turboModule(name) ?? undefined) : undefined) },
+    {
+      get: (_target, name) =>
+        typeof name === 'string' ? (turboModule(name) ?? undefined) : undefined,
+    },
   ),
   nativeFabricUIManager: fabric.ui,
   nativeRuntimeScheduler: looper.scheduler,
@@ -192,9 +202,13 @@ fabric.onMount((node) => {
   if (!config.linked.components.includes(node.viewName))
     fail(`View ${node.viewName} is not linked into the native project`);
   const frame = { x: 0, y: 0, width: window.width, height: window.height };
-  if (node.props.onLayout) fabric.send(node, 'topLayout', { layout: frame }, fabric.priorities.default);
+  if (node.props.onLayout)
+    fabric.send(node, 'topLayout', { layout: frame }, fabric.priorities.default);
   if (node.viewName === 'RNCSafeAreaProvider')
-    fabric.send(node, 'topInsetsChange', { insets: { top: 24, right: 0, bottom: 48, left: 0 }, frame });
+    fabric.send(node, 'topInsetsChange', {
+      insets: { top: 24, right: 0, bottom: 48, left: 0 },
+      frame,
+    });
 });
 
 // The journey's hands on the phone.
@@ -204,7 +218,8 @@ let eventCount = 0;
 const screen = () => fabric.texts();
 function target(what) {
   const node = fabric.findText(what) ?? fabric.findLabel(what);
-  if (node === undefined) fail(`Nothing shows "${what}"; the screen shows: ${screen().join(' | ')}`);
+  if (node === undefined)
+    fail(`Nothing shows "${what}"; the screen shows: ${screen().join(' | ')}`);
   return node;
 }
 function touch(node) {
@@ -238,15 +253,22 @@ const phone = {
     fabric.send(node, 'topTouchStart', { touches: [start], changedTouches: [start], ...start });
     // A finger's tap lasts about 80 ms.
     const end = { ...start, timestamp: start.timestamp + 80 };
-    fabric.send(node, 'topTouchEnd', { touches: [], changedTouches: [end], ...end }, fabric.priorities.discrete, 80);
+    fabric.send(
+      node,
+      'topTouchEnd',
+      { touches: [], changedTouches: [end], ...end },
+      fabric.priorities.discrete,
+      80,
+    );
   },
   type(label, text) {
     let input = fabric.findLabel(label);
     if (input?.viewName !== 'AndroidTextInput')
-      input = fabric.visibleNodes().find(
-        (node) => node.viewName === 'AndroidTextInput' && node.props.placeholder === label,
-      );
-    if (input === undefined) fail(`No text input labelled "${label}"; the screen shows: ${screen().join(' | ')}`);
+      input = fabric
+        .visibleNodes()
+        .find((node) => node.viewName === 'AndroidTextInput' && node.props.placeholder === label);
+    if (input === undefined)
+      fail(`No text input labelled "${label}"; the screen shows: ${screen().join(' | ')}`);
     fabric.send(input, 'topFocus', { target: input.tag });
     eventCount += 1;
     fabric.send(input, 'topChange', { text, eventCount, target: input.tag });
@@ -289,7 +311,9 @@ function pump() {
     // Idle twice in a row, the microtasks between drained: nothing can change any more.
     idle = looper.turn() ? 0 : idle + 1;
     if (idle > 1 && waiters.length > 0)
-      fail(`Nothing left to run while waiting ${waiters[0].what}; the screen shows: ${screen().join(' | ')}`);
+      fail(
+        `Nothing left to run while waiting ${waiters[0].what}; the screen shows: ${screen().join(' | ')}`,
+      );
   } catch (error) {
     if (!(error instanceof PhoneFailure)) fail(error?.stack ?? String(error));
     return;

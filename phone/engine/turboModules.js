@@ -165,7 +165,11 @@ export const turboModules = {
     const settle = (callback, ...args) => ctx.looper.post(() => callback(...args));
     return {
       multiGet: (keys, callback) =>
-        settle(callback, null, keys.map((key) => [key, store.has(key) ? store.get(key) : null])),
+        settle(
+          callback,
+          null,
+          keys.map((key) => [key, store.has(key) ? store.get(key) : null]),
+        ),
       multiSet: (pairs, callback) => {
         for (const [key, value] of pairs) store.set(key, value);
         settle(callback, null);

@@ -68,7 +68,9 @@ function specDirs(root: string): string[] {
 
 function expoModule(sourceDir: string, classifier: string): { name: string; hasView: boolean } {
   const className = classifier.split('.').pop() ?? classifier;
-  const file = kotlinFiles(sourceDir).find((candidate) => path.basename(candidate).replace(/\.(kt|java)$/, '') === className);
+  const file = kotlinFiles(sourceDir).find(
+    (candidate) => path.basename(candidate).replace(/\.(kt|java)$/, '') === className,
+  );
   if (file === undefined) throw new Error(`No source for the Expo module ${classifier}`);
   const source = readFileSync(file, 'utf8');
   const match = /(?<![A-Za-z])Name\("([^"]+)"\)/.exec(source);
@@ -117,7 +119,10 @@ function androidCoreModules(reactNative: string, core: string[]): Set<string> {
         for (const match of found) names.add(match[1] ?? '');
     }
   const nativemodule = path.join(reactNative, 'ReactCommon', 'react', 'nativemodule');
-  const provider = readFileSync(path.join(nativemodule, 'defaults', 'DefaultTurboModules.cpp'), 'utf8');
+  const provider = readFileSync(
+    path.join(nativemodule, 'defaults', 'DefaultTurboModules.cpp'),
+    'utf8',
+  );
   const classes = new Set([...provider.matchAll(/name == (\w+)::kModuleName/g)].map((m) => m[1]));
   for (const file of headerFiles(nativemodule)) {
     const source = readFileSync(file, 'utf8');

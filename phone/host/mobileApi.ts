@@ -79,7 +79,9 @@ const routes: [method: 'GET' | 'POST', path: string][] = [
 ];
 
 /** Each scripted answer as the bytes the server sends, read through the server's own transport. */
-export async function answerTable(server: ScriptedServer = scriptedMobileApi()): Promise<AnswerTable> {
+export async function answerTable(
+  server: ScriptedServer = scriptedMobileApi(),
+): Promise<AnswerTable> {
   const table: AnswerTable = {};
   for (const [method, path] of routes) {
     const answer = await server.transport({

@@ -2,7 +2,7 @@
 // language's built-ins: no process, require, Buffer nor anything else Node adds), or in a Hermes
 // VM on the bytecode of the stand-in compiled in front of the bundle with Gradle's flags.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -12,7 +12,14 @@ import { standInSource, type PhoneConfig } from './standIn';
 export type PhoneReport = {
   journey: string;
   asked: { turboModule: string[]; expo: string[]; 'expo view': string[]; component: string[] };
-  steps: { name: string; texts: string[]; at: number; realMs?: number; heap?: unknown; stored?: unknown }[];
+  steps: {
+    name: string;
+    texts: string[];
+    at: number;
+    realMs?: number;
+    heap?: unknown;
+    stored?: unknown;
+  }[];
   requests: { method: string; url: string; headers: Record<string, string>; body: string | null }[];
   errors: string[];
   warnings: string[];
@@ -56,16 +63,30 @@ export function runInV8(bundle: vm.Script, config: PhoneConfig): Promise<PhoneRe
 
 /** The Hermes compiler of the project (`hermes-compiler`), the one Gradle runs. */
 export function projectHermesc(projectDir: string): string {
-  const pkg = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [projectDir] }));
+  const pkg = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [projectDir] }),
+  );
   return path.join(pkg, 'hermesc', 'linux64-bin', 'hermesc');
 }
 
 /** Gradle's hermesc command line (BundleHermesCTask with the default `hermesFlags`). */
 export function gradleHermescArgs(input: string, output: string): string[] {
-  return ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', output, input, '-O', '-output-source-map'];
+  return [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    output,
+    input,
+    '-O',
+    '-output-source-map',
+  ];
 }
 
-function exec(command: string, args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+function exec(
+  command: string,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
@@ -83,9 +104,33 @@ function exec(command: string, args: string[]): Promise<{ status: number | null;
 
 /**
  * Compiles the stand-in in front of the bundle's JavaScript (the bundle ends without a newline, so
- * nothing may follow it unseparated) with the project's hermesc and Gradle's flags, and runs the
- * bytecode in the Hermes VM of `hermesDir`.
+ * nothing may follow it unseparated) with the project's hermesc and Gradle's flags, into `dir`.
  */
+export async function compileForHermes(
+  dir: string,
+  hermesc: string,
+  bundleText: string,
+  config: PhoneConfig,
+): Promise<string> {
+  const source = path.join(dir, `${config.journey}.js`);
+  const bytecode = path.join(dir, `${config.journey}.hbc`);
+  writeFileSync(source, standInSource(config) + bundleText);
+  const compiled = await exec(hermesc, gradleHermescArgs(source, bytecode));
+  if (compiled.status !== 0) throw new Error(`hermesc failed:\n${compiled.stderr}`);
+  return bytecode;
+}
+
+/** Runs compiled bytecode in the Hermes VM of `hermesDir`; the report is its last line. */
+export async function runHermesBytecode(hermesDir: string, bytecode: string): Promise<PhoneReport> {
+  const ran = await exec(path.join(hermesDir, 'hermes'), [bytecode]);
+  const line = ran.stdout.trim().split('\n').pop() ?? '';
+  if (!line.startsWith('{'))
+    throw new Error(
+      `${path.basename(bytecode)}: the VM exited ${ran.status} without a report:\n${ran.stdout}\n${ran.stderr}`,
+    );
+  return JSON.parse(line) as PhoneReport;
+}
+
 export async function runInHermes(
   hermesDir: string,
   hermesc: string,
@@ -94,19 +139,11 @@ export async function runInHermes(
 ): Promise<PhoneReport> {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvanel-phone-'));
   try {
-    const source = path.join(dir, `${config.journey}.js`);
-    const bytecode = path.join(dir, `${config.journey}.hbc`);
-    writeFileSync(source, standInSource(config) + bundleText);
-    const compiled = await exec(hermesc, gradleHermescArgs(source, bytecode));
-    if (compiled.status !== 0) throw new Error(`hermesc failed:\n${compiled.stderr}`);
-    const ran = await exec(path.join(hermesDir, 'hermes'), [bytecode]);
-    const line = ran.stdout.trim().split('\n').pop() ?? '';
-    if (!line.startsWith('{'))
-      throw new Error(`${config.journey}: the VM exited ${ran.status} without a report:\n${ran.stdout}\n${ran.stderr}`);
-    return JSON.parse(line) as PhoneReport;
+    return await runHermesBytecode(
+      hermesDir,
+      await compileForHermes(dir, hermesc, bundleText, config),
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-export const readText = (file: string) => readFileSync(file, 'utf8');

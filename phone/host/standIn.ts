@@ -8,7 +8,8 @@ import { androidFeatureFlags, type FlagValue } from './featureFlags';
 import type { Linked } from './linked';
 import { answerTable, journeyData, phoneBaseUrl, type AnswerTable } from './mobileApi';
 
-export type JourneyName = 'workday' | 'firstFrame' | 'storedSession' | 'link';
+export type JourneyName =
+  'workday' | 'firstFrame' | 'storedSession' | 'link' | 'referenceFirstFrame';
 
 export type PhoneConfig = {
   journey: JourneyName;
@@ -18,7 +19,7 @@ export type PhoneConfig = {
   stored: { secure: Record<string, string>; async: Record<string, string> };
   initialUrl: string | null;
   appConfig: unknown;
-  data: typeof journeyData;
+  data: typeof journeyData & { firstFrameTexts?: string[] };
   /** The own key that marks a host object for worklets. */
   hostObjectKey: string;
 };
@@ -46,7 +47,11 @@ export type Start = {
 };
 
 /** The run's configuration, over what `projectDir`'s native project links. */
-export async function phoneConfig(projectDir: string, linked: Linked, start: Start): Promise<PhoneConfig> {
+export async function phoneConfig(
+  projectDir: string,
+  linked: Linked,
+  start: Start,
+): Promise<PhoneConfig> {
   const reactNative = path.dirname(
     require.resolve('react-native/package.json', { paths: [projectDir] }),
   );

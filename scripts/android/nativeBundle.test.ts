@@ -152,6 +152,26 @@ describe('the release bundle on the stand-in phone, in V8', () => {
     check(report);
   });
 
+  // The Android host turns native view configs on (its new-architecture defaults), and with them
+  // the bindings through which `UIManager.getViewManagerConfig` answers; the two look-ups of views
+  // the app does not link (the masked view, gesture handler's constants) then answer null quietly.
+  // Left at React Native's JavaScript defaults, each logs "not available in the new architecture".
+  test.each([
+    { name: "the Android host's flags", flags: 'android', logged: [] },
+    {
+      name: "React Native's JavaScript defaults",
+      flags: 'none',
+      logged: ["getViewManagerConfig('RNCMaskedView')", "getViewManagerConfig('getConstants')"],
+    },
+  ] as const)('start-up errors with $name', async ({ flags, logged }) => {
+    const base = await config({ journey: 'firstFrame' });
+    expect(base.featureFlags.useNativeViewConfigsInBridgelessMode).toBe(true);
+    const report = await runInV8(script, flags === 'none' ? { ...base, featureFlags: {} } : base);
+    expect(report.failure).toBeNull();
+    const seen = [...new Set(report.errors.map((e) => /'(getViewManagerConfig\('\w+'\))'/.exec(e)?.[1]))];
+    expect(seen).toEqual([...logged]);
+  });
+
   // A native module the bundle needs but the project does not link is the crash at start a
   // phone would show; the run fails naming it.
   test.each([
