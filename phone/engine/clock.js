@@ -148,11 +148,5 @@ export function createLooper() {
     post: (work) => void nativeQueue.push(work),
     /** The same, `delay` ms of virtual time from now. */
     postLater: (delay, work) => void addTimer(work, delay, [], false),
-    /** Whether anything other than repeating timers is waiting. */
-    pending: () =>
-      nativeQueue.length > 0 ||
-      tasks.some((task) => !task.cancelled) ||
-      frameCallbacks.size > 0 ||
-      [...timers.values()].some((timer) => timer.every === 0),
   };
 }

@@ -59,29 +59,51 @@ export const turboModules = {
       ctx.looper.globals.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 })),
     cancelIdleCallback: (id) => ctx.looper.globals.clearTimeout(id),
   }),
-  NativeDOMCxx: () => new Proxy({}, { get: () => noop }),
+  // The DOM-like node APIs React Native's elements use: the root's link, and a measure.
+  NativeDOMCxx: () => ({
+    linkRootNode: (rootTag) => ({ rootTag }),
+    measure: (_node, callback) => callback(0, 0, window.width, window.height, 0, 0),
+    setNativeProps: noop,
+  }),
   NativePerformanceCxx: (ctx) => ({
     now: () => ctx.looper.now(),
-    markWithResult: (_name, startTime) => startTime ?? ctx.looper.now(),
-    measure: (_name, start) => [start ?? 0, 0],
-    measureWithResult: (_name, start) => [start ?? 0, 0],
+    reportMark: noop,
+    reportMeasure: noop,
+    getMarkTime: () => undefined,
     clearMarks: noop,
     clearMeasures: noop,
-    getEntries: () => [],
-    getEntriesByName: () => [],
-    getEntriesByType: () => [],
-    getEventCounts: () => [],
-    getSimpleMemoryInfo: () => ({}),
-    getReactNativeStartupTiming: () => ({}),
-    createObserver: () => ({}),
-    getSupportedPerformanceEntryTypes: () => [],
-    timeOrigin: () => 0,
   }),
-  NativeAnimatedModule: () =>
-    new Proxy(
-      { getConstants: () => ({}) },
-      { get: (target, name) => target[name] ?? (typeof name === 'string' ? noop : undefined) },
-    ),
+  // Animated's native driver: the operations are taken and dropped (nothing is drawn here).
+  NativeAnimatedModule: () => {
+    const module = { getValue: (_tag, callback) => callback(0) };
+    for (const name of [
+      'startOperationBatch',
+      'finishOperationBatch',
+      'queueAndExecuteBatchedOperations',
+      'createAnimatedNode',
+      'updateAnimatedNodeConfig',
+      'dropAnimatedNode',
+      'connectAnimatedNodes',
+      'disconnectAnimatedNodes',
+      'connectAnimatedNodeToView',
+      'disconnectAnimatedNodeFromView',
+      'restoreDefaultValues',
+      'startAnimatingNode',
+      'stopAnimation',
+      'setAnimatedNodeValue',
+      'setAnimatedNodeOffset',
+      'flattenAnimatedNodeOffset',
+      'extractAnimatedNodeOffset',
+      'startListeningToAnimatedNodeValue',
+      'stopListeningToAnimatedNodeValue',
+      'addAnimatedEventToView',
+      'removeAnimatedEventFromView',
+      'addListener',
+      'removeListeners',
+    ])
+      module[name] = noop;
+    return module;
+  },
   I18nManager: () => ({
     getConstants: () => ({
       isRTL: false,
