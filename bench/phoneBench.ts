@@ -1,7 +1,8 @@
 // Start-up on the phone's engine: the release bytecode as Gradle makes it, with the stand-in phone
 // compiled in front, run in a Hermes V1 VM (CORVANEL_HERMES_DIR), from the moment the bytecode is
 // loaded (the stand-in's first statement) to the first frame that shows the login screen, and to
-// the dashboard's first tile with a stored session; the JS heap there, after a full collection.
+// the dashboard's first tile with a stored session (and the last dashboard answer kept, as on a
+// phone that showed it before); the JS heap there, after a full collection.
 // The reference is the kit app (bench/reference/kit: the same navigation kit, a button on its
 // screen) built the same way and run on the same stand-in, in the same run. Times are the engine's
 // wall clock (milliseconds), medians of several cold starts.
@@ -90,7 +91,11 @@ export async function runPhoneBench(quick: boolean): Promise<BenchResult> {
     );
     const dashboard = await coldStarts(
       hermesDir,
-      await compile(appBundle.javaScript, { journey: 'storedSession', signedIn: true }),
+      await compile(appBundle.javaScript, {
+        journey: 'storedSession',
+        signedIn: true,
+        dashboardKept: true,
+      }),
       'dashboard',
       runs,
     );
@@ -115,7 +120,7 @@ export async function runPhoneBench(quick: boolean): Promise<BenchResult> {
       },
       {
         section,
-        what: "bytecode loaded to the dashboard's first tile, stored session",
+        what: "bytecode loaded to the dashboard's first tile, stored session and answer",
         value: ms(dashboard.ms),
         reference: `kit ${ms(kit.ms)}`,
         ...atMost(dashboard.ms / kit.ms, 1.3),

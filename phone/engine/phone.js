@@ -88,7 +88,7 @@ const network = {
     const method = init?.method ?? 'GET';
     const headers = Object.fromEntries((init?.headers ?? []).map(([k, v]) => [k.toLowerCase(), v]));
     const bodyText = body == null ? null : decodeLatin(body);
-    report.requests.push({ method, url, headers, body: bodyText });
+    report.requests.push({ method, url, headers, body: bodyText, realMs: realNow() - loadedAt });
     const base = config.api.baseUrl;
     const path = url.startsWith(base) ? url.slice(base.length) : url;
     const answer = config.api.routes[`${method} ${path}`] ?? {
@@ -197,6 +197,14 @@ if (config.featureFlags.useNativeViewConfigsInBridgelessMode === true) {
 
 // What the platform sends after a view is first mounted: its layout, and the safe-area
 // provider's insets (without which the app draws nothing under it).
+// Each commit's time from the bytecode's load, and the requests' (the engine's wall clock).
+report.frames = [];
+const completeRoot = fabric.ui.completeRoot;
+fabric.ui.completeRoot = (rootTag, children) => {
+  completeRoot(rootTag, children);
+  report.frames.push(realNow() - loadedAt);
+};
+
 fabric.onMount((node) => {
   asked('component', node.viewName);
   if (!config.linked.components.includes(node.viewName))

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { androidFeatureFlags, type FlagValue } from './featureFlags';
 import type { Linked } from './linked';
+import { dashboardPath } from '../../src/api/paths';
 import { answerTable, journeyData, phoneBaseUrl, type AnswerTable } from './mobileApi';
 
 export type JourneyName =
@@ -43,6 +44,8 @@ export type Start = {
   journey: JourneyName;
   /** A stored session: the token in the secure store, the user in async storage. */
   signedIn?: boolean;
+  /** With the session, the last dashboard answer kept (as a phone that showed it once has it). */
+  dashboardKept?: boolean;
   initialUrl?: string;
 };
 
@@ -58,15 +61,20 @@ export async function phoneConfig(
   const appJson = JSON.parse(readFileSync(path.join(projectDir, 'app.json'), 'utf8')) as {
     expo: unknown;
   };
+  const routes = await answerTable();
+  const kept = routes[`GET ${dashboardPath}`]?.body;
   return {
     journey: start.journey,
     linked,
     featureFlags: androidFeatureFlags(reactNative),
-    api: { baseUrl: phoneBaseUrl, routes: await answerTable() },
+    api: { baseUrl: phoneBaseUrl, routes },
     stored: start.signedIn
       ? {
           secure: { token: journeyData.token },
-          async: { user: '{"name":"Claire Lefèvre","email":"claire.lefevre@corvanel.fr"}' },
+          async: {
+            user: '{"name":"Claire Lefèvre","email":"claire.lefevre@corvanel.fr"}',
+            ...(start.dashboardKept && kept !== undefined ? { dashboard_cache: kept } : {}),
+          },
         }
       : { secure: {}, async: {} },
     initialUrl: start.initialUrl ?? null,
