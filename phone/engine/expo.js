@@ -193,29 +193,6 @@ function makeModules(ctx, { SharedObject }) {
       platform: { android: { versionCode: 1 } },
       getWebViewUserAgentAsync: () => settle(null),
     }),
-    ExpoSplashScreen: () => ({
-      preventAutoHideAsync: () => settle(true),
-      internalPreventAutoHideAsync: () => settle(true),
-      hideAsync: () => {
-        ctx.report.events.push('splash hidden');
-        return settle(true);
-      },
-      internalMaybeHideAsync: () => settle(true),
-      hide: () => void ctx.report.events.push('splash hidden'),
-      setOptions: () => undefined,
-    }),
-    ExpoSystemUI: () => ({
-      setBackgroundColorAsync: (color) => {
-        ctx.report.events.push(`system background ${color}`);
-        return settle(undefined);
-      },
-      getBackgroundColorAsync: () => settle(null),
-    }),
     ExpoLinearGradient: () => ({}),
-    ExpoKeepAwake: () => ({
-      activate: () => settle(undefined),
-      deactivate: () => settle(undefined),
-      isAvailableAsync: () => settle(true),
-    }),
   };
 }

@@ -79,6 +79,14 @@ const starts: { name: string; start: Start; check: (report: PhoneReport) => void
     start: { journey: 'workday' },
     check(report) {
       expect(step(report, 'login')).toEqual(expect.arrayContaining(loginTexts));
+      // Drawn after expo-font's native loader took the five families.
+      expect([...report.fonts].sort()).toEqual([
+        'FontAwesomeRegular',
+        'FontAwesomeSolid',
+        'Roboto_400Regular',
+        'Roboto_700Bold',
+        'Roboto_900Black',
+      ]);
       expect(step(report, 'dashboard')).toEqual(
         expect.arrayContaining(['Auto', '12', 'Mails non lus', journeyData.projectTitle]),
       );
