@@ -1,7 +1,6 @@
 // Four projects: the React Native screens and components (jest-expo), the API layer against
 // real HTTP servers in plain Node (where the global fetch is Node's own), the demo server, and the
-// native build (bundle, app config, generated Android project) run through the Expo CLI, and the
-// release bundle started on the stand-in phone.
+// native build (bundle, app config, generated Android project) run through the Expo CLI.
 const nodeProject = (name, roots) => ({
   displayName: name,
   testEnvironment: 'node',
@@ -31,6 +30,6 @@ module.exports = {
     },
     nodeProject('api', ['<rootDir>/src/api']),
     nodeProject('server', ['<rootDir>/server']),
-    nodeProject('build', ['<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/phone']),
+    nodeProject('build', ['<rootDir>/scripts', '<rootDir>/plugins']),
   ],
 };

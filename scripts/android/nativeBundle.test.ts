@@ -181,7 +181,8 @@ describe('the release bundle on the stand-in phone, in V8', () => {
   });
 
   // A native module the bundle needs but the project does not link is the crash at start a
-  // phone would show; the run fails naming it.
+  // phone would show (for a view, Fabric would draw an empty "unimplemented" view in its place);
+  // the run fails naming it.
   test.each([
     { name: 'a TurboModule', kind: 'turboModules', module: 'RNGestureHandlerModule' },
     { name: 'an Expo module', kind: 'expoModules', module: 'ExpoSecureStore' },
