@@ -152,13 +152,19 @@ function expectSound(report: PhoneReport): void {
 }
 
 const config = (start: Start): Promise<PhoneConfig> => phoneConfig(copy.dir, linked, start);
+// A run takes well under a second here; a loaded machine may take many times that.
+const runLimit = 60_000;
 
 describe('the release bundle on the stand-in phone, in V8', () => {
-  test.each(starts)('$name', async ({ start, check }) => {
-    const report = await runInV8(script, await config(start));
-    expectSound(report);
-    check(report);
-  });
+  test.each(starts)(
+    '$name',
+    async ({ start, check }) => {
+      const report = await runInV8(script, await config(start));
+      expectSound(report);
+      check(report);
+    },
+    runLimit,
+  );
 
   // The Android host turns native view configs on (its new-architecture defaults), and with them
   // the bindings through which `UIManager.getViewManagerConfig` answers; the two look-ups of views
@@ -178,7 +184,7 @@ describe('the release bundle on the stand-in phone, in V8', () => {
     expect(report.failure).toBeNull();
     const seen = [...new Set(report.errors.map((e) => /'(getViewManagerConfig\('\w+'\))'/.exec(e)?.[1]))];
     expect(seen).toEqual([...logged]);
-  });
+  }, runLimit);
 
   // A native module the bundle needs but the project does not link is the crash at start a
   // phone would show (for a view, Fabric would draw an empty "unimplemented" view in its place);
@@ -194,7 +200,7 @@ describe('the release bundle on the stand-in phone, in V8', () => {
     const report = await runInV8(script, { ...base, linked: unlinked });
     expect(report.failure).toContain(module);
     expect(report.steps).toEqual([]);
-  });
+  }, runLimit);
 });
 
 const hermesDir = process.env.CORVANEL_HERMES_DIR;
@@ -211,6 +217,6 @@ const hermesDir = process.env.CORVANEL_HERMES_DIR;
       expectSound(report);
       check(report);
     },
-    120_000,
+    2 * runLimit,
   );
 });
