@@ -1,5 +1,5 @@
 // What the native project links, read the way its Gradle build reads it: Expo's autolinking for
-// the Expo modules, React Native's autolinking config for the libraries (their codegen specs name
+// the Expo modules, React Native's autolinking config for the libraries (the codegen sources of each name
 // their TurboModules and views), and React Native itself, which every app holds. Nothing here is
 // a list written by hand: a module is linked when the build would compile it in.
 import { execFileSync } from 'node:child_process';
@@ -56,8 +56,8 @@ function namesIn(dirs: string[], pattern: RegExp, only?: RegExp): Set<string> {
   return names;
 }
 
-/** The folders holding a package's codegen specs (its `codegenConfig.jsSrcsDir`). */
-function specDirs(root: string): string[] {
+/** The folders holding a package's codegen sources (its `codegenConfig.jsSrcsDir`). */
+function codegenDirs(root: string): string[] {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     codegenConfig?: { jsSrcsDir?: string; libraries?: { jsSrcsDir?: string }[] };
   };
@@ -102,9 +102,9 @@ function autolinking(projectDir: string, command: string): unknown {
 }
 
 /**
- * React Native's own TurboModules on Android: the Java/Kotlin modules (a JavaScript spec whose
- * generated `Native...Spec` class the Android sources implement) and the C++ modules its default
- * TurboModule provider makes. A spec that only iOS implements is not among them.
+ * React Native's own TurboModules on Android: the Java/Kotlin modules (a JavaScript module
+ * declaration whose generated `Native...` base class the Android sources implement) and the C++
+ * modules its default TurboModule provider makes. A module only iOS implements is not among them.
  */
 function androidCoreModules(reactNative: string, core: string[]): Set<string> {
   const names = new Set<string>();
@@ -113,9 +113,9 @@ function androidCoreModules(reactNative: string, core: string[]): Set<string> {
     .join('\n');
   for (const dir of core)
     for (const file of sourceFiles(dir)) {
-      const spec = `${path.basename(file).replace(/\.(js|ts|tsx)$/, '')}Spec`;
+      const generated = `${path.basename(file).replace(/\.(js|ts|tsx)$/, '')}Spec`;
       const found = [...readFileSync(file, 'utf8').matchAll(moduleCall)];
-      if (found.length > 0 && new RegExp(`\\b${spec}\\b`).test(android))
+      if (found.length > 0 && new RegExp(`\\b${generated}\\b`).test(android))
         for (const match of found) names.add(match[1] ?? '');
     }
   const nativemodule = path.join(reactNative, 'ReactCommon', 'react', 'nativemodule');
@@ -126,7 +126,8 @@ function androidCoreModules(reactNative: string, core: string[]): Set<string> {
   const classes = new Set([...provider.matchAll(/name == (\w+)::kModuleName/g)].map((m) => m[1]));
   for (const file of headerFiles(nativemodule)) {
     const source = readFileSync(file, 'utf8');
-    // A module's name is its own `kModuleName`, else its generated spec's: the name + "Spec".
+    // A module's name is its own `kModuleName`, else its generated base class's name without
+    // its suffix.
     const named = /kModuleName = "(\w+)"/.exec(source)?.[1];
     for (const match of source.matchAll(/class (\w+)\s*(?:final\s*)?:\s*public (\w+)Spec</g))
       if (classes.has(match[1])) names.add(named ?? match[2] ?? '');
@@ -160,8 +161,8 @@ export function readLinked(projectDir: string): Linked {
   for (const dependency of Object.values(rn.dependencies)) {
     const android = dependency.platforms.android;
     if (android == null) continue;
-    const dirs = specDirs(dependency.root);
-    // Codegen takes a module's spec only from a file named Native*.
+    const dirs = codegenDirs(dependency.root);
+    // Codegen takes a module's declaration only from a file named Native*.
     for (const name of namesIn(dirs, moduleCall, /^Native/)) turboModules.add(name);
     for (const name of namesIn(dirs, componentCall)) components.add(name);
     for (const descriptor of android.componentDescriptors ?? [])
