@@ -12,12 +12,17 @@ async function firstFrame(phone, texts, name) {
 
 const toLogin = (phone) => firstFrame(phone, loginTexts, 'login');
 
+const stored = (phone) => ({
+  secure: [...phone.storage.secure.keys()].sort(),
+  async: [...phone.storage.async.keys()].sort(),
+});
+
 async function toDashboard(phone, data, name) {
   const at = await phone.until(
     () => phone.shows(data.firstTile) && phone.shows(data.projectTitle),
     'for the dashboard',
   );
-  phone.step(name, { realMs: at - phone.loadedAt, heap: phone.stats() });
+  phone.step(name, { realMs: at - phone.loadedAt, heap: phone.stats(), stored: stored(phone) });
 }
 
 async function signIn(phone, data) {
@@ -50,9 +55,7 @@ export const journeys = {
     phone.step('drawer');
     phone.press('Deconnexion');
     await phone.until(() => loginTexts.every(phone.shows), 'for the login screen after sign-out');
-    phone.step('signed out', {
-      stored: { secure: [...phone.storage.secure.keys()], async: [...phone.storage.async.keys()] },
-    });
+    phone.step('signed out', { stored: stored(phone) });
   },
   /** Only the first frame: what start-up costs. */
   async firstFrame(phone) {

@@ -70,6 +70,8 @@ const step = (report: PhoneReport, name: string) => {
   if (found === undefined) throw new Error(`No step ${name} in ${report.journey}: ${report.failure}`);
   return found.texts;
 };
+const stored = (report: PhoneReport, name: string) =>
+  report.steps.find((s) => s.name === name)?.stored;
 const paths = (report: PhoneReport) =>
   report.requests.map((r) => `${r.method} ${r.url.slice(phoneBaseUrl.length)}`);
 
@@ -113,9 +115,13 @@ const starts: { name: string; start: Start; check: (report: PhoneReport) => void
       });
       expect(login?.headers.authorization).toBeUndefined();
       for (const request of signedIn) expect(request.headers.authorization).toBe(bearer);
-      // What the session left in the phone's stores after sign-out.
-      const last = report.steps.at(-1) as { stored?: { secure: string[]; async: string[] } };
-      expect(last.stored).toEqual({ secure: [], async: [] });
+      // The session in the phone's stores: the token in the Keystore's, the rest beside it, and
+      // nothing left after sign-out.
+      expect(stored(report, 'dashboard')).toEqual({
+        secure: ['token'],
+        async: ['dashboard_cache', 'user'],
+      });
+      expect(stored(report, 'signed out')).toEqual({ secure: [], async: [] });
     },
   },
   {
