@@ -14,6 +14,7 @@ import { findChromium } from '../e2e/chromium';
 import { runAnswerLimitBench } from './answerLimitBench';
 import { runFontsBench } from './fontsBench';
 import { runHermesBench } from './hermesBench';
+import { runPhoneBench } from './phoneBench';
 import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
@@ -53,6 +54,11 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
     name: 'limit',
     title: 'the answer limit, against a 512 MB answer',
     run: runAnswerLimitBench,
+  },
+  {
+    name: 'phone',
+    title: 'start-up on the phone engine (Hermes V1, CORVANEL_HERMES_DIR) over the stand-in phone',
+    run: () => runPhoneBench(quick),
   },
   { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
