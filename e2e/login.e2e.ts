@@ -118,6 +118,9 @@ test('a server that forgot every session sends the next start to the login scree
   const { page } = session;
   await page.goto(server.url);
   await signIn(page);
+  // Whatever the dashboard still fetches (its logo, its fonts) must arrive before the server goes,
+  // or the refused connection shows as a failed load on the page.
+  await page.waitForLoadState('networkidle');
   const port = new URL(server.url).port;
   await server.stop();
 

@@ -3,6 +3,7 @@ import { type AddressInfo } from 'node:net';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium } from './chromium';
 import {
   DEMO_PASSWORD,
   type DemoServer,
@@ -86,7 +87,7 @@ beforeAll(async () => {
   otherUrl = `http://127.0.0.2:${(other.address() as AddressInfo).port}`;
 
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: (await findChromium()).executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
