@@ -7,7 +7,7 @@ import {
   DEMO_EMAIL,
   loginFrom,
   rawRequest,
-  spreadAddress,
+  networkAddress,
   startTestServer,
   type RawAnswer,
   type TestServer,
@@ -36,7 +36,7 @@ describe('password checks under a flood of logins', () => {
       const flood = 20;
       const answers: RawAnswer[] = [];
       const pending = Array.from({ length: flood }, (_, n) =>
-        loginFrom(server.url, spreadAddress(n), DEMO_EMAIL, 'faux').then((answer) =>
+        loginFrom(server.url, networkAddress(n), DEMO_EMAIL, 'faux').then((answer) =>
           answers.push(answer),
         ),
       );

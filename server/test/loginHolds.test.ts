@@ -3,6 +3,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   loginFrom,
+  networkAddress,
   spreadAddress as guesserAddress,
   startTestServer,
   type RawAnswer,
@@ -134,37 +135,90 @@ describe('a guesser from one address', () => {
   );
 });
 
-describe('guesses spread over many addresses', () => {
-  it('each further try from an address that failed waits twice as long; a clean address is checked at once', async () => {
-    // Five addresses fail once each: the identifier has had its free failures.
-    for (let a = 0; a < 5; a++) {
-      expect((await attempt(DEMO_EMAIL, 'faux', guesserAddress(a))).status).toBe(400);
+describe('guesses spread over many networks', () => {
+  const ALLOWANCE = 30;
+  // Each new network guesses, and guesses again after each failure, three times in all.
+  const guessFrom = async (n: number): Promise<number[]> => {
+    const statuses: number[] = [];
+    for (let g = 0; g < 3; g++) {
+      const identifier = (n + g) % 2 === 0 ? DEMO_USERNAME : DEMO_EMAIL;
+      const { status } = await attempt(identifier, `faux ${g}`, networkAddress(n));
+      statuses.push(status);
+      if (status !== 400) break;
     }
-    const steps: { wait: string | undefined; after: number; clean: number }[] = [];
-    for (let a = 0; a < 4; a++) {
-      const early = await attempt(DEMO_EMAIL, 'faux', guesserAddress(a));
-      const wait = early.headers['retry-after'];
-      advance(Number(wait) * 1000);
-      const after = (await attempt(DEMO_EMAIL, 'faux', guesserAddress(a))).status;
-      // Meanwhile the collaborator signs in from an address that never failed.
-      const clean = (await attempt(DEMO_EMAIL, DEMO_PASSWORD, `127.0.8.${a + 1}`)).status;
-      steps.push({ wait, after, clean });
+    return statuses;
+  };
+
+  it('an account gets at most its hourly allowance of checks from new networks, however many networks there are', async () => {
+    // Two simulated hours; every five minutes, ten networks never seen before.
+    const checkedByHour = [0, 0];
+    let network = 0;
+    for (let minute = 0; minute < 120; minute += 5) {
+      const rounds = await Promise.all(Array.from({ length: 10 }, () => guessFrom((network += 1))));
+      const hour = Math.floor(minute / 60);
+      checkedByHour[hour] =
+        (checkedByHour[hour] ?? 0) + rounds.flat().filter((status) => status === 400).length;
+      advance(5 * 60_000);
     }
-    expect(steps).toEqual([
-      { wait: '1', after: 400, clean: 200 },
-      { wait: '2', after: 400, clean: 200 },
-      { wait: '4', after: 400, clean: 200 },
-      { wait: '8', after: 400, clean: 200 },
-    ]);
+    // The retries of a typo are counted but never wait, so the last network let in may add two.
+    for (const checked of checkedByHour) {
+      expect(checked).toBeGreaterThanOrEqual(ALLOWANCE);
+      expect(checked).toBeLessThanOrEqual(ALLOWANCE + 2);
+    }
   });
 
-  it('tries sent side by side after a pause get one check between them', async () => {
-    for (let a = 0; a < 5; a++) await attempt(DEMO_EMAIL, 'faux', guesserAddress(a));
-    advance(1000);
+  it('a new network beyond the allowance is told when a turn frees, and gets in then', async () => {
+    for (let n = 0; n < ALLOWANCE; n++) await attempt(DEMO_EMAIL, 'faux', networkAddress(n));
+    const late = await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(ALLOWANCE));
+    expect(late.status).toBe(429);
+    const wait = Number(late.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(3600);
+    advance(wait * 1000);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(ALLOWANCE))).status).toBe(200);
+  });
+
+  it.each([
+    {
+      name: 'who mistyped once from a new network',
+      before: async (address: string) =>
+        expect((await attempt(DEMO_USERNAME, 'faute de frappe', address)).status).toBe(400),
+    },
+    {
+      name: 'who mistyped twice from a new network',
+      before: async (address: string) => {
+        for (let i = 0; i < 2; i++) await attempt(DEMO_USERNAME, 'faute de frappe', address);
+      },
+    },
+    {
+      name: 'whose network signed in before',
+      before: async (address: string) =>
+        expect((await attempt(DEMO_USERNAME, DEMO_PASSWORD, address)).status).toBe(200),
+    },
+  ])(
+    'while 40 networks poll the account past its allowance, a collaborator $name is checked at once',
+    async ({ before }) => {
+      await before(USER_ADDRESS);
+      const polls: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, n) => attempt(DEMO_USERNAME, 'faux', networkAddress(n))),
+        );
+        polls.push(...answers.map((answer) => answer.status));
+        advance(20_000);
+      }
+      expect(polls).toContain(429);
+      expect((await attempt(DEMO_USERNAME, DEMO_PASSWORD, USER_ADDRESS)).status).toBe(200);
+    },
+  );
+
+  it('ten guesses sent at once from one new network are checked no more than its free failures', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 5 }, (_, a) => attempt(DEMO_EMAIL, 'faux', guesserAddress(a))),
+      Array.from({ length: 10 }, (_, g) => attempt(DEMO_EMAIL, `faux ${g}`, networkAddress(0))),
     );
-    const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses).toEqual([400, 429, 429, 429, 429]);
+    const checked = answers.filter((answer) => answer.status === 400).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(answers.filter((answer) => answer.status === 429).length).toBe(10 - checked);
   });
 });
