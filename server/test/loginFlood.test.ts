@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { BUSY_ERROR } from '../src/checkQueue';
 import {
   DEMO_EMAIL,
+  DEMO_PASSWORD,
   loginFrom,
   rawRequest,
   networkAddress,
@@ -61,6 +62,70 @@ describe('password checks under a flood of logins', () => {
     } finally {
       // Whatever a failed expectation left held ends, so that the server can close.
       for (const release of held.slice(released)) release();
+      scrypt.mockRestore();
+      await server.close();
+    }
+  });
+});
+
+describe('a collaborator during a flood of logins for identifiers of no one', () => {
+  jest.setTimeout(30_000);
+
+  it.each([
+    { name: 'from a network new to the account', signedInBefore: false },
+    { name: 'from a network that signed in before', signedInBefore: true },
+  ])('gets in at the first try, $name', async ({ signedInBefore }) => {
+    const server = await startTestServer({
+      CORVANEL_LOGIN_RATE_LIMIT: '10',
+      CORVANEL_LOGIN_ACCOUNT_FAILURES: '5',
+    });
+    const collaborator = (n: number) => (signedInBefore ? '127.250.0.9' : `127.250.${n}.9`);
+    if (signedInBefore) {
+      expect((await loginFrom(server.url, collaborator(0), DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(
+        200,
+      );
+    }
+    // Every check takes 100 ms, as a real one does on a slow machine: two at once serve twenty a
+    // second, and the flood sends five times as many.
+    const original = crypto.scrypt;
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((
+      ...args: Parameters<typeof original>
+    ) => {
+      const done = args[args.length - 1] as (error: Error | null, key: Buffer) => void;
+      const rest = args.slice(0, -1);
+      (original as (...a: unknown[]) => void)(...rest, (error: Error | null, key: Buffer) => {
+        setTimeout(() => done(error, key), 100);
+      });
+    }) as typeof original);
+    let flooding = true;
+    const flood = (async () => {
+      const sent: Promise<RawAnswer>[] = [];
+      // 100 logins a second, each network under its limit of ten a minute.
+      for (let n = 0; flooding; n++) {
+        sent.push(loginFrom(server.url, networkAddress(n % 300), `inconnu${n}@corvanel.fr`, 'x'));
+        await sleep(10);
+      }
+      return Promise.all(sent);
+    })();
+    try {
+      // The flood fills the line of checks before the collaborator comes.
+      await sleep(500);
+      const statuses: number[] = [];
+      for (let n = 1; n <= 5; n++) {
+        statuses.push(
+          (await loginFrom(server.url, collaborator(n), DEMO_EMAIL, DEMO_PASSWORD)).status,
+        );
+        await sleep(100);
+      }
+      flooding = false;
+      const flooded = await flood;
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      // Refused as the wrong identifiers they are, never as a busy server: an identifier of no one
+      // needs no check to be refused, so those finding no room are answered without one.
+      expect(new Set(flooded.map((answer) => answer.status))).toEqual(new Set([400]));
+    } finally {
+      flooding = false;
+      await flood.catch(() => undefined);
       scrypt.mockRestore();
       await server.close();
     }
