@@ -80,17 +80,24 @@ export function capConnections(
     socket.destroy();
   };
   const near = (): boolean => tracked.size >= caps.total * NEAR_SHARE;
+  // While near, idle connections are looked over a few times a second, also those that fell idle
+  // before the cap came near (they were given the usual time-out).
+  let sweeper: NodeJS.Timeout | undefined;
   const pace = (now: number): void => {
     if (!near()) {
       server.keepAliveTimeout = usualIdleMs;
+      clearInterval(sweeper);
+      sweeper = undefined;
       return;
     }
     server.keepAliveTimeout = Math.min(usualIdleMs, caps.nearIdleMs);
+    sweeper ??= setInterval(() => pace(Date.now()), caps.nearIdleMs / 4).unref();
     for (const [socket, since] of idle) {
       if (now - since < caps.nearIdleMs) break;
       close(socket);
     }
   };
+  server.once('close', () => clearInterval(sweeper));
 
   // The HTTP layer's own listener, called only for the connections let in.
   const listeners = server.listeners('connection') as ((socket: net.Socket) => void)[];
@@ -119,7 +126,7 @@ export function capConnections(
     idle.set(socket, now);
     socket.once('close', () => {
       forget(socket);
-      if (!near()) server.keepAliveTimeout = usualIdleMs;
+      if (!near()) pace(Date.now());
     });
     for (const listener of listeners) listener.call(server, socket);
   });
