@@ -144,7 +144,7 @@ async function assemble(
     loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
     loginGuard: new LoginGuard({
       freeFailures: settings.loginAccountFailures,
-      newNetworkChecks: settings.loginNewNetworkChecks,
+      newNetworks: settings.loginNewNetworks,
       clock: () => clock().getTime(),
     }),
     signIns: new SignInMemory(db, () => clock().getTime()),

@@ -50,18 +50,18 @@ interface FailureRecord {
 export interface LoginGuardOptions {
   /** Failures one network may have on one identifier before it is held off on it. */
   freeFailures: number;
-  /** Checks per account and hour from networks that never signed in to it. */
-  newNetworkChecks: number;
+  /** Networks that never signed in to an account that may start guessing on it in an hour. */
+  newNetworks: number;
   clock: () => number;
-  /** Pairs and accounts remembered at most; beyond it the least recently seen are forgotten. */
+  /** Pairs and identifiers of no one remembered at most; the least recently seen go first. */
   maxKeys?: number;
 }
 
 /** One try: the identifier's key, the account it names, the network it comes from. */
 export interface LoginAttempt {
   identifier: string;
-  /** The account's own key when the identifier names one, else the identifier's. */
-  account: string;
+  /** The account the identifier names, if any. */
+  account: number | undefined;
   network: string;
   /** The network signed in to this account before. */
   trusted: boolean;
@@ -75,6 +75,8 @@ export type Admission =
       standing: 'trusted' | 'retry' | 'new';
       /** Undoes the count when the check does not take place after all (no room for it). */
       cancel(): void;
+      /** The right password: the pair's failures are cleared and its turn given back. */
+      succeeded(): void;
     };
 
 /** The first hold, doubled at each further failure. */
@@ -83,9 +85,9 @@ const FIRST_HOLD_MS = 1000;
 const LONGEST_HOLD_MS = 15 * 60_000;
 /** A count of failures is forgotten this long after its last failure. */
 const FORGET_AFTER_MS = 60 * 60_000;
-/** The window of the checks of one account from networks without a past sign-in. */
-const ACCOUNT_WINDOW_MS = 60 * 60_000;
-/** Failures of one network on one identifier that are retried at once, whatever the account's turns. */
+/** The window of an account's turns for new networks. */
+const TURN_WINDOW_MS = 60 * 60_000;
+/** Failures of one network on one identifier retried at once, without a turn of their own. */
 const TYPO_RETRIES = 2;
 /** Far more pairs and accounts than a demo ever sees. */
 const MAX_KEYS = 100_000;
@@ -99,27 +101,30 @@ const MAX_KEYS = 100_000;
  *   up to 15 minutes; every try of the pair is refused unchecked meanwhile, the right password
  *   too: a check would tell a right guess from a wrong one. The count is forgotten an hour after
  *   its last failure.
- * - per account, from networks that never signed in to it: at most `newNetworkChecks` checks an
- *   hour, however many networks share them, so addresses buy no guesses. A network that signed
- *   in to the account before is not counted, and one with one or two failures on the identifier
- *   (a typo) is checked at once, counted but never waiting: neither ever waits behind guessers.
- *   Beyond the turns a new network is told when the next one frees, never shut out for good.
+ * - per account, for networks that never signed in to it: `newNetworks` turns an hour, however
+ *   many networks want one, so addresses buy no guesses. A turn is one check, followed by up to
+ *   two retries of a typo that need no turn and never wait; after them each check needs a turn of
+ *   its own. A turn that ends in a sign-in is given back. A network that signed in to the account
+ *   before needs no turn, so neither it nor a typo ever waits behind guessers; a new network
+ *   beyond the turns is told when the next one frees, never shut out for good.
  *
  * The pair's identifier is the key as typed (trimmed, case folded, as the login looks it up), so
  * a hold on a user name says nothing of the e-mail of the same account; an identifier that names
- * no one has turns of its own, as an account does.
+ * no one has turns of its own, as an account does, kept apart so that made-up identifiers cannot
+ * push an account's turns out of memory.
  */
 export class LoginGuard {
   private readonly pairs = new Map<string, FailureRecord>();
   private readonly accounts = new Map<string, number[]>();
+  private readonly strangers = new Map<string, number[]>();
   private readonly freeFailures: number;
-  private readonly newNetworkChecks: number;
+  private readonly newNetworks: number;
   private readonly clock: () => number;
   private readonly maxKeys: number;
 
   constructor(options: LoginGuardOptions) {
     this.freeFailures = options.freeFailures;
-    this.newNetworkChecks = options.newNetworkChecks;
+    this.newNetworks = options.newNetworks;
     this.clock = options.clock;
     this.maxKeys = options.maxKeys ?? MAX_KEYS;
   }
@@ -147,29 +152,32 @@ export class LoginGuard {
     const now = this.clock();
     const pairKey = LoginGuard.pairKey(attempt.identifier, attempt.network);
     const pair = this.fresh(this.pairs.get(pairKey), now);
-    if (pair && pair.heldUntil > now)
+    if (pair && pair.heldUntil > now) {
       return { admitted: false, wait: Math.ceil((pair.heldUntil - now) / 1000) };
+    }
     const failures = pair?.failures ?? 0;
     const standing = attempt.trusted
       ? 'trusted'
       : failures >= 1 && failures <= TYPO_RETRIES
         ? 'retry'
         : 'new';
-    let checks: number[] | undefined;
-    if (standing !== 'trusted') {
-      checks = (this.accounts.get(attempt.account) ?? []).filter(
-        (time) => now - time < ACCOUNT_WINDOW_MS,
-      );
-      const first = checks[0];
-      if (standing === 'new' && checks.length >= this.newNetworkChecks && first !== undefined) {
-        this.accounts.set(attempt.account, checks);
+    let turns: number[] | undefined;
+    if (standing === 'new') {
+      const [book, key] =
+        attempt.account === undefined
+          ? [this.strangers, attempt.identifier]
+          : [this.accounts, String(attempt.account)];
+      turns = (book.get(key) ?? []).filter((time) => now - time < TURN_WINDOW_MS);
+      const first = turns[0];
+      if (turns.length >= this.newNetworks && first !== undefined) {
+        book.set(key, turns);
         return {
           admitted: false,
-          wait: Math.max(1, Math.ceil((first + ACCOUNT_WINDOW_MS - now) / 1000)),
+          wait: Math.max(1, Math.ceil((first + TURN_WINDOW_MS - now) / 1000)),
         };
       }
-      checks.push(now);
-      touch(this.accounts, attempt.account, checks, this.maxKeys);
+      turns.push(now);
+      touch(book, key, turns, this.maxKeys);
     }
     const before = pair ? { ...pair } : undefined;
     const record = pair ?? { failures: 0, heldUntil: 0, lastFailure: now };
@@ -177,21 +185,22 @@ export class LoginGuard {
     record.lastFailure = now;
     record.heldUntil = Math.max(record.heldUntil, now + this.delay(record.failures));
     touch(this.pairs, pairKey, record, this.maxKeys);
-    const counted = checks;
+    const giveBack = () => {
+      const at = turns?.lastIndexOf(now) ?? -1;
+      if (turns && at >= 0) turns.splice(at, 1);
+    };
     return {
       admitted: true,
       standing,
       cancel: () => {
+        giveBack();
         if (before) Object.assign(record, before);
         else if (this.pairs.get(pairKey) === record) this.pairs.delete(pairKey);
-        const at = counted?.lastIndexOf(now) ?? -1;
-        if (counted && at >= 0) counted.splice(at, 1);
+      },
+      succeeded: () => {
+        giveBack();
+        this.pairs.delete(pairKey);
       },
     };
-  }
-
-  /** A right password: the pair's failures are cleared, so that the next typo is not held. */
-  succeeded(identifier: string, network: string): void {
-    this.pairs.delete(LoginGuard.pairKey(identifier, network));
   }
 }

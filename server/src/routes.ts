@@ -136,7 +136,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     const network = addressPrefix(request.ip);
     const admission = context.loginGuard.admit({
       identifier: key,
-      account: user ? `#${user.id}` : `@${key}`,
+      account: user?.id,
       network,
       trusted: user !== undefined && context.signIns.network(network, user.id),
     });
@@ -169,7 +169,7 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
       throw badRequest(BAD_CREDENTIALS);
     }
     if (!user || !matches) throw badRequest(BAD_CREDENTIALS);
-    context.loginGuard.succeeded(key, network);
+    admission.succeeded();
     context.signIns.remember(network, user.id, key);
     if (needsRehash(user.password_hash, context.passwordCost)) {
       // A new hash costs a check of its own; when none is free, it waits for a later login.

@@ -15,8 +15,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Failed logins one network may make on one identifier before it is held off on it. */
   loginAccountFailures: number;
-  /** Password checks per account and hour from networks that never signed in to it. */
-  loginNewNetworkChecks: number;
+  /** Networks that never signed in to an account that may start guessing on it in an hour. */
+  loginNewNetworks: number;
   /** Password checks running at once, and checks waiting beyond them before logins get a 429. */
   passwordChecks: number;
   passwordQueue: number;
@@ -112,7 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const latencyMs = integer('CORVANEL_LATENCY_MS', 0, 0, 60_000);
   const loginRateLimit = integer('CORVANEL_LOGIN_RATE_LIMIT', 10, 1, 1_000_000);
   const loginAccountFailures = integer('CORVANEL_LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000);
-  const loginNewNetworkChecks = integer('CORVANEL_LOGIN_NEW_NETWORK_CHECKS', 30, 1, 1_000_000);
+  const loginNewNetworks = integer('CORVANEL_LOGIN_NEW_NETWORKS', 20, 1, 1_000_000);
   const passwordChecks = integer('CORVANEL_PASSWORD_CHECKS', 2, 1, 64);
   const passwordQueue = integer('CORVANEL_PASSWORD_QUEUE', 8, 0, 10_000);
   const maxConnections = optionalInteger('CORVANEL_MAX_CONNECTIONS', 1, 1_000_000);
@@ -140,7 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     latencyMs,
     loginRateLimit,
     loginAccountFailures,
-    loginNewNetworkChecks,
+    loginNewNetworks,
     passwordChecks,
     passwordQueue,
     maxConnections,

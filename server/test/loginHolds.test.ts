@@ -1,8 +1,11 @@
+import fs from 'node:fs/promises';
+import { LoginGuard } from '../src/rateLimit';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   loginFrom,
+  makeTempDir,
   networkAddress,
   spreadAddress as guesserAddress,
   startTestServer,
@@ -136,7 +139,8 @@ describe('a guesser from one address', () => {
 });
 
 describe('guesses spread over many networks', () => {
-  const ALLOWANCE = 30;
+  // New networks an account gives a turn in an hour; a turn is a check and up to two retries.
+  const TURNS = 20;
   // Each new network guesses, and guesses again after each failure, three times in all.
   const guessFrom = async (n: number): Promise<number[]> => {
     const statuses: number[] = [];
@@ -149,7 +153,7 @@ describe('guesses spread over many networks', () => {
     return statuses;
   };
 
-  it('an account gets at most its hourly allowance of checks from new networks, however many networks there are', async () => {
+  it('an account gives new networks at most its turns an hour, however many networks there are', async () => {
     // Two simulated hours; every five minutes, ten networks never seen before.
     const checkedByHour = [0, 0];
     let network = 0;
@@ -160,22 +164,21 @@ describe('guesses spread over many networks', () => {
         (checkedByHour[hour] ?? 0) + rounds.flat().filter((status) => status === 400).length;
       advance(5 * 60_000);
     }
-    // The retries of a typo are counted but never wait, so the last network let in may add two.
     for (const checked of checkedByHour) {
-      expect(checked).toBeGreaterThanOrEqual(ALLOWANCE);
-      expect(checked).toBeLessThanOrEqual(ALLOWANCE + 2);
+      expect(checked).toBeGreaterThanOrEqual(TURNS);
+      expect(checked).toBeLessThanOrEqual(3 * TURNS);
     }
   });
 
-  it('a new network beyond the allowance is told when a turn frees, and gets in then', async () => {
-    for (let n = 0; n < ALLOWANCE; n++) await attempt(DEMO_EMAIL, 'faux', networkAddress(n));
-    const late = await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(ALLOWANCE));
+  it('a new network beyond the turns is told when one frees, and gets in then', async () => {
+    for (let n = 0; n < TURNS; n++) await attempt(DEMO_EMAIL, 'faux', networkAddress(n));
+    const late = await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(TURNS));
     expect(late.status).toBe(429);
     const wait = Number(late.headers['retry-after']);
     expect(wait).toBeGreaterThan(0);
     expect(wait).toBeLessThanOrEqual(3600);
     advance(wait * 1000);
-    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(ALLOWANCE))).status).toBe(200);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, networkAddress(TURNS))).status).toBe(200);
   });
 
   it.each([
@@ -196,7 +199,7 @@ describe('guesses spread over many networks', () => {
         expect((await attempt(DEMO_USERNAME, DEMO_PASSWORD, address)).status).toBe(200),
     },
   ])(
-    'while 40 networks poll the account past its allowance, a collaborator $name is checked at once',
+    'while 40 networks poll the account past its turns, a collaborator $name is checked at once',
     async ({ before }) => {
       await before(USER_ADDRESS);
       const polls: number[] = [];
@@ -220,5 +223,111 @@ describe('guesses spread over many networks', () => {
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(5);
     expect(answers.filter((answer) => answer.status === 429).length).toBe(10 - checked);
+  });
+});
+
+describe('what the guard remembers, and for how long', () => {
+  const DAY = 24 * 3_600_000;
+  const spendTurns = async (from: number) => {
+    for (let n = from; n < from + 20; n++) await attempt(DEMO_EMAIL, 'faux', networkAddress(n));
+    expect((await attempt(DEMO_EMAIL, 'faux', networkAddress(from + 20))).status).toBe(429);
+  };
+
+  it('a sign-in clears the failures of its network: the next typos are checked, not held', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 4; i++)
+      answers.push((await attempt(DEMO_EMAIL, 'faux', USER_ADDRESS)).status);
+    answers.push((await attempt(DEMO_EMAIL, DEMO_PASSWORD, USER_ADDRESS)).status);
+    for (let i = 0; i < 6; i++)
+      answers.push((await attempt(DEMO_EMAIL, 'faux', USER_ADDRESS)).status);
+    expect(answers).toEqual([400, 400, 400, 400, 200, 400, 400, 400, 400, 400, 429]);
+  });
+
+  it('sign-ins from new networks give their turns back: more of them than the turns all get in', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 30; n++) {
+      statuses.push((await attempt(DEMO_USERNAME, DEMO_PASSWORD, networkAddress(n))).status);
+    }
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
+  it('a failure count is forgotten an hour after its last failure', async () => {
+    const round = async () => {
+      const answers: number[] = [];
+      for (let i = 0; i < 6; i++)
+        answers.push((await attempt(DEMO_EMAIL, 'faux', USER_ADDRESS)).status);
+      return answers;
+    };
+    expect(await round()).toEqual([400, 400, 400, 400, 400, 429]);
+    advance(61 * 60_000);
+    expect(await round()).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
+  it('holds one network on one identifier twice as long after each failure, never beyond 15 minutes', async () => {
+    const guesser = networkAddress(0);
+    const holds: number[] = [];
+    while (holds.length < 13) {
+      const answer = await attempt(DEMO_USERNAME, 'faux', guesser);
+      if (answer.status === 429) {
+        const wait = Number(answer.headers['retry-after']);
+        // The network's limit of tries a minute ("dans une minute") is not the pair's hold.
+        if (/ \d+ s\.$/.test(String(answer.body.error))) holds.push(wait);
+        advance(wait * 1000);
+      }
+    }
+    expect(holds).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900, 900]);
+  });
+
+  it.each([
+    { name: '29 days later', later: 29 * DAY, restart: false, checked: true },
+    { name: 'after a restart', later: 0, restart: true, checked: true },
+    { name: 'no longer 31 days later', later: 31 * DAY, restart: false, checked: false },
+  ])(
+    'a network that signed in is checked at once while the account’s turns are spent: $name',
+    async ({ later, restart, checked }) => {
+      const dataDir = await makeTempDir();
+      let own = await startTestServer(
+        { CORVANEL_LOGIN_RATE_LIMIT: '10' },
+        { dataDir, clock: () => new Date(now) },
+      );
+      const ownAttempt = (identifier: string, password: string, address: string) =>
+        loginFrom(own.url, address, identifier, password);
+      try {
+        expect((await ownAttempt(DEMO_EMAIL, DEMO_PASSWORD, USER_ADDRESS)).status).toBe(200);
+        if (restart) {
+          await own.close();
+          own = await startTestServer(
+            { CORVANEL_LOGIN_RATE_LIMIT: '10' },
+            { dataDir, clock: () => new Date(now) },
+          );
+        }
+        advance(later);
+        for (let n = 0; n < 20; n++) await ownAttempt(DEMO_EMAIL, 'faux', networkAddress(n));
+        expect((await ownAttempt(DEMO_EMAIL, 'faux', networkAddress(20))).status).toBe(429);
+        const answer = await ownAttempt(DEMO_EMAIL, 'faux', USER_ADDRESS);
+        expect(answer.status).toBe(checked ? 400 : 429);
+      } finally {
+        await own.close();
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('remembers at most 100,000 pairs and identifiers of no one, and those never push out an account’s turns', () => {
+    let clock = 0;
+    const guard = new LoginGuard({ freeFailures: 1, newNetworks: 1, clock: () => clock });
+    const admit = (identifier: string, network: string, account?: number) =>
+      guard.admit({ identifier, account, network, trusted: false });
+    // The account's one turn is spent, and the pair held for a second after its failure.
+    expect(admit('demo', 'held', 1).admitted).toBe(true);
+    clock += 10;
+    const held = admit('demo', 'held', 1);
+    for (let i = 0; i < 100_000; i++) admit(`personne${i}`, `n${i}`);
+    // The pair, seen least recently, is forgotten; the account's spent turn is not.
+    const later = admit('demo', 'held', 1);
+    expect([held, later]).toEqual([
+      { admitted: false, wait: 1 },
+      { admitted: false, wait: 3600 },
+    ]);
   });
 });
