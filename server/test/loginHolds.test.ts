@@ -228,11 +228,6 @@ describe('guesses spread over many networks', () => {
 
 describe('what the guard remembers, and for how long', () => {
   const DAY = 24 * 3_600_000;
-  const spendTurns = async (from: number) => {
-    for (let n = from; n < from + 20; n++) await attempt(DEMO_EMAIL, 'faux', networkAddress(n));
-    expect((await attempt(DEMO_EMAIL, 'faux', networkAddress(from + 20))).status).toBe(429);
-  };
-
   it('a sign-in clears the failures of its network: the next typos are checked, not held', async () => {
     const answers: number[] = [];
     for (let i = 0; i < 4; i++)
