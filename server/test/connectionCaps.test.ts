@@ -226,6 +226,16 @@ describe('a total cap that no one can hold', () => {
     expect(statuses).toEqual(Array<number>(10).fill(200));
   });
 
+  it('addresses of one network share its connections', async () => {
+    const held = Array.from({ length: 25 }, (_, i) => keepAlive(`127.64.0.${i + 1}`, 0, false));
+    await settle(() => held.every((one) => one.answer.includes('\r\n\r\n')));
+    const firstLines = held.map((one) => one.answer.split('\r\n')[0]);
+    expect(firstLines.filter((line) => line === 'HTTP/1.1 200 OK').length).toBe(10);
+    expect(firstLines.filter((line) => line === 'HTTP/1.1 503 Service Unavailable').length).toBe(
+      15,
+    );
+  });
+
   it('near the cap, a kept-alive connection that has had its answer is let go after a second', async () => {
     // Three quarters of the cap, idle after one answer each.
     const idle = Array.from({ length: (TOTAL * 3) / 4 }, (_, i) =>
