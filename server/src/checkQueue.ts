@@ -9,9 +9,6 @@ export interface CheckPlace {
   network: string;
 }
 
-/** Checks of this rank and beyond are held to one at a time per network. */
-const SHARED_RANK = 1;
-
 interface Waiter {
   place: CheckPlace;
   start(): void;
@@ -29,14 +26,16 @@ const busy = (): HttpError => new HttpError(429, BUSY_ERROR, { 'retry-after': '1
  * else needing one waits behind the whole flood. Capped, the checks keep threads free, and a
  * login that finds the queue full learns it at once instead of waiting for seconds.
  *
- * The line is ordered by rank, then by arrival; a newcomer that finds it full takes the place of
- * the last of a worse rank (who is refused), so a flood of low-ranked checks never keeps a better
- * one out. Beyond the first rank, a network has one check in the line or running at a time: many
- * addresses of one network are one client.
+ * The line is ordered by rank, then by arrival. A newcomer that finds it full takes the place of
+ * the last of a worse rank, or else of the last of its own rank from a network that holds at
+ * least two more checks than the newcomer's (many addresses of one network are one client), who
+ * is refused: a flood of low-ranked checks never keeps a better one out, and one network cannot
+ * keep the line to itself.
  */
 export class CheckQueue {
   private active = 0;
   private readonly line: Waiter[] = [];
+  /** Checks running or waiting, by network. */
   private readonly perNetwork = new Map<string, number>();
 
   constructor(
@@ -45,15 +44,13 @@ export class CheckQueue {
   ) {}
 
   async run<T>(task: () => Promise<T>, place: CheckPlace = { rank: 0, network: '' }): Promise<T> {
-    const shared = place.rank >= SHARED_RANK;
-    if (shared && (this.perNetwork.get(place.network) ?? 0) > 0) throw busy();
     if (this.active >= this.running) await this.wait(place);
     else this.active += 1;
-    if (shared) this.perNetwork.set(place.network, (this.perNetwork.get(place.network) ?? 0) + 1);
+    this.join(place.network);
     try {
       return await task();
     } finally {
-      if (shared) this.leave(place.network);
+      this.leave(place.network);
       // The place passes straight to the next in line, so `active` stays counted for it.
       const next = this.line.shift();
       if (next) next.start();
@@ -61,38 +58,51 @@ export class CheckQueue {
     }
   }
 
+  private held(network: string): number {
+    return this.perNetwork.get(network) ?? 0;
+  }
+
+  private join(network: string): void {
+    this.perNetwork.set(network, this.held(network) + 1);
+  }
+
   private leave(network: string): void {
-    const left = (this.perNetwork.get(network) ?? 1) - 1;
+    const left = this.held(network) - 1;
     if (left > 0) this.perNetwork.set(network, left);
     else this.perNetwork.delete(network);
   }
 
+  /** The waiter a newcomer at `place` may take the place of, last first; -1 when none. */
+  private displaceable(place: CheckPlace): number {
+    for (let i = this.line.length - 1; i >= 0; i--) {
+      if ((this.line[i]?.place.rank ?? 0) > place.rank) return i;
+    }
+    const mine = this.held(place.network);
+    for (let i = this.line.length - 1; i >= 0; i--) {
+      const waiter = this.line[i];
+      if (waiter?.place.rank === place.rank && this.held(waiter.place.network) > mine + 1) return i;
+    }
+    return -1;
+  }
+
   private wait(place: CheckPlace): Promise<void> {
     if (this.line.length >= this.waiting) {
-      let worst = -1;
-      for (let i = this.line.length - 1; i >= 0; i--) {
-        const waiter = this.line[i];
-        if (waiter && waiter.place.rank > place.rank) {
-          worst = i;
-          break;
-        }
-      }
-      if (worst < 0) return Promise.reject(busy());
-      const [displaced] = this.line.splice(worst, 1);
+      const at = this.displaceable(place);
+      if (at < 0) return Promise.reject(busy());
+      const [displaced] = this.line.splice(at, 1);
       displaced?.refuse();
     }
-    const shared = place.rank >= SHARED_RANK;
-    // Held for the network while it waits too, so that it cannot queue a second one.
-    if (shared) this.perNetwork.set(place.network, (this.perNetwork.get(place.network) ?? 0) + 1);
+    // Counted for its network while it waits too.
+    this.join(place.network);
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         place,
         start: () => {
-          if (shared) this.leave(place.network);
+          this.leave(place.network);
           resolve();
         },
         refuse: () => {
-          if (shared) this.leave(place.network);
+          this.leave(place.network);
           reject(busy());
         },
       };

@@ -68,6 +68,61 @@ describe('password checks under a flood of logins', () => {
   });
 });
 
+describe('the line of password checks is shared by network', () => {
+  it('a network holding most of a full line gives its last place to a newcomer from another', async () => {
+    const server = await startTestServer({
+      CORVANEL_PASSWORD_CHECKS: '1',
+      CORVANEL_PASSWORD_QUEUE: '3',
+    });
+    // Each check is held until the test lets it go; the password tells whose check it is.
+    const original = crypto.scrypt;
+    const held: { password: string; release: () => void }[] = [];
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((
+      ...args: Parameters<typeof original>
+    ) => {
+      held.push({
+        password: String(args[0]),
+        release: () => (original as (...a: unknown[]) => void)(...args),
+      });
+    }) as typeof original);
+    let released = 0;
+    try {
+      let answered = 0;
+      const send = (address: string, identifier: string, password: string) =>
+        loginFrom(server.url, address, identifier, password).then((answer) => {
+          answered += 1;
+          return answer;
+        });
+      // Five logins from five addresses of one network: one checked, three waiting, and the last
+      // to come refused (an identifier of no one is refused without a check).
+      const answers = [send('127.70.0.1', 'inconnu1@corvanel.fr', 'a1')];
+      await until(() => held.length === 1);
+      for (let n = 2; n <= 5; n++) {
+        answers.push(send(`127.70.0.${n}`, `inconnu${n}@corvanel.fr`, `a${n}`));
+      }
+      await until(() => answered === 1);
+      // The newcomer takes the place of the network's last waiting check, refused in turn.
+      answers.push(send('127.71.0.1', 'inconnu@corvanel.fr', 'b1'));
+      await until(() => answered === 2);
+      while (released < 4) {
+        await until(() => held.length > released);
+        held[released]?.release();
+        released += 1;
+      }
+      const statuses = (await Promise.all(answers)).map((answer) => answer.status);
+      const checked = held.map((check) => check.password);
+      expect([checked[0], checked[3], checked.length]).toEqual(['a1', 'b1', 4]);
+      expect(new Set(checked.slice(1, 3)).size).toBe(2);
+      expect(checked.slice(1, 3).every((password) => /^a[2-5]$/.test(password))).toBe(true);
+      expect(statuses).toEqual([400, 400, 400, 400, 400, 400]);
+    } finally {
+      for (const check of held.slice(released)) check.release();
+      scrypt.mockRestore();
+      await server.close();
+    }
+  });
+});
+
 describe('a collaborator during a flood of logins for identifiers of no one', () => {
   jest.setTimeout(30_000);
 
