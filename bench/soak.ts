@@ -271,7 +271,10 @@ export async function runSoak(): Promise<SoakReport> {
   const server = await startDemoServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    const sessions = await Promise.all(Array.from({ length: TOKENS }, () => login(server.url)));
+    // One after the other: the server counts each login of one network on one identifier as a
+    // failure until its check ends, so ten at once would be held as a guesser's are.
+    const sessions = [];
+    for (let n = 0; n < TOKENS; n++) sessions.push(await login(server.url));
     const tokens = sessions.map((s) => s.token);
     const firstToken = tokens[0] ?? '';
     const projects = (
