@@ -35,8 +35,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|${JSON.stringify(publicEnv)}
 // A build that runs beside other work (the build tests) can ask for fewer transform workers.
 const maxWorkers = Number(process.env.CORVANEL_METRO_MAX_WORKERS);
 if (Number.isInteger(maxWorkers) && maxWorkers > 0) config.maxWorkers = maxWorkers;
-// The demo server and the tooling are Node code: keep them out of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The demo server and the tooling are Node code: keep them out of the app bundle. Anchored at the
+// project's own folders, so that a checkout under a folder of the same name still builds.
+const escapeForRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['server', 'e2e', 'bench', 'phone'].map(
+  (folder) => new RegExp(`^${escapeForRegExp(path.join(__dirname, folder) + path.sep)}`),
+);
 // The web build serves its fonts as WOFF2, which Metro does not take as an asset by default.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 

@@ -41,12 +41,14 @@ let other: Server;
 let otherUrl: string;
 const overrides = new Map<string, Override>();
 const otherHeard: string[] = [];
+const pageHeard: string[] = [];
 const consoleProblems: string[] = [];
 
 beforeAll(async () => {
   // The app's page and its API, passed on to the demo server, its policy left out.
   pageServer = createServer((request, response) => {
     const key = `${request.method ?? ''} ${request.url ?? ''}`;
+    pageHeard.push(key);
     const override = overrides.get(key);
     if (override !== undefined) {
       overrides.delete(key);
@@ -189,16 +191,13 @@ it('a redirect within the origin is still followed', async () => {
     'GET /api/mobile/emails/',
     redirect(302, () => `${pageUrl}/api/mobile/emails/?suite=1`),
   );
-  const read: string[] = [];
-  page.on('requestfinished', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/mobile/emails/') read.push(url.pathname + url.search);
-  });
+  pageHeard.length = 0;
   await openModuleList(page, 'Emails');
-  // The browser's report of a finished request may come after the list shows.
+  // What the app's server received, the redirect's target included: the browser's own report of
+  // a redirected request can come late or not at all.
   await eventually(
-    () => Promise.resolve(read),
-    (paths) => expect(paths).toEqual(['/api/mobile/emails/', '/api/mobile/emails/?suite=1']),
+    () => Promise.resolve(pageHeard.filter((key) => key.startsWith('GET /api/mobile/emails/'))),
+    (keys) => expect(keys).toEqual(['GET /api/mobile/emails/', 'GET /api/mobile/emails/?suite=1']),
   );
 });
 
