@@ -64,9 +64,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     releaseRules().validateReleaseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, options.platform);
   }
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return options.platform === 'web'
-    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
-    : base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;
