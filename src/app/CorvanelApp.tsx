@@ -56,6 +56,8 @@ export function AppProviders({
   return (
     <GestureRoot>
       <KeyboardRoot>
+        {/* The window's insets as the platform gives them at start (none on the web): the tree
+            under the provider is drawn in the first pass, not after a round trip for them. */}
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* Around the toolkit's portal host: its dialogs and message bars keep above the keyboard. */}
           <AboveKeyboard>
