@@ -52,9 +52,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: path.join(__dirname, 'src/components/paperIcons.tsx') }
     : (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 
-// On the web, each module of the one bundle runs when its export is first used rather than all
-// of them before the first render: the login screen then waits only for the code it draws.
-// Modules imported for their side effects alone still run where they are imported.
+// Each module of the one bundle runs when its export is first used rather than all of them
+// before the first render, on the web as on the phone: the login screen then waits only for the
+// code it draws, and a start with a stored session never runs the screens it does not open (on
+// the phone's engine the bytecode's modules are all loaded anyway, so what this saves is their
+// running, and the heap they would fill). Modules imported for their side effects alone still
+// run where they are imported.
 //
 // Metro asks for these options once per bundle, knowing whether it is a development bundle and
 // for which platform: the one place every build goes through (Gradle's `export:embed`, EAS,
@@ -68,9 +71,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     releaseRules().validateReleaseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, options.platform);
   }
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return options.platform === 'web'
-    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
-    : base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -173,15 +173,17 @@ describe('the release bundle on the stand-in phone, in V8', () => {
   );
 
   // The Android host turns native view configs on (its new-architecture defaults), and with them
-  // the bindings through which `UIManager.getViewManagerConfig` answers; the two look-ups of views
-  // the app does not link (the masked view, gesture handler's constants) then answer null quietly.
-  // Left at React Native's JavaScript defaults, each logs "not available in the new architecture".
+  // the bindings through which `UIManager.getViewManagerConfig` answers; the look-up of what the
+  // app does not link (gesture handler's constants) then answers null quietly. Left at React
+  // Native's JavaScript defaults, it logs "not available in the new architecture". (The masked
+  // view's look-up runs where its module does: modules run on first use, and the masked view is
+  // drawn only by the iOS back button, so on Android it never runs.)
   test.each([
     { name: "the Android host's flags", flags: 'android', logged: [] },
     {
       name: "React Native's JavaScript defaults",
       flags: 'none',
-      logged: ["getViewManagerConfig('RNCMaskedView')", "getViewManagerConfig('getConstants')"],
+      logged: ["getViewManagerConfig('getConstants')"],
     },
   ] as const)('start-up errors with $name', async ({ flags, logged }) => {
     const base = await config({ journey: 'firstFrame' });
