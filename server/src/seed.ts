@@ -1,25 +1,8 @@
 import type { ProductLine } from '../../src/api/paths';
 import type { Db } from './db';
 import { euros } from './format';
-import type {
-  AppointmentRow,
-  CallRow,
-  ClaimRow,
-  ClientRow,
-  ComparisonRow,
-  ComplianceRow,
-  ContractRow,
-  DocumentRow,
-  EmailRow,
-  IntegrationRow,
-  LandingRow,
-  NotificationRow,
-  ObjectiveRow,
-  PaymentRow,
-  ReportRow,
-  SmsRow,
-  TaskRow,
-} from './records';
+import type { AnyList, SeedMoment } from './listSchema';
+import { LISTS, listNames, type ListTables } from './moduleLists';
 
 // The demo data set: an invented French brokerage with about sixty commercial files over its three
 // product lines, their clients and everything that hangs off them. It is made by a seeded generator,
@@ -504,14 +487,12 @@ const NOTIFICATIONS: readonly { title: string; body: (name: string, file: string
 ];
 
 // ---------------------------------------------------------------------------------------------
-// The rows of every table, by column, in the order they are inserted (identifiers follow it).
+// The rows of every table, by column, in the order they are inserted (identifiers follow it):
+// the lists' tables are those of their descriptions (moduleLists.ts).
 
 type Value = string | number | null;
 
-/** A table's row as inserted: its columns as the lists read them, less the key SQLite gives. */
-type Inserted<Row> = Omit<Row, 'id'>;
-
-interface Tables {
+type Tables = {
   users: {
     username: string;
     email: string;
@@ -520,7 +501,6 @@ interface Tables {
     password_hash: string;
     created_at: string;
   }[];
-  clients: Inserted<ClientRow>[];
   projects: {
     type: ProductLine;
     client_id: number;
@@ -531,37 +511,15 @@ interface Tables {
     updated_at: string;
   }[];
   signature_connectors: { product_line: ProductLine; provider: string; enabled: number }[];
-  contracts: Inserted<ContractRow>[];
-  tasks: (Inserted<TaskRow> & { created_by: number })[];
-  emails: (Inserted<EmailRow> & { created_by: number | null })[];
-  sms: (Inserted<SmsRow> & { created_by: number | null })[];
-  calls: Inserted<CallRow>[];
-  documents: Inserted<DocumentRow>[];
-  payments: Inserted<PaymentRow>[];
-  commissions: {
-    contract_id: number;
-    title: string;
-    amount_cents: number;
-    rate_percent: number;
-    status: string;
-    status_label: string;
-    created_at: string;
-  }[];
-  claims: (Inserted<ClaimRow> & { created_by: number })[];
-  appointments: (Inserted<AppointmentRow> & { created_by: number })[];
-  notifications: Inserted<NotificationRow>[];
-  landing_pages: Inserted<LandingRow>[];
-  // The list reads no project of a compliance item, but the table keeps it.
-  compliance_items: (Inserted<ComplianceRow> & { project_id: number | null })[];
-  integrations: Inserted<IntegrationRow>[];
-  reports: Inserted<ReportRow>[];
-  objectives: Inserted<ObjectiveRow>[];
-  comparisons: Inserted<ComparisonRow>[];
   meta: { key: string; value: string }[];
-}
+} & ListTables;
 
-/** Inserts every row, table by table in the order above, which follows their references. */
+/**
+ * Inserts every row, table by table. The references between tables are checked once all are in,
+ * so that the order of the tables does not matter (the identifiers follow each table's own order).
+ */
 function insertTables(db: Db, tables: Tables): void {
+  db.pragma('defer_foreign_keys = ON');
   for (const [table, rows] of Object.entries(tables) as [string, Record<string, Value>[]][]) {
     const columns = Object.keys(rows[0] ?? {});
     if (columns.length === 0) continue;
@@ -596,6 +554,7 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
   seedCompliance(s, projects);
   seedIntegrations(s);
   seedReporting(s, projects, contracts);
+  seedNewLists(s);
   s.t.meta.push({ key: 'seeded_at', value: s.nowIso });
   return s.t;
 }
@@ -642,26 +601,11 @@ function startSeeding(users: SeedUser[], now: Date): Seeding {
       password_hash: user.passwordHash,
       created_at: nowIso,
     })),
-    clients: [],
     projects: [],
     signature_connectors: [],
-    contracts: [],
-    tasks: [],
-    emails: [],
-    sms: [],
-    calls: [],
-    documents: [],
-    payments: [],
-    commissions: [],
-    claims: [],
-    appointments: [],
-    notifications: [],
-    landing_pages: [],
-    compliance_items: [],
-    integrations: [],
-    reports: [],
-    objectives: [],
-    comparisons: [],
+    ...(Object.fromEntries(
+      listNames.map((name) => [LISTS[name].table, []]),
+    ) as unknown as ListTables),
     meta: [],
   };
   const demoEmail = users[0]?.email ?? 'demo@corvanel.fr';
@@ -680,6 +624,16 @@ function startSeeding(users: SeedUser[], now: Date): Seeding {
     demoName,
     demoFirstName,
   };
+}
+
+/** The rows of the lists described with seed rows of their own, drawn after all the others. */
+function seedNewLists(s: Seeding): void {
+  const at: SeedMoment = { nowMs: s.nowMs, iso: s.iso, day: s.day, demoEmail: s.demoEmail };
+  for (const name of listNames) {
+    const list: AnyList = LISTS[name];
+    if (list.seed === undefined) continue;
+    (s.t as unknown as Record<string, unknown[]>)[list.table]?.push(...list.seed(at));
+  }
 }
 
 /** Clients and the files opened for them, oldest first. */

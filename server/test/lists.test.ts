@@ -179,13 +179,21 @@ describe('the kept list', () => {
   };
   const textOf = (snapshot: ListSnapshot) => `[${chunksOf(snapshot).join(',')}]`;
   const asRead = () => JSON.parse(JSON.stringify(crm.list('claims'))) as unknown;
+  const demo = {
+    id: 1,
+    username: 'demo',
+    name: 'Camille Rivière',
+    email: 'demo@corvanel.fr',
+    role: 'admin',
+  };
+  const createClaim = () => crm.createRecord('claims', demo, CLAIM, null);
 
   it.each([100, 10_000])(
     'takes a creation in at its head, sharing every chunk but one with %i rows',
     async (rows) => {
       addClaims(path.join(dataDir, 'corvanel.sqlite'), rows, 'Sinistre archivé');
       const before = await crm.listSnapshot('claims');
-      const created = crm.createClaim(1, CLAIM);
+      const created = createClaim();
       const after = await crm.listSnapshot('claims');
       const kept = new Set(chunksOf(before));
       const made = chunksOf(after).filter((chunk) => !kept.has(chunk));
@@ -198,7 +206,7 @@ describe('the kept list', () => {
   );
 
   it.each([
-    { name: 'a creation by this server', write: () => crm.createClaim(1, CLAIM) },
+    { name: 'a creation by this server', write: createClaim },
     {
       name: 'a row written by another connection',
       write: () => addClaims(path.join(dataDir, 'corvanel.sqlite'), 1, 'Ajouté à part'),
