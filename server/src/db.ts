@@ -155,7 +155,12 @@ export function openDatabase(file: string, log: (line: string) => void = () => u
   if (changed.length > 0) {
     log(`Made private to this user (folder 0700, files 0600): ${changed.join(', ')}`);
   }
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -180,4 +185,27 @@ export function migrate(db: Db): void {
     })();
   }
   db.exec(`${listTables()}\n${listOrderIndexes()}`);
+  checkListTables(db);
+}
+
+/**
+ * Stops the server when a list's table has other columns than its description: a column added to
+ * or taken from a list needs a migration of its own, which an older database would lack.
+ */
+function checkListTables(db: Db): void {
+  const columnsOf = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck();
+  for (const { list } of describedLists()) {
+    const found = columnsOf.all(list.table).filter((name) => name !== 'id');
+    const described = Object.keys(list.columns);
+    const missing = described.filter((name) => !found.includes(name));
+    const unknown = found.filter((name) => !described.includes(name));
+    if (missing.length > 0 || unknown.length > 0) {
+      throw new Error(
+        `the table ${list.table} does not match its list: ${[
+          ...missing.map((name) => `no column ${name}`),
+          ...unknown.map((name) => `column ${name} not described`),
+        ].join(', ')}`,
+      );
+    }
+  }
 }
