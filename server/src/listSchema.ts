@@ -80,6 +80,8 @@ export interface Creation<Keys extends string, Insert> {
   answer: string;
   rules: readonly (FieldRule & { key: Keys })[];
   row: (body: Body<Keys>, by: Creator) => Insert;
+  /** A body the creation accepts, as a form of the app would send it (for the server's checks). */
+  example: Body<Keys>;
   /** Fields of the answer after the record. */
   extra?: Readonly<Record<string, string | number | boolean>>;
 }

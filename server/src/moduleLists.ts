@@ -174,6 +174,7 @@ const tasks = defineList({
       { key: 'due_date', label: 'Date limite', max: 10, check: isDay },
       { key: 'notes', label: 'Notes', max: 2000 },
     ],
+    example: { title: 'Titre', due_date: '2027-01-15', notes: 'Notes' },
     row: (body, by) => ({
       project_id: by.projectId,
       title: body.title,
@@ -234,6 +235,7 @@ const emails = defineList({
       { key: 'subject', label: 'Objet', max: 200 },
       { key: 'body', label: 'Message', max: 10000, required: true },
     ],
+    example: { to_email: 'client@example.fr', subject: 'Objet', body: 'Bonjour' },
     row: (body, by) => ({
       project_id: by.projectId,
       direction: 'out' as const,
@@ -281,6 +283,7 @@ const sms = defineList({
       { key: 'to_phone', label: 'Telephone', max: 30, required: true, check: isPhone },
       { key: 'body', label: 'Message', max: 1000, required: true },
     ],
+    example: { to_phone: '06 12 34 56 78', body: 'Bonjour' },
     row: (body, by) => ({
       project_id: by.projectId,
       direction: 'out' as const,
@@ -410,6 +413,13 @@ const claims = defineList({
       { key: 'priority', max: 16, required: true, check: oneOf(...keysOf(PRIORITY)) },
       { key: 'status', max: 16, required: true, check: oneOf(...keysOf(CLAIM_STATUS)) },
     ],
+    example: {
+      title: 'Titre',
+      description: 'Description',
+      customer_message: 'Message',
+      priority: 'medium',
+      status: 'open',
+    },
     row: (body, by) => ({
       project_id: null,
       title: body.title,
@@ -461,6 +471,14 @@ const clients = defineList({
       { key: 'city', label: 'Ville', max: 100 },
       { key: 'client_type', max: 16, required: true, check: oneOf(...keysOf(CLIENT_TYPES)) },
     ],
+    example: {
+      first_name: 'Anaïs',
+      last_name: 'Brun',
+      email: 'anais.brun@example.fr',
+      phone: '06 12 34 56 78',
+      city: 'Sète',
+      client_type: 'individual',
+    },
     row: (body, by) => ({
       first_name: body.first_name,
       last_name: body.last_name,
@@ -507,6 +525,12 @@ const appointments = defineList({
       { key: 'scheduled_at', label: 'Date', max: 16, check: isDayAndTime },
       { key: 'notes', label: 'Notes', max: 2000 },
     ],
+    example: {
+      title: 'Titre',
+      client_name: 'Zoé Brun',
+      scheduled_at: '2027-01-15 10:00',
+      notes: 'Notes',
+    },
     row: (body, by) => ({
       title: body.title,
       client_name: body.client_name,

@@ -8,7 +8,7 @@ import {
   projectTaskDialog,
   taskDialog,
 } from '../../src/screens/recordDialogs';
-import { GOOD_BODIES, resultsOf, startTestServer, type TestServer } from './testServer';
+import { creationEndpoints, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let token: string;
@@ -205,15 +205,10 @@ describe('project actions', () => {
 });
 
 // The module creations by their path, the project actions by "project " and their suffix.
-const GOOD: Record<string, Record<string, string>> = {
-  'tasks/create/': GOOD_BODIES['tasks/create/'],
-  'claims/create/': GOOD_BODIES['claims/create/'],
-  'clients/create/': GOOD_BODIES['clients/create/'],
-  'appointments/create/': GOOD_BODIES['appointments/create/'],
-  'project sms/create/': GOOD_BODIES['sms/create/'],
-  'project emails/create/': GOOD_BODIES['emails/create/'],
-  'project tasks/create/': GOOD_BODIES['tasks/create/'],
-};
+const ENDPOINTS = creationEndpoints(0);
+const GOOD: Record<string, Readonly<Record<string, string>>> = Object.fromEntries(
+  ENDPOINTS.map(({ name, create }) => [name, create.example]),
+);
 
 const endpointPath = (name: string): string =>
   name.startsWith('project ') ? `${projectPath()}${name.slice('project '.length)}` : name;
@@ -229,15 +224,9 @@ type Case = {
 const firstKey = (name: string): string => Object.keys(GOOD[name] ?? {})[0] ?? '';
 
 // The first field of each body, by the label of its input in the app's form.
-const FIRST_LABEL: Record<string, string> = {
-  'tasks/create/': 'Titre',
-  'claims/create/': 'Titre',
-  'clients/create/': 'Prenom',
-  'appointments/create/': 'Titre',
-  'project sms/create/': 'Telephone',
-  'project emails/create/': 'Destinataire',
-  'project tasks/create/': 'Titre',
-};
+const FIRST_LABEL: Record<string, string> = Object.fromEntries(
+  ENDPOINTS.map(({ name, create }) => [name, create.rules[0]?.label ?? create.rules[0]?.key ?? '']),
+);
 
 // The same refusals for every creation endpoint.
 const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((endpoint): Case[] => {

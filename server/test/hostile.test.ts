@@ -8,18 +8,21 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { LISTS, type ListName } from '../src/moduleLists';
 import { repoRoot } from '../src/settings';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  GOOD_BODIES,
   LOGIN_PATH,
   SECOND_USERNAME,
+  creationEndpoints,
+  goodBody,
   makeTempDir,
   protectedEndpoints,
   rawRequest,
   resultsOf,
   startTestServer,
+  type CreationEndpoint,
   type Endpoint,
   type RawAnswer,
   type TestServer,
@@ -45,27 +48,6 @@ const GOOD_LOGIN = {
   device_label: 'mobile',
 };
 
-// How refusals name each field: by its input's label in the app's forms, or by its key when the
-// app fills it in itself.
-const FIELD_NAMES: Record<string, string> = {
-  title: 'Titre',
-  due_date: 'Date limite',
-  notes: 'Notes',
-  description: 'Description',
-  customer_message: 'Message client',
-  first_name: 'Prenom',
-  last_name: 'Nom',
-  email: 'Email',
-  phone: 'Telephone',
-  city: 'Ville',
-  client_name: 'Client',
-  scheduled_at: 'Date',
-  to_phone: 'Telephone',
-  to_email: 'Destinataire',
-  subject: 'Objet',
-  body: 'Message',
-};
-const nameOf = (field: string): string => FIELD_NAMES[field] ?? field;
 const LOGIN_FIELD_NAMES: Record<string, string> = {
   email: 'Email ou identifiant',
   password: 'Mot de passe',
@@ -297,104 +279,78 @@ interface Creation {
   /** The list that shows the new record first, and the table that holds it. */
   list: string;
   table: string;
-  good: Record<string, string>;
+  good: Readonly<Record<string, string>>;
   /** Free texts are stored as sent; checked fields take only their own format. */
   checked: string[];
+  /** How refusals name a field: by its input's label in the app's form, or by its key. */
+  nameOf: (field: string) => string;
   /** The fields of `good` as the newest item of the list shows them. */
   shown: (item: Record<string, unknown>) => Record<string, unknown>;
-  /** The column of each field, where it is not named alike. */
-  columns?: Record<string, string>;
+  /** The column that holds each field. */
+  columnOf: (field: string) => string;
 }
 
 // Texts the lists show only inside their "description" line, after its other parts.
 const afterLast = (text: unknown): string => String(text).split(' · ').pop() ?? '';
 
-const projectPath = (action: string) => () => `/api/mobile/projects/auto/${autoId}/${action}`;
+// How the newest item of a list shows the fields of its creation's body, where it does not show
+// each under its own key.
+const SHOWN: Partial<Record<ListName, Creation['shown']>> = {
+  claims: (i) => ({
+    title: i.title,
+    description: String(i.description).replace(/^Priorité normale · /, ''),
+    customer_message: i.customer_message,
+    priority: i.priority,
+    status: i.status,
+  }),
+  clients: (i) => ({
+    first_name: i.first_name,
+    last_name: i.last_name,
+    email: i.email,
+    phone: i.phone,
+    city: i.city,
+    client_type: i.status,
+  }),
+  appointments: (i) => ({
+    title: i.title,
+    client_name: i.client_name,
+    scheduled_at: i.scheduled_at,
+    notes: afterLast(i.description),
+  }),
+  emails: (i) => ({ to_email: i.to_email, subject: i.subject, body: afterLast(i.description) }),
+};
 
-const CREATIONS: Creation[] = [
-  {
-    name: 'tasks/create/',
-    path: () => '/api/mobile/tasks/create/',
-    list: '/api/mobile/tasks/',
-    table: 'tasks',
-    good: GOOD_BODIES['tasks/create/'],
-    checked: ['due_date'],
-    shown: (i) => ({ title: i.title, due_date: i.due_date, notes: i.notes }),
+/** The column the row made of a body puts `field` in, found by giving the field a text of its own. */
+function columnFinder(create: CreationEndpoint['create']): (field: string) => string {
+  return (field) => {
+    const mark = `mark of ${field}`;
+    const by = {
+      user: { id: 1, username: '', name: '', email: '', role: '' },
+      now: '',
+      projectId: 1,
+    };
+    const row = create.row({ ...create.example, [field]: mark }, by) as Record<string, unknown>;
+    return Object.keys(row).find((column) => row[column] === mark) ?? field;
+  };
+}
+
+// Every creation of the lists' descriptions, by its endpoint.
+const CREATIONS: Creation[] = creationEndpoints(0).map(({ name, list, create }) => ({
+  name,
+  path: () => creationEndpoints(autoId).find((endpoint) => endpoint.name === name)?.path ?? '',
+  list: LISTS[list].path,
+  table: LISTS[list].table,
+  good: create.example,
+  checked: create.rules.filter((rule) => rule.check !== undefined).map((rule) => rule.key),
+  nameOf: (field) => {
+    const rule = create.rules.find((r) => r.key === field);
+    return rule?.label ?? field;
   },
-  {
-    name: 'claims/create/',
-    path: () => '/api/mobile/claims/create/',
-    list: '/api/mobile/claims/',
-    table: 'claims',
-    good: GOOD_BODIES['claims/create/'],
-    checked: ['priority', 'status'],
-    shown: (i) => ({
-      title: i.title,
-      description: String(i.description).replace(/^Priorité normale · /, ''),
-      customer_message: i.customer_message,
-      priority: i.priority,
-      status: i.status,
-    }),
-  },
-  {
-    name: 'clients/create/',
-    path: () => '/api/mobile/clients/create/',
-    list: '/api/mobile/clients/',
-    table: 'clients',
-    good: GOOD_BODIES['clients/create/'],
-    checked: ['email', 'phone', 'client_type'],
-    shown: (i) => ({
-      first_name: i.first_name,
-      last_name: i.last_name,
-      email: i.email,
-      phone: i.phone,
-      city: i.city,
-      client_type: i.status,
-    }),
-  },
-  {
-    name: 'appointments/create/',
-    path: () => '/api/mobile/appointments/create/',
-    list: '/api/mobile/appointments/',
-    table: 'appointments',
-    good: GOOD_BODIES['appointments/create/'],
-    checked: ['scheduled_at'],
-    shown: (i) => ({
-      title: i.title,
-      client_name: i.client_name,
-      scheduled_at: i.scheduled_at,
-      notes: afterLast(i.description),
-    }),
-  },
-  {
-    name: 'project sms/create/',
-    path: projectPath('sms/create/'),
-    list: '/api/mobile/sms/',
-    table: 'sms',
-    good: GOOD_BODIES['sms/create/'],
-    checked: ['to_phone'],
-    shown: (i) => ({ to_phone: i.to_phone, body: i.body }),
-    columns: { to_phone: 'phone' },
-  },
-  {
-    name: 'project emails/create/',
-    path: projectPath('emails/create/'),
-    list: '/api/mobile/emails/',
-    table: 'emails',
-    good: GOOD_BODIES['emails/create/'],
-    checked: ['to_email'],
-    shown: (i) => ({ to_email: i.to_email, subject: i.subject, body: afterLast(i.description) }),
-  },
-  {
-    name: 'project tasks/create/',
-    path: projectPath('tasks/create/'),
-    list: '/api/mobile/tasks/',
-    table: 'tasks',
-    good: GOOD_BODIES['tasks/create/'],
-    checked: ['due_date'],
-    shown: (i) => ({ title: i.title, due_date: i.due_date, notes: i.notes }),
-  },
-];
+  shown:
+    SHOWN[list] ??
+    ((item) => Object.fromEntries(Object.keys(create.example).map((key) => [key, item[key]]))),
+  columnOf: columnFinder(create),
+}));
 
 // Every read that takes no project number: the lists, the dashboard and the three project lists.
 const LIST_PATHS = protectedEndpoints(0)
@@ -443,7 +399,7 @@ describe('SQL-looking input', () => {
               field,
               payload,
               400,
-              { ok: false, error: expect.stringContaining(`Le champ ${nameOf(field)} `) },
+              { ok: false, error: expect.stringContaining(`Le champ ${creation.nameOf(field)} `) },
             ]);
           }
         }
@@ -525,7 +481,10 @@ describe('control characters', () => {
             field,
             bad,
             400,
-            { ok: false, error: `Le champ ${nameOf(field)} contient un caractere non autorise.` },
+            {
+              ok: false,
+              error: `Le champ ${creation.nameOf(field)} contient un caractere non autorise.`,
+            },
           ]),
         ),
       );
@@ -540,7 +499,7 @@ describe('control characters', () => {
           live,
         );
         expect([field, answer.status]).toEqual([field, 201]);
-        const column = creation.columns?.[field] ?? field;
+        const column = creation.columnOf(field);
         expect([field, newestRow(creation.table)?.[column]]).toEqual([field, text]);
       }
     },
@@ -783,7 +742,7 @@ describe('bodies of the wrong size, type or shape', () => {
     const title = 'é € 😀 Dossier Noël';
     const answer = await postRaw(
       '/api/mobile/tasks/create/',
-      Buffer.from(JSON.stringify({ ...GOOD_BODIES['tasks/create/'], title }), 'utf8'),
+      Buffer.from(JSON.stringify({ ...goodBody('tasks'), title }), 'utf8'),
     );
     expect(answer.status).toBe(201);
     expect(newestRow('tasks')?.title).toBe(title);

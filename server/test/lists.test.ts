@@ -10,14 +10,15 @@ import type { ListSnapshot } from '../src/listCache';
 import { loadSettings } from '../src/settings';
 import {
   DEMO_PASSWORD,
-  GOOD_BODIES,
+  creationEndpoints,
+  goodBody,
   makeTempDir,
   resultsOf,
   SECOND_USERNAME,
   startTestServer,
 } from './testServer';
 
-const CLAIM = GOOD_BODIES['claims/create/'];
+const CLAIM = goodBody('claims');
 
 /** Adds `count` claims older than any other, each with a description of `description`. */
 function addClaims(file: string, count: number, description: string): void {
@@ -308,12 +309,11 @@ describe('what one account may create in a day', () => {
   const PARIS_EVENING = Date.parse('2027-03-10T22:30:00Z'); // 23:30 in Paris
   let now = PARIS_EVENING;
 
-  it.each([
-    { name: 'tasks/create/', lastBody: GOOD_BODIES['tasks/create/'] },
-    { name: 'claims/create/', lastBody: GOOD_BODIES['claims/create/'] },
-    { name: 'clients/create/', lastBody: GOOD_BODIES['clients/create/'] },
-    { name: 'appointments/create/', lastBody: GOOD_BODIES['appointments/create/'] },
-  ])(
+  it.each(
+    creationEndpoints(0)
+      .filter(({ name }) => !name.startsWith('project '))
+      .map(({ name, create }) => ({ name, lastBody: create.example })),
+  )(
     'is bounded across kinds, apart for each account, until the next day in Paris (last: $name)',
     async ({ name: lastPath, lastBody }) => {
       now = PARIS_EVENING;
@@ -325,15 +325,13 @@ describe('what one account may create in a day', () => {
         const token = await server.login();
         const post = (pathname: string, body: unknown, who = token) =>
           server.post(`/api/mobile/${pathname}`, body, who);
-        expect((await post('tasks/create/', GOOD_BODIES['tasks/create/'])).status).toBe(201);
+        expect((await post('tasks/create/', goodBody('tasks'))).status).toBe(201);
         expect((await post('claims/create/', CLAIM)).status).toBe(201);
         // The count outlives a restart.
         await server.close();
         server = await start();
         const again = await server.login();
-        expect((await post('clients/create/', GOOD_BODIES['clients/create/'], again)).status).toBe(
-          201,
-        );
+        expect((await post('clients/create/', goodBody('clients'), again)).status).toBe(201);
         const listBefore = resultsOf(
           await server.get(`/api/mobile/${lastPath.replace('create/', '')}`, again),
         );
