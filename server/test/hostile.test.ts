@@ -284,8 +284,8 @@ interface Creation {
   checked: string[];
   /** How refusals name a field: by its input's label in the app's form, or by its key. */
   nameOf: (field: string) => string;
-  /** The fields of `good` as the newest item of the list shows them. */
-  shown: (item: Record<string, unknown>) => Record<string, unknown>;
+  /** The fields of `body` as the newest item of the list shows them. */
+  shown: (item: Record<string, unknown>, body: Record<string, string>) => Record<string, unknown>;
   /** The column that holds each field. */
   columnOf: (field: string) => string;
 }
@@ -294,7 +294,7 @@ interface Creation {
 const afterLast = (text: unknown): string => String(text).split(' · ').pop() ?? '';
 
 // How the newest item of a list shows the fields of its creation's body, where it does not show
-// each under its own key.
+// each under its own key or as a part of its description line.
 const SHOWN: Partial<Record<ListName, Creation['shown']>> = {
   claims: (i) => ({
     title: i.title,
@@ -319,6 +319,19 @@ const SHOWN: Partial<Record<ListName, Creation['shown']>> = {
   }),
   emails: (i) => ({ to_email: i.to_email, subject: i.subject, body: afterLast(i.description) }),
 };
+
+function shownByDefault(
+  item: Record<string, unknown>,
+  body: Record<string, string>,
+): Record<string, unknown> {
+  const parts = String(item.description ?? '').split(' · ');
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [
+      key,
+      key in item ? item[key] : parts.includes(value) ? value : undefined,
+    ]),
+  );
+}
 
 /** The column the row made of a body puts `field` in, found by giving the field a text of its own. */
 function columnFinder(create: CreationEndpoint['create']): (field: string) => string {
@@ -346,9 +359,7 @@ const CREATIONS: Creation[] = creationEndpoints(0).map(({ name, list, create }) 
     const rule = create.rules.find((r) => r.key === field);
     return rule?.label ?? field;
   },
-  shown:
-    SHOWN[list] ??
-    ((item) => Object.fromEntries(Object.keys(create.example).map((key) => [key, item[key]]))),
+  shown: SHOWN[list] ?? shownByDefault,
   columnOf: columnFinder(create),
 }));
 
@@ -382,16 +393,13 @@ describe('SQL-looking input', () => {
         const cases: [string, boolean][] = SQL_PAYLOADS.map((payload) => [payload, !checked]);
         if (shaped !== undefined) cases.push([shaped, true]);
         for (const [payload, stored] of cases) {
-          const answer = await server.post(
-            creation.path(),
-            { ...creation.good, [field]: payload },
-            live,
-          );
+          const body = { ...creation.good, [field]: payload };
+          const answer = await server.post(creation.path(), body, live);
           if (stored) {
             // Read back as the app reads it: the newest item of the module's list.
             const [newest] = resultsOf(await server.get(creation.list, live));
-            outcomes.push([field, payload, answer.status, creation.shown(newest ?? {})]);
-            expected.push([field, payload, 201, { ...creation.good, [field]: payload }]);
+            outcomes.push([field, payload, answer.status, creation.shown(newest ?? {}, body)]);
+            expected.push([field, payload, 201, body]);
             created += 1;
           } else {
             outcomes.push([field, payload, answer.status, answer.body]);
