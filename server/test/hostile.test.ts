@@ -8,6 +8,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import {
+  claimCreatePath,
+  logoutPath,
+  mePath,
+  productLines,
+  projectsListPath,
+  taskCreatePath,
+} from '../../src/api/paths';
 import { LISTS, type ListName } from '../src/moduleLists';
 import { repoRoot } from '../src/settings';
 import {
@@ -84,9 +92,9 @@ beforeAll(async () => {
   now = new Date('2026-03-02T09:30:00Z');
   revoked = await server.login();
   live = await server.login();
-  expect((await server.post('/api/mobile/logout/', {}, revoked)).status).toBe(200);
+  expect((await server.post(logoutPath, {}, revoked)).status).toBe(200);
   now = new Date('2026-03-02T10:01:00Z');
-  autoId = Number(resultsOf(await server.get('/api/mobile/projects/?type=auto', live))[0]?.id);
+  autoId = Number(resultsOf(await server.get(projectsListPath('auto'), live))[0]?.id);
 });
 afterAll(async () => {
   await server.close();
@@ -157,7 +165,7 @@ function newestRow(table: string): Record<string, unknown> | undefined {
 }
 
 async function expectSessionLive(token: string): Promise<void> {
-  expect((await server.get('/api/mobile/me/', token)).status).toBe(200);
+  expect((await server.get(mePath, token)).status).toBe(200);
 }
 
 const junk = (bytes: number): string =>
@@ -367,7 +375,7 @@ const CREATIONS: Creation[] = creationEndpoints(0).map(({ name, list, create }) 
 const LIST_PATHS = protectedEndpoints(0)
   .filter((endpoint) => endpoint.method === 'GET' && !endpoint.path.includes('/projects/'))
   .map((endpoint) => endpoint.path)
-  .concat(['auto', 'health', 'borrower'].map((line) => `/api/mobile/projects/?type=${line}`));
+  .concat(productLines.map((line) => projectsListPath(line)));
 
 async function everyListAnswers(): Promise<unknown[]> {
   const answers: unknown[] = [];
@@ -749,7 +757,7 @@ describe('bodies of the wrong size, type or shape', () => {
   it('UTF-8 sequences of two, three and four bytes are stored as sent', async () => {
     const title = 'é € 😀 Dossier Noël';
     const answer = await postRaw(
-      '/api/mobile/tasks/create/',
+      taskCreatePath,
       Buffer.from(JSON.stringify({ ...goodBody('tasks'), title }), 'utf8'),
     );
     expect(answer.status).toBe(201);
@@ -776,7 +784,7 @@ describe('bodies of the wrong size, type or shape', () => {
     },
   ])('a repeated key: $json answers $status', async ({ json, status, title }) => {
     const before = tableCounts();
-    const answer = await postRaw('/api/mobile/tasks/create/', json);
+    const answer = await postRaw(taskCreatePath, json);
     expect(answer.status).toBe(status);
     expect(tableCounts().tasks).toBe((before.tasks ?? 0) + (status === 201 ? 1 : 0));
     expect(answer.body.task).toEqual(
@@ -787,10 +795,8 @@ describe('bodies of the wrong size, type or shape', () => {
   it('a repeated priority is checked by its last value', async () => {
     const claim = (priorities: string[]) =>
       `{"title":"Vol","description":"","customer_message":"",${priorities.map((p) => `"priority":"${p}"`).join(',')},"status":"open"}`;
-    expect((await postRaw('/api/mobile/claims/create/', claim(['medium', 'urgent']))).status).toBe(
-      400,
-    );
-    const accepted = await postRaw('/api/mobile/claims/create/', claim(['urgent', 'high']));
+    expect((await postRaw(claimCreatePath, claim(['medium', 'urgent']))).status).toBe(400);
+    const accepted = await postRaw(claimCreatePath, claim(['urgent', 'high']));
     expect([accepted.status, newestRow('claims')?.priority]).toEqual([201, 'high']);
   });
 
@@ -818,7 +824,7 @@ describe('bodies of the wrong size, type or shape', () => {
     },
     { name: 'brackets never closed', json: '['.repeat(60000), error: undefined },
   ])('deeply nested $name answer 400, and the server carries on', async ({ json, error }) => {
-    const task = await postRaw('/api/mobile/tasks/create/', json);
+    const task = await postRaw(taskCreatePath, json);
     expect([task.status, task.body]).toEqual([
       400,
       error === undefined ? anError : { ok: false, error },
@@ -840,9 +846,9 @@ describe('several sessions at once', () => {
     const state = async () => {
       const out: unknown[] = [];
       for (const token of [a1, a2, b1, b2, live]) {
-        const me = await server.get('/api/mobile/me/', token);
+        const me = await server.get(mePath, token);
         const task = await server.post(
-          '/api/mobile/tasks/create/',
+          taskCreatePath,
           { title: 'Relance', due_date: '', notes: '' },
           token,
         );
@@ -857,7 +863,7 @@ describe('several sessions at once', () => {
     const on = (username: string) => [200, username, 201];
     const off = [401, undefined, 401];
 
-    expect((await server.post('/api/mobile/logout/', {}, a1)).status).toBe(200);
+    expect((await server.post(logoutPath, {}, a1)).status).toBe(200);
     expect(await state()).toEqual([
       off,
       on('demo'),
@@ -866,11 +872,11 @@ describe('several sessions at once', () => {
       on('demo'),
     ]);
 
-    expect((await server.post('/api/mobile/logout/', {}, b2)).status).toBe(200);
+    expect((await server.post(logoutPath, {}, b2)).status).toBe(200);
     expect(await state()).toEqual([off, on('demo'), on(SECOND_USERNAME), off, on('demo')]);
 
     // A second logout of an ended session is refused and ends no other.
-    expect((await server.post('/api/mobile/logout/', {}, a1)).status).toBe(401);
+    expect((await server.post(logoutPath, {}, a1)).status).toBe(401);
     expect(await state()).toEqual([off, on('demo'), on(SECOND_USERNAME), off, on('demo')]);
   });
 
@@ -878,7 +884,7 @@ describe('several sessions at once', () => {
     const mine = await server.login();
     const other = await server.login(SECOND_USERNAME);
     for (const body of [{ token: other }, { session_id: '1' }, { all: 'true' }]) {
-      const answer = await server.post('/api/mobile/logout/', body, mine);
+      const answer = await server.post(logoutPath, body, mine);
       expect([answer.status, answer.body.ok]).toEqual([400, false]);
     }
     await expectSessionLive(mine);
@@ -986,7 +992,7 @@ describe('login rate limit', () => {
     const reads: number[] = [];
     for (let i = 0; i < 6; i++) {
       const answer = await rawRequest(limited.url, {
-        path: '/api/mobile/me/',
+        path: mePath,
         localAddress: '127.0.0.8',
         headers: { authorization: `Bearer ${token}` },
       });

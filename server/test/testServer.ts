@@ -265,8 +265,8 @@ export const LOGIN_PATH = loginPath;
 
 const apiRoot = '/api/mobile/';
 
-/** The lists of generic items, by path after "/api/mobile/": the modules and reporting. */
-export const GENERIC_LIST_PATHS = listNames.map((name) => LISTS[name].path.slice(apiRoot.length));
+/** The paths of the lists of generic items: the modules and reporting. */
+export const GENERIC_LIST_PATHS = listNames.map((name) => LISTS[name].path);
 
 /** Every endpoint behind the session (all but login), project ones on `projectId` of "auto". */
 export function protectedEndpoints(projectId: number | string): Endpoint[] {
