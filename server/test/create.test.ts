@@ -457,7 +457,7 @@ describe('refused bodies', () => {
   });
 });
 
-// Every input of the app's seven forms, filled with more than any field takes while the others
+// Every input of the app's creation forms, filled with more than any field takes while the others
 // hold good texts: the refusal names the input by its label as the form shows it (without the
 // format hint of the date inputs), so that a collaborator knows which one to shorten.
 const FORMS: [string, DialogForm][] = [
