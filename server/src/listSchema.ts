@@ -122,8 +122,9 @@ export interface ListDescription<
   toItem: (row: RowOf<C> & RowOfJoined<J>, today: string) => Item;
   create?: Creation<Keys, NoInfer<InsertOf<C>>>;
   /**
-   * Rows a new list starts with, added after the demo brokerage's own (which draws every list
-   * here before it from one generator, in an order of its own).
+   * The rows a list starts with when they depend on nothing else of the demo data. They are added
+   * after everything the demo brokerage's generator draws (seed.ts), which fills the other lists
+   * in an order of its own: moving a draw there would change the whole data set.
    */
   seed?: (at: SeedMoment) => NoInfer<InsertOf<C>>[];
 }

@@ -630,6 +630,66 @@ const compliance = defineList({
   }),
 });
 
+/** The e-signature provider of the demo: one of the integrations, and the signature connectors'. */
+export const SIGNATURE_PROVIDER = 'SignaPlume';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The e-signature connector and its neighbours; "lastSyncAgoMs" null: never synchronised. */
+const INTEGRATIONS = [
+  {
+    name: `${SIGNATURE_PROVIDER} - signature électronique`,
+    description: 'Actif pour les dossiers Auto et Emprunteur.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 20 * MINUTE,
+    daysAgo: 300,
+  },
+  {
+    name: 'Passerelle SMS Azur',
+    description: 'Envoi des SMS depuis les dossiers.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 2 * HOUR,
+    daysAgo: 280,
+  },
+  {
+    name: 'Serveur SMTP',
+    description:
+      'Non configuré sur ce serveur de démonstration : les e-mails sont enregistrés sans être envoyés.',
+    status: 'not_configured',
+    statusLabel: 'Non configuré',
+    lastSyncAgoMs: null,
+    daysAgo: 280,
+  },
+  {
+    name: 'Comparateur Tarifo',
+    description: 'Import des demandes de devis auto et santé.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 6 * HOUR,
+    daysAgo: 150,
+  },
+  {
+    name: 'Extranet Hexa Santé',
+    description: "Échec d'authentification lors de la dernière synchronisation.",
+    status: 'error',
+    statusLabel: 'Erreur',
+    lastSyncAgoMs: 3 * DAY,
+    daysAgo: 120,
+  },
+  {
+    name: 'Agenda partagé',
+    description: 'Synchronisation des rendez-vous des collaborateurs.',
+    status: 'connected',
+    statusLabel: 'Connecté',
+    lastSyncAgoMs: 15 * MINUTE,
+    daysAgo: 90,
+  },
+] as const;
+
 const integrations = defineList({
   path: integrationsPath,
   table: 'integrations',
@@ -651,6 +711,16 @@ const integrations = defineList({
       r.last_sync_at === null ? '' : `dernière synchronisation ${dateTimeText(r.last_sync_at)}`,
     ),
   }),
+  seed: ({ nowMs, iso }) =>
+    INTEGRATIONS.map((integration) => ({
+      name: integration.name,
+      description: integration.description,
+      status: integration.status,
+      status_label: integration.statusLabel,
+      last_sync_at:
+        integration.lastSyncAgoMs === null ? null : iso(nowMs - integration.lastSyncAgoMs),
+      created_at: iso(nowMs - integration.daysAgo * DAY),
+    })),
 });
 
 const reports = defineList({

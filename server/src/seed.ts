@@ -2,7 +2,7 @@ import type { ProductLine } from '../../src/api/paths';
 import type { Db } from './db';
 import { euros } from './format';
 import type { AnyList, SeedMoment } from './listSchema';
-import { LISTS, listNames, type ListTables } from './moduleLists';
+import { LISTS, listNames, SIGNATURE_PROVIDER, type ListTables } from './moduleLists';
 
 // The demo data set: an invented French brokerage with about sixty commercial files over its three
 // product lines, their clients and everything that hangs off them. It is made by a seeded generator,
@@ -17,7 +17,6 @@ export interface SeedUser {
   passwordHash: string;
 }
 
-export const SIGNATURE_PROVIDER = 'SignaPlume';
 export const SECOND_USER = {
   username: 'metcheverry',
   email: 'maite.etcheverry@corvanel.fr',
@@ -313,59 +312,6 @@ const OFFICE_COMPLIANCE = [
   },
 ] as const;
 
-/** The e-signature connector and its neighbours; "lastSyncAgoMs" null: never synchronised. */
-const INTEGRATIONS = [
-  {
-    name: `${SIGNATURE_PROVIDER} - signature électronique`,
-    description: 'Actif pour les dossiers Auto et Emprunteur.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 20 * MINUTE,
-    daysAgo: 300,
-  },
-  {
-    name: 'Passerelle SMS Azur',
-    description: 'Envoi des SMS depuis les dossiers.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 2 * HOUR,
-    daysAgo: 280,
-  },
-  {
-    name: 'Serveur SMTP',
-    description:
-      'Non configuré sur ce serveur de démonstration : les e-mails sont enregistrés sans être envoyés.',
-    status: 'not_configured',
-    statusLabel: 'Non configuré',
-    lastSyncAgoMs: null,
-    daysAgo: 280,
-  },
-  {
-    name: 'Comparateur Tarifo',
-    description: 'Import des demandes de devis auto et santé.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 6 * HOUR,
-    daysAgo: 150,
-  },
-  {
-    name: 'Extranet Hexa Santé',
-    description: "Échec d'authentification lors de la dernière synchronisation.",
-    status: 'error',
-    statusLabel: 'Erreur',
-    lastSyncAgoMs: 3 * DAY,
-    daysAgo: 120,
-  },
-  {
-    name: 'Agenda partagé',
-    description: 'Synchronisation des rendez-vous des collaborateurs.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 15 * MINUTE,
-    daysAgo: 90,
-  },
-] as const;
-
 // What the files of each product line are made of.
 
 /** What the collaborator still has to do on a file, and what was done, in this order. */
@@ -552,9 +498,8 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
   seedNotifications(s, projects);
   seedLandingPages(s);
   seedCompliance(s, projects);
-  seedIntegrations(s);
   seedReporting(s, projects, contracts);
-  seedNewLists(s);
+  seedDescribedLists(s);
   s.t.meta.push({ key: 'seeded_at', value: s.nowIso });
   return s.t;
 }
@@ -626,8 +571,8 @@ function startSeeding(users: SeedUser[], now: Date): Seeding {
   };
 }
 
-/** The rows of the lists described with seed rows of their own, drawn after all the others. */
-function seedNewLists(s: Seeding): void {
+/** The rows the lists' descriptions give themselves, after all the generator draws. */
+function seedDescribedLists(s: Seeding): void {
   const at: SeedMoment = { nowMs: s.nowMs, iso: s.iso, day: s.day, demoEmail: s.demoEmail };
   for (const name of listNames) {
     const list: AnyList = LISTS[name];
@@ -1252,21 +1197,6 @@ function seedCompliance(s: Seeding, projects: readonly ProjectSeed[]): void {
       status_label: ok ? 'Conforme' : 'À compléter',
       due_date: day(project.created + 30 * DAY),
       created_at: iso(project.created + DAY),
-    });
-  }
-}
-
-function seedIntegrations(s: Seeding): void {
-  const { t, nowMs, iso } = s;
-  for (const integration of INTEGRATIONS) {
-    t.integrations.push({
-      name: integration.name,
-      description: integration.description,
-      status: integration.status,
-      status_label: integration.statusLabel,
-      last_sync_at:
-        integration.lastSyncAgoMs === null ? null : iso(nowMs - integration.lastSyncAgoMs),
-      created_at: iso(nowMs - integration.daysAgo * DAY),
     });
   }
 }
