@@ -13,6 +13,7 @@ export interface Column<T, Defaulted extends boolean = false> {
   readonly sql: (name: string) => string;
   /** Only there for the types: a column is never read for its value. */
   readonly type?: T;
+  /** Whether an insert may leave the column out (only there for the types too). */
   readonly defaulted?: Defaulted;
 }
 

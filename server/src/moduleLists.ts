@@ -774,7 +774,7 @@ const comparisons = defineList({
   }),
 });
 
-/** The lists by name; a table's rows are inserted in this order, after the clients and projects. */
+/** Every list of generic items, by the name the server knows it by. */
 export const LISTS = {
   clients,
   contracts,
