@@ -47,7 +47,6 @@ import {
   textOneOf,
   type Creation,
   type InsertOf,
-  type RowOf,
 } from './listSchema';
 import { isDay, isDayAndTime, isEmail, isPhone, oneOf } from './validation';
 
@@ -800,8 +799,6 @@ export type ListName = keyof typeof LISTS;
 export const listNames = Object.keys(LISTS) as ListName[];
 
 type ListColumns<N extends ListName> = (typeof LISTS)[N]['columns'];
-/** A row of a list's table as read. */
-export type ListRow<N extends ListName> = RowOf<ListColumns<N>>;
 /** A row of a list's table as inserted. */
 export type ListInsert<N extends ListName> = InsertOf<ListColumns<N>>;
 /** The tables of the lists, by name, and their rows as inserted. */
