@@ -800,7 +800,7 @@ export const listNames = Object.keys(LISTS) as ListName[];
 
 type ListColumns<N extends ListName> = (typeof LISTS)[N]['columns'];
 /** A row of a list's table as inserted. */
-export type ListInsert<N extends ListName> = InsertOf<ListColumns<N>>;
+type ListInsert<N extends ListName> = InsertOf<ListColumns<N>>;
 /** The tables of the lists, by name, and their rows as inserted. */
 export type ListTables = { [N in ListName as (typeof LISTS)[N]['table']]: ListInsert<N>[] };
 
