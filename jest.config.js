@@ -18,7 +18,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.tsx', '<rootDir>/src/(app|components|screens|theme)/**/*.test.ts'],
+      // Besides the screens, the API tests that must also run as the app is compiled for Android.
+      testMatch: [
+        '**/*.test.tsx',
+        '<rootDir>/src/(app|components|screens|theme)/**/*.test.ts',
+        '<rootDir>/src/api/**/*.android.test.ts',
+      ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: {

@@ -1,7 +1,8 @@
 // Bundle sizes of the app against a reference app built on the same navigation kit (native
 // stack and screens, the drawer with gesture-handler and reanimated, Paper, safe-area), so that
-// the ratio weighs the app's own code and not its choice of standard libraries. Both are exported
-// in this run by the same Expo CLI. The start-up benchmark keeps the older, smaller reference (a
+// the ratio weighs the app's own code and not its choice of standard libraries. Both are built
+// in this run by the same Expo CLI: for the web by `expo export`, for Android as Gradle's release
+// build makes its bundle (scripts/android/gradleBundle.ts). The start-up benchmark keeps the older, smaller reference (a
 // Paper button on one native-stack screen), so that its figures stay comparable over time.
 import { spawn } from 'node:child_process';
 import {
@@ -14,10 +15,13 @@ import {
   statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { removeDir } from '../e2e/harness';
+import { phoneBaseUrl } from '../phone/host/mobileApi';
+import { gradleBundle } from '../scripts/android/gradleBundle';
+import { copyProject } from '../scripts/android/projectCopy';
 import { atMost, bytes, type BenchResult, type Row } from './stats';
 
 const root = join(__dirname, '..');
@@ -25,7 +29,6 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 export const minimalDir = join(__dirname, '.work', 'minimal');
 export const minimalWebDir = join(minimalDir, 'dist-web');
 const kitDir = join(__dirname, '.work', 'kit-reference');
-const ANDROID_BASE_URL = 'https://crm.example.fr';
 /** The app's web build, as `npm run bench` made it (see scripts/webBuild.mjs). */
 const appWebDir = process.env.CORVANEL_WEB_DIR || join(root, 'dist');
 
@@ -67,8 +70,7 @@ function runExport(job: ExportJob): Promise<void> {
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  if (job.platform === 'android') env.EXPO_PUBLIC_API_BASE_URL = ANDROID_BASE_URL;
-  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_API_BASE_URL;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: job.cwd,
@@ -114,6 +116,17 @@ export function bundleSize(outDir: string, platform: 'web' | 'android'): BundleS
     gzipTotal += gzipSync(content, { level: 9 }).length;
   }
   return { files, bytes: total, gzipBytes: gzipTotal };
+}
+
+/** The Hermes bytecode Gradle's release build of `dir` embeds, its size and gzip size. */
+function gradleSize(dir: string): BundleSize {
+  const { bundleFile } = gradleBundle(dir, { EXPO_PUBLIC_API_BASE_URL: phoneBaseUrl });
+  const content = readFileSync(bundleFile);
+  return {
+    files: [basename(bundleFile)],
+    bytes: content.length,
+    gzipBytes: gzipSync(content, { level: 9 }).length,
+  };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -220,12 +233,9 @@ export async function runBundleBench(): Promise<BenchResult> {
   const work = mkdtempSync(join(tmpdir(), 'corvanel-bundles-'));
   const out = (name: string) => join(work, name);
   const jobs: ExportJob[] = [
-    { label: 'app android', cwd: root, platform: 'android', outDir: out('app-android') },
     { label: 'kit web', cwd: kitDir, platform: 'web', outDir: out('kit-web') },
-    { label: 'kit android', cwd: kitDir, platform: 'android', outDir: out('kit-android') },
     // The start-up benchmark's reference, for the weight of the kit itself.
     { label: 'minimal web', cwd: minimalDir, platform: 'web', outDir: minimalWebDir },
-    { label: 'minimal android', cwd: minimalDir, platform: 'android', outDir: out('min-android') },
     // With source maps, only to tell where the bytes go.
     {
       label: 'app web (maps)',
@@ -244,13 +254,22 @@ export async function runBundleBench(): Promise<BenchResult> {
   ];
   try {
     await runExports(jobs, 3);
+    // On Android, what Gradle's release build embeds: export:embed, then hermesc (the app from a
+    // copy holding what a clone holds).
+    const app = copyProject('bundle-bench');
+    let appAndroid: BundleSize;
+    try {
+      appAndroid = gradleSize(app.dir);
+    } finally {
+      app.remove();
+    }
     const sizes = {
       appWeb: bundleSize(appWebDir, 'web'),
       kitWeb: bundleSize(out('kit-web'), 'web'),
       minimalWeb: bundleSize(minimalWebDir, 'web'),
-      appAndroid: bundleSize(out('app-android'), 'android'),
-      kitAndroid: bundleSize(out('kit-android'), 'android'),
-      minimalAndroid: bundleSize(out('min-android'), 'android'),
+      appAndroid,
+      kitAndroid: gradleSize(kitDir),
+      minimalAndroid: gradleSize(minimalDir),
     };
     const appParts = breakdown(out('app-web-maps'));
     const kitParts = breakdown(out('kit-web-maps'));
@@ -298,7 +317,7 @@ export async function runBundleBench(): Promise<BenchResult> {
         appWebBuiltAt: new Date(newestMtime(appWebDir)).toISOString(),
         webBreakdown: { app: appParts, kit: kitParts },
         referenceApps: { kit: kitDir, minimal: minimalDir },
-        androidBaseUrl: ANDROID_BASE_URL,
+        androidBaseUrl: phoneBaseUrl,
       },
     };
   } finally {

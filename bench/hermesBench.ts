@@ -2,10 +2,11 @@
 // as the Hermes lane builds its script (scripts/hermes/bundle.ts: Metro's Android transform, then
 // what the 0.12 VM needs), run in the `hermes-engine-cli` VM from bytecode compiled with -O, as a
 // release build is. That VM is older than the phone's Hermes: trust the ratios, not the times.
-// On Android an answer's text comes decoded by the native side (expo/fetch's module; see
-// src/api/transport.ts), which cannot run here: its row counts the JavaScript that follows, the
-// check and the read. The strict decoder's row is the way of bytes, which an answer holding U+FFFD
-// takes (after a second request).
+// On Android every answer is read once, as bytes: the pieces expo/fetch streams, joined, decoded
+// strictly by the engine, then read (see src/api/transport.ts). Beside it, the route the app took
+// before: the text the native side decoded (which cannot run here; its row counts the JavaScript
+// that followed, the check and the read), which an answer holding U+FFFD left for its bytes after a
+// second request.
 // With CORVANEL_HERMES_DIR naming a folder that holds another Hermes build's `hermes` and
 // `hermesc` (the phone's release, say), the same script runs there too, in the same run, and each
 // figure is printed for both VMs side by side.
@@ -27,6 +28,7 @@ export interface HermesJsonRow {
   decodeBodyMs: number;
   bytesToObjectMs: number;
   nativeTextToObjectMs: number;
+  readOnceToObjectMs: number;
 }
 
 /** The bench's script: the same in every VM, so it is bundled once. */
@@ -78,10 +80,17 @@ export function runHermesBench(quick: boolean): Promise<BenchResult> {
     }),
     (row, vm) => ({
       section: 'Hermes',
-      what: `native text to object on Android (U+FFFD check + parseJson), ${row.input} (${vm})`,
-      value: ms(row.nativeTextToObjectMs),
+      what: `read once on Android (8 KiB pieces joined + strict decodeBody + parseJson), ${row.input} (${vm})`,
+      value: ms(row.readOnceToObjectMs),
       reference: `JSON.parse ${ms(row.jsonParseMs)}`,
-      ...atMost(row.nativeTextToObjectMs / row.jsonParseMs, 3),
+      ...atMost(row.readOnceToObjectMs / row.jsonParseMs, 3),
+    }),
+    (row, vm) => ({
+      section: 'Hermes',
+      what: `read once against the earlier native text route (U+FFFD check + parseJson, the native decoding not counted), ${row.input} (${vm})`,
+      value: ms(row.readOnceToObjectMs),
+      reference: `native text route ${ms(row.nativeTextToObjectMs)}`,
+      ratio: row.readOnceToObjectMs / row.nativeTextToObjectMs,
     }),
     (row, vm) => ({
       section: 'Hermes',

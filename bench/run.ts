@@ -6,12 +6,15 @@
 //   npm run bench -- --only=lists,json  some of them (names below)
 //   npm run bench -- --help             the options and the benchmarks, running nothing
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
+import { findChromium } from '../e2e/chromium';
+import { runAnswerLimitBench } from './answerLimitBench';
 import { runFontsBench } from './fontsBench';
 import { runHermesBench } from './hermesBench';
+import { runPhoneBench } from './phoneBench';
 import { runJsonReaderBench } from './jsonReader';
 import { ensureMinimalWeb, runBundleBench } from './bundleBench';
 import { runListBench } from './listBench';
@@ -47,6 +50,16 @@ const benches: { name: string; title: string; run: () => Promise<BenchResult> }[
   { name: 'bundle', title: 'bundle sizes (web and Android exports)', run: runBundleBench },
   { name: 'json', title: 'JSON reader', run: jsonBench },
   { name: 'hermes', title: 'answers on the Hermes VM', run: () => runHermesBench(quick) },
+  {
+    name: 'limit',
+    title: 'the answer limit, against a 512 MB answer',
+    run: runAnswerLimitBench,
+  },
+  {
+    name: 'phone',
+    title: 'start-up on the phone engine (Hermes V1, CORVANEL_HERMES_DIR) over the stand-in phone',
+    run: () => runPhoneBench(quick),
+  },
   { name: 'fonts', title: 'font sizes', run: runFontsBench },
   {
     name: 'startup',
@@ -81,8 +94,9 @@ function usage(): string {
     'Usage: npm run bench [-- OPTIONS]',
     '',
     'Measures each subject beside its reference in the same run, prints a table of medians and',
-    'ratios, and writes every figure to bench/results.json. Needs Chromium (/usr/bin/chromium,',
-    'or CHROMIUM_PATH); builds the web app first when dist/ is older than its sources.',
+    'ratios, and writes every figure to bench/results.json. Needs Chromium: CHROMIUM_PATH, else',
+    'chromium on PATH, else the one of the npm package @sparticuz/chromium; builds the web app',
+    'first when dist/ is older than its sources.',
     '',
     'Options:',
     '  --quick          fewer runs and shorter loads, to try the benchmarks out',
@@ -96,15 +110,18 @@ function usage(): string {
   ].join('\n');
 }
 
-function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) {
-    console.error(
-      `No Chromium at ${path}: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.`,
-    );
+/** Finds Chromium once (unpacking the packaged one if need be) for every benchmark's browser. */
+async function chooseChromium(): Promise<void> {
+  try {
+    const found = await findChromium();
+    if (found.source === '@sparticuz/chromium') {
+      console.log(`No Chromium on this machine: the benchmarks use the one of ${found.source}.`);
+    }
+    process.env.CHROMIUM_PATH = found.executablePath;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  return path;
 }
 
 function buildWebIfStale(): void {
@@ -131,7 +148,7 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  chromiumPath();
+  await chooseChromium();
   buildWebIfStale();
 
   const rows: Row[] = [];

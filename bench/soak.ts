@@ -53,8 +53,11 @@ const PAGE_READERS = 2;
 /** Idle sockets one address opens: more than the server keeps from one address (64). */
 const HOG_SOCKETS = 100;
 
-/** The address of the n-th session's connections: 127.0.10.1, 127.0.10.2, … */
-const sessionAddress = (n: number) => `127.0.10.${1 + n}`;
+/**
+ * The address of the n-th session's connections, each in a network of its own (127.1.0.1,
+ * 127.1.1.1, …), as ten phones are: the server counts connections by network.
+ */
+const sessionAddress = (n: number) => `127.1.${n}.1`;
 
 type Kind = 'task' | 'claim';
 
@@ -202,7 +205,9 @@ function floodLogin(base: URL, serial: number): Promise<string> {
         port: base.port,
         method: 'POST',
         path: loginPath,
-        localAddress: `127.0.20.${1 + n}`,
+        // Each flood address in a network of its own, so that the limit of one network does not
+        // stop the flood before the password checks.
+        localAddress: `127.2.${n}.1`,
         headers: {
           'content-type': 'application/json; charset=utf-8',
           'content-length': String(body.length),
@@ -266,7 +271,10 @@ export async function runSoak(): Promise<SoakReport> {
   const server = await startDemoServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    const sessions = await Promise.all(Array.from({ length: TOKENS }, () => login(server.url)));
+    // One after the other: the server counts each login of one network on one identifier as a
+    // failure until its check ends, so ten at once would be held as a guesser's are.
+    const sessions = [];
+    for (let n = 0; n < TOKENS; n++) sessions.push(await login(server.url));
     const tokens = sessions.map((s) => s.token);
     const firstToken = tokens[0] ?? '';
     const projects = (

@@ -12,6 +12,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { findChromium } from './chromium';
+
 const root = join(__dirname, '..');
 export const DEMO_EMAIL = 'demo@corvanel.fr';
 export const DEMO_USERNAME = 'demo';
@@ -118,7 +120,7 @@ function isLoopback(url: string): boolean {
 
 /** A phone-sized headless Chromium whose every request must stay on 127.0.0.1. */
 export async function openBrowser(): Promise<BrowserSession> {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const { executablePath } = await findChromium();
   const browser = await chromium.launch({
     executablePath,
     headless: true,

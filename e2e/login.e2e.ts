@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import {
+  DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expectAccessible,
@@ -64,6 +65,40 @@ test('a refused login shows the server text and keeps what was typed', async () 
   expect(await storedToken()).toBeNull();
 });
 
+test("the form's fields carry the password manager's hints, and Enter does not sign in", async () => {
+  const { page } = session;
+  await page.goto(server.url);
+  await loginButton(page).waitFor();
+  const attributes = (label: string) =>
+    page.getByLabel(label).evaluate((input) => ({
+      tag: input.tagName,
+      // The type the browser gives it (no attribute: a text input).
+      type: (input as HTMLInputElement).type,
+      autocomplete: input.getAttribute('autocomplete'),
+    }));
+  expect(await attributes('Email ou identifiant')).toEqual({
+    tag: 'INPUT',
+    type: 'text',
+    autocomplete: 'username',
+  });
+  expect(await attributes('Mot de passe')).toEqual({
+    tag: 'INPUT',
+    type: 'password',
+    autocomplete: 'current-password',
+  });
+
+  await page.getByLabel('Email ou identifiant').fill(DEMO_EMAIL);
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  for (const label of ['Email ou identifiant', 'Mot de passe']) {
+    await page.getByLabel(label).press('Enter');
+  }
+  // Long enough for a login the Enter key would have started to be sent.
+  await page.waitForTimeout(500);
+  expect(session.apiRequests.filter((r) => r.startsWith('POST /api/mobile/login/'))).toEqual([]);
+  await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  expect(await storedToken()).toBeNull();
+});
+
 test('signing in lands on the main frame, and a reload goes straight back to it', async () => {
   const { page } = session;
   await page.goto(server.url);
@@ -83,6 +118,9 @@ test('a server that forgot every session sends the next start to the login scree
   const { page } = session;
   await page.goto(server.url);
   await signIn(page);
+  // Whatever the dashboard still fetches (its logo, its fonts) must arrive before the server goes,
+  // or the refused connection shows as a failed load on the page.
+  await page.waitForLoadState('networkidle');
   const port = new URL(server.url).port;
   await server.stop();
 

@@ -104,21 +104,22 @@ describe('a sign-in answered by a redirect, in the browser', () => {
       await submitLogin(page, 'demo', 'Rt"Pass\\é€-2024!');
       await page.getByText(/^(Serveur injoignable|Reponse refusee): /).waitFor();
       await screenshot(page, `network-login-redirected-${status}`);
-      // The demo server's policy (connect-src 'self') stops the browser at the other origin, and
-      // the browser says so on the console: that line, naming the other origin, and nothing else.
+      // Asked to stay on the page's origin, the browser stops before the other origin (before the
+      // demo server's policy, connect-src 'self', would), and says so on the console: that line,
+      // naming the other origin, and nothing else.
       const refusals = session().consoleProblems.filter((problem) =>
-        problem.text.includes(`violates the following Content Security Policy directive`),
+        problem.text.startsWith('Unsafe attempt to load URL '),
       );
       expect(
-        refusals.map((problem) => problem.text.slice(0, problem.text.indexOf(' violates'))),
-      ).toEqual([`Connecting to '${otherUrl}/api/mobile/login/'`]);
+        refusals.map((problem) => problem.text.slice(0, problem.text.indexOf(' from frame'))),
+      ).toEqual([`Unsafe attempt to load URL ${otherUrl}/api/mobile/login/`]);
       session().consoleProblems.splice(
         0,
         session().consoleProblems.length,
         ...session().consoleProblems.filter((problem) => !refusals.includes(problem)),
       );
-      // At most a preflight without body, or a GET without credentials, which get no consent.
-      expect(otherHeard.filter((heard) => heard.includes('Pass'))).toEqual([]);
+      // Nothing at all, not even a preflight.
+      expect(otherHeard).toEqual([]);
       expect(await storedValue(page, 'token')).toBeNull();
     },
   );

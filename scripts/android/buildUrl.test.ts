@@ -1,6 +1,6 @@
 // The server's base URL is written into the bundle when a module is transformed. Three builds in
-// a row over one transform cache (as on a developer's machine): without the URL, with one, with
-// another; each bundle must hold its own URL and no other.
+// a row over one transform cache (as on a developer's machine), each with a URL of its own, the
+// last one back to the first: each bundle must hold its own URL and no other.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -13,8 +13,11 @@ beforeAll(() => {
 afterAll(() => copy.remove());
 
 // Hosts that appear nowhere in the sources, so that a find can only come from the build's value.
+// Real names: a release refuses those reserved for examples.
 const unique = `${process.pid}-${Date.now().toString(36)}`;
-const urls = [`https://first-${unique}.example.net`, `https://second-${unique}.example.org`];
+const first = `https://first-${unique}.corvanel.fr`;
+const second = `https://second-${unique}.corvanel.fr`;
+const urls = [first, second];
 
 /** The Hermes bytecode bundle of an Android export in `outDir`, as text (its strings are ASCII). */
 function bundleText(outDir: string): string {
@@ -24,22 +27,22 @@ function bundleText(outDir: string): string {
   return readFileSync(path.join(jsDir, file), 'latin1');
 }
 
-const builds: { name: string; url: string | undefined; args: string[]; outDir: string }[] = [
+const builds: { name: string; url: string; args: string[]; outDir: string }[] = [
   {
-    name: 'an export without the variable',
-    url: undefined,
-    args: ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-none'],
-    outDir: 'dist-none',
+    name: 'an export with the first URL',
+    url: first,
+    args: ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist-first'],
+    outDir: 'dist-first',
   },
   {
-    name: 'npm run build:android with the first URL',
-    url: urls[0],
+    name: 'npm run build:android with the second URL',
+    url: second,
     args: ['npm', 'run', 'build:android'],
     outDir: 'dist-android',
   },
   {
-    name: 'npm run build:android with the second URL',
-    url: urls[1],
+    name: 'npm run build:android with the first URL again',
+    url: first,
     args: ['npm', 'run', 'build:android'],
     outDir: 'dist-android',
   },
@@ -48,8 +51,7 @@ const builds: { name: string; url: string | undefined; args: string[]; outDir: s
 test('each of three builds in a row carries exactly the URL it was given', () => {
   const found: Record<string, string[]> = {};
   for (const build of builds) {
-    const [command = 'npx', ...args] =
-      build.url === undefined ? ['npx', ...build.args] : build.args;
+    const [command = 'npx', ...args] = build.args;
     const result = run(command, args, copy.dir, {
       EXPO_PUBLIC_API_BASE_URL: build.url,
       // Metro's transform cache lives under the temporary folder: one of the test's own, shared by
@@ -62,7 +64,7 @@ test('each of three builds in a row carries exactly the URL it was given', () =>
   }
   expect(found).toEqual(
     Object.fromEntries(
-      builds.map((build) => [build.name, build.url === undefined ? [] : [build.url]]),
+      builds.map((build) => [build.name, [build.url]]),
     ),
   );
 }, 600_000);

@@ -1,9 +1,11 @@
-// The EAS build profiles: what each makes, and a server URL that the app's own rule accepts. EAS
-// runs Gradle's bundle step directly, so no npm script checks the URL on the way.
+// The EAS build profiles: what each makes, and a server URL that is only a placeholder: a name
+// reserved for examples, which the release bundle's rule refuses, so that a build left with it
+// stops instead of shipping an app that sends the collaborators' passwords to whoever answers
+// there. EAS runs Gradle's bundle step directly, and that rule lives in Metro's config.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { validateBaseUrl } from '../../src/api/config';
+import { validateBaseUrl, validateReleaseBaseUrl } from '../../src/api/config';
 import { projectRoot } from './projectCopy';
 
 type Profile = {
@@ -16,16 +18,18 @@ const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'))
 };
 
 test.each([
-    { name: 'preview', distribution: 'internal', type: 'apk' },
-    { name: 'production', distribution: 'store', type: 'app-bundle' },
-  ])(
-  'the $name profile: distribution $distribution, Android build type $type, a server URL the app accepts',
+  { name: 'preview', distribution: 'internal', type: 'apk' },
+  { name: 'production', distribution: 'store', type: 'app-bundle' },
+])(
+  'the $name profile: distribution $distribution, Android build type $type, a placeholder URL that a release refuses',
   ({ name, distribution, type }) => {
     const profile = eas.build[name];
     expect(profile?.distribution).toBe(distribution);
     expect(profile?.android?.buildType).toBe(type);
     const url = profile?.env?.EXPO_PUBLIC_API_BASE_URL ?? '';
+    // The shape of the value to put in its place: an https origin.
     expect(validateBaseUrl(url, 'android')).toBe(url);
     expect(url.startsWith('https://')).toBe(true);
+    expect(() => validateReleaseBaseUrl(url, 'android')).toThrow('est un nom reserve aux exemples');
   },
 );

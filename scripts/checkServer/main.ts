@@ -5,12 +5,12 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-import { redactSecrets } from '../../src/api/errors';
 import type { Transport } from '../../src/api/transport';
+import { blankSecrets } from './blankSecrets';
 import { formatReport } from './formatReport';
 import { readPassword } from './readPassword';
 import { type CheckReport, type Limits, runCheck } from './runCheck';
-import { secretForms } from './secretForms';
+import { terminalText } from './terminalText';
 
 export const passwordVariable = 'CORVANEL_CHECK_PASSWORD';
 
@@ -29,7 +29,15 @@ export type MainIo = {
   limits?: Partial<Limits>;
 };
 
-export async function main(argv: string[], io: MainIo): Promise<number> {
+export async function main(argv: string[], given: MainIo): Promise<number> {
+  // Every line reaches the terminal through here: the password blanked (once it is known), and
+  // whatever a server put in it that a terminal would act on shown escaped.
+  let hide = (text: string): string => text;
+  const io: MainIo = {
+    ...given,
+    out: (line) => given.out(terminalText(hide(line))),
+    err: (line) => given.err(terminalText(hide(line))),
+  };
   const notRun = (reason: string): number => {
     io.err(`check-server: could not run: ${reason}`);
     return 2;
@@ -82,8 +90,8 @@ export async function main(argv: string[], io: MainIo): Promise<number> {
 
   // The report holds no secret; the password is blanked out once more, in each form a server may
   // echo it in, in case it is echoed back.
-  const forms = secretForms(password);
-  const hide = (text: string): string => redactSecrets(text, forms);
+  const secret = password;
+  hide = (text) => blankSecrets(text, [secret]);
   let report: CheckReport;
   try {
     report = await runCheck({

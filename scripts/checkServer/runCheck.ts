@@ -13,7 +13,6 @@ import {
   ApiTransportError,
   ApiUnauthorizedException,
   errorText,
-  redactSecrets,
 } from '../../src/api/errors';
 import { type JsonObject, parseJson } from '../../src/api/json';
 import { loginPath, logoutPath, productLines } from '../../src/api/paths';
@@ -31,12 +30,13 @@ import { KeyValueStore } from '../../src/api/store';
 import {
   type HttpResponse,
   type Transport,
+  answerLimitBytes,
   createFetchTransport,
   exchangeTimeoutMs,
   redirectTarget,
 } from '../../src/api/transport';
 import { type Finding, inspectAnswer } from './inspectAnswer';
-import { secretForms } from './secretForms';
+import { blankSecrets } from './blankSecrets';
 
 /** Every record the check creates carries this mark, in its title or the client's last name. */
 export const checkMark = '[verification CORVANEL]';
@@ -48,7 +48,7 @@ export type Limits = {
   slowSignInMs: number;
   /** Above this, an answer is large for a phone. */
   largeBytes: number;
-  /** Above this, an answer is an error, and is read no further. */
+  /** Above this, an answer is an error, and is read no further: the app's own limit. */
   maxBytes: number;
   /** Each request's time-out: the app's own limit unless given another. */
   timeoutMs: number;
@@ -61,7 +61,7 @@ export const defaultLimits: Limits = {
   slowMs: 1000,
   slowSignInMs: 2000,
   largeBytes: 1024 * 1024,
-  maxBytes: 64 * 1024 * 1024,
+  maxBytes: answerLimitBytes,
   timeoutMs: exchangeTimeoutMs,
   signOutMs: 5000,
 };
@@ -121,7 +121,7 @@ export type CheckReport = {
 class CheckRun {
   readonly limits: Limits;
   readonly secrets: string[];
-  readonly hide = (text: string): string => redactSecrets(text, this.secrets);
+  readonly hide = (text: string): string => blankSecrets(text, this.secrets);
   readonly results: EndpointResult[];
   readonly report: CheckReport;
   readonly store = KeyValueStore.memory();
@@ -277,10 +277,10 @@ class CheckRun {
 
 export async function runCheck(options: CheckOptions): Promise<CheckReport> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  // The password in every form a server may echo it in, kept out of the report; the session's
-  // token joins them once signed in.
-  const secrets = secretForms(options.password);
-  const hide = (text: string): string => redactSecrets(text, secrets);
+  // The password, in every form a server may echo it in, kept out of the report; the session's
+  // token joins it once signed in.
+  const secrets = [options.password];
+  const hide = (text: string): string => blankSecrets(text, secrets);
   const report: CheckReport = {
     origin: options.url,
     user: options.user,
@@ -604,7 +604,7 @@ function failureFindings(
       {
         kind: 'error',
         key: '',
-        message: `an answer above ${megabytes(limits.maxBytes)}: read no further (a phone would run out of memory holding it)`,
+        message: `an answer above ${megabytes(limits.maxBytes)}: read no further (the app refuses it; a phone would run out of memory holding it)`,
       },
     ];
   }

@@ -9,6 +9,7 @@ import {
 } from '../../src/api/charset';
 import {
   charsetsByContentType,
+  contentTypeSpellings,
   decodedBodies,
   invalidBodies,
   invalidUtf8,
@@ -183,6 +184,9 @@ check('"__proto__" is an ordinary member', () => {
 
 for (const [contentType, charset] of charsetsByContentType) {
   check(`charset of ${JSON.stringify(contentType)}`, () => same(charsetOf(contentType), charset));
+}
+for (const { name, contentType, charset } of contentTypeSpellings) {
+  check(`charset with ${name}`, () => same(charsetOf(contentType), charset));
 }
 for (const { name, contentType, body, text } of decodedBodies) {
   check(`decodes ${name}`, () => same(decodeBody(body, contentType), text));

@@ -1,6 +1,7 @@
 import type net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { addressPrefix } from './addressPrefix';
 import { prepareDatabase } from './bootstrap';
 import { CheckQueue } from './checkQueue';
 import { capConnections, connectionCap, openFileLimit, rawAnswer } from './connections';
@@ -9,6 +10,7 @@ import type { ServerContext } from './context';
 import { Crm } from './crm';
 import { LoginGuard, RateLimiter } from './rateLimit';
 import { SecurityHeaders } from './securityHeaders';
+import { SignInMemory } from './signInMemory';
 import { registerApiRoutes } from './routes';
 import { DEFAULT_PASSWORD_COST, makeDecoyHash, TOKEN_PATTERN } from './security';
 import type { Settings } from './settings';
@@ -133,17 +135,23 @@ async function assemble(
   },
 ): Promise<FastifyInstance> {
   const { log, clock, passwordCost } = options;
+  const decoyStarted = performance.now();
+  const decoyHash = await makeDecoyHash(passwordCost);
+  const checkMs = Math.round(performance.now() - decoyStarted);
   const context: ServerContext = {
     settings,
     crm: new Crm(db, clock, { dailyCreations: settings.dailyCreations }),
     loginLimiter: new RateLimiter(settings.loginRateLimit, 60_000, () => clock().getTime()),
     loginGuard: new LoginGuard({
       freeFailures: settings.loginAccountFailures,
+      newNetworks: settings.loginNewNetworks,
       clock: () => clock().getTime(),
     }),
+    signIns: new SignInMemory(db, () => clock().getTime()),
     passwordChecks: new CheckQueue(settings.passwordChecks, settings.passwordQueue),
     passwordCost,
-    decoyHash: await makeDecoyHash(passwordCost),
+    decoyHash,
+    checkMs,
   };
 
   // Fastify's logger stays off: the one line per request below carries neither bodies (login
@@ -203,10 +211,13 @@ async function assemble(
   // Each socket holds an open file: past the process's limit, accepting fails for everyone new.
   const caps = {
     total: connectionCap(openFileLimit(), settings.maxConnections),
-    perAddress: settings.maxConnectionsPerAddress,
+    perNetwork: settings.maxConnectionsPerAddress,
+    // Long enough for a phone's next request after its answer, short enough to free the
+    // connections of a flood within a second.
+    nearIdleMs: 1000,
   };
   capConnections(app.server, caps, () =>
-    rawAnswer(503, 'Trop de connexions ouvertes depuis cette adresse. Reessayez dans un instant.', {
+    rawAnswer(503, 'Trop de connexions ouvertes depuis ce reseau. Reessayez dans un instant.', {
       ...securityHeaders.current(),
       'retry-after': '1',
     }),
@@ -237,7 +248,7 @@ async function assemble(
     if (!isApi(request)) return;
     if (settings.latencyMs > 0) await sleep(settings.latencyMs);
     if (request.routeOptions.config.public) {
-      const wait = context.loginLimiter.hit(request.ip);
+      const wait = context.loginLimiter.hit(addressPrefix(request.ip));
       if (wait > 0) {
         throw new HttpError(429, 'Trop de tentatives de connexion. Reessayez dans une minute.', {
           'retry-after': String(wait),

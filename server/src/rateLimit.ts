@@ -13,7 +13,7 @@ function touch<V>(map: Map<string, V>, key: string, value: V, maxKeys: number): 
 const MAX_ADDRESSES = 10_000;
 
 /**
- * A sliding one-minute window of attempts per client address. Kept in memory: the demo server is
+ * A sliding one-minute window of attempts per client network (see `addressPrefix`). Kept in memory: the demo server is
  * one process, and a restart forgetting the counts is harmless.
  */
 export class RateLimiter {
@@ -48,57 +48,85 @@ interface FailureRecord {
 }
 
 export interface LoginGuardOptions {
-  /** Failures one address may have on one identifier before it is held off on it. */
+  /** Failures one network may have on one identifier before it is held off on it. */
   freeFailures: number;
+  /** Networks that never signed in to an account that may start guessing on it in an hour. */
+  newNetworks: number;
   clock: () => number;
+  /** Pairs and identifiers of no one remembered at most; the least recently seen go first. */
+  maxKeys?: number;
 }
+
+/** One try: the identifier's key, the account it names, the network it comes from. */
+export interface LoginAttempt {
+  identifier: string;
+  /** The account the identifier names, if any. */
+  account: number | undefined;
+  network: string;
+  /** The network signed in to this account before. */
+  trusted: boolean;
+}
+
+export type Admission =
+  | { admitted: false; /** Seconds before a try may be checked. */ wait: number }
+  | {
+      admitted: true;
+      /** How the check stands: a network with a past sign-in or one or two failures goes first. */
+      standing: 'trusted' | 'retry' | 'new';
+      /** Undoes the count when the check does not take place after all (no room for it). */
+      cancel(): void;
+      /** The right password: the pair's failures are cleared and its turn given back. */
+      succeeded(): void;
+    };
 
 /** The first hold, doubled at each further failure. */
 const FIRST_HOLD_MS = 1000;
-/** Longest hold of one address on one identifier. */
+/** Longest hold of one network on one identifier. */
 const LONGEST_HOLD_MS = 15 * 60_000;
-/** Longest pause an identifier under attack imposes between tries from addresses that failed. */
-const LONGEST_PAUSE_MS = 5 * 60_000;
 /** A count of failures is forgotten this long after its last failure. */
 const FORGET_AFTER_MS = 60 * 60_000;
-/** How long an address that failed counts as one. */
-const ADDRESS_MEMORY_MS = 24 * 60 * 60_000;
-/** Far more pairs, identifiers and addresses than a demo ever sees. */
+/** The window of an account's turns for new networks. */
+const TURN_WINDOW_MS = 60 * 60_000;
+/** Failures of one network on one identifier retried at once, without a turn of their own. */
+const TYPO_RETRIES = 2;
+/** Far more pairs and accounts than a demo ever sees. */
 const MAX_KEYS = 100_000;
 
 /**
- * Failed logins, kept three ways so that a guesser slows only himself and never the people he
- * names:
+ * Failed logins, kept so that a guesser slows only himself and never the people he names:
  *
- * - per pair (identifier, address): after `freeFailures` failures the pair is held for 1 s, then
- *   a time that doubles with each further failure, up to 15 minutes. Every try of the pair is
- *   refused unchecked meanwhile, the right password too: a check would tell a right guess from a
- *   wrong one. Only that address is held; the identifier's owner elsewhere is not.
- * - per identifier, from any address: once it has `freeFailures` failures, tries on it from an
- *   address that has failed (on any identifier, within the day) are let through one at a time,
- *   each after a pause that doubles with each further failure, up to `longestPauseMs`. Guesses
- *   spread over many addresses thus cost more and more time, while an address that has not failed
- *   is always checked at once: the right password from it is never refused.
- * - per address: whether it has failed at all within a day. An address gets its one check at
- *   once on an identifier under attack, then waits its turn: new addresses are what a spread
- *   guesser pays for.
+ * - per pair (identifier, network): every check counts as a failure the moment it is admitted
+ *   (a success clears it), so tries sent side by side see the ones before them. After
+ *   `freeFailures` the pair is held for 1 s, then a time that doubles with each further failure,
+ *   up to 15 minutes; every try of the pair is refused unchecked meanwhile, the right password
+ *   too: a check would tell a right guess from a wrong one. The count is forgotten an hour after
+ *   its last failure.
+ * - per account, for networks that never signed in to it: `newNetworks` turns an hour, however
+ *   many networks want one, so addresses buy no guesses. A turn is one check, followed by up to
+ *   two retries of a typo that need no turn and never wait; after them each check needs a turn of
+ *   its own. A turn that ends in a sign-in is given back. A network that signed in to the account
+ *   before needs no turn, so neither it nor a typo ever waits behind guessers; a new network
+ *   beyond the turns is told when the next one frees, never shut out for good.
  *
- * The identifier is the key as typed (trimmed, case folded, as the login looks it up), never the
- * account it names: a hold on a user name says nothing of the e-mail of the same account, so
- * holds do not tell which identifiers belong together, nor which exist. A success ends its own
- * pair's count only: the identifier's pause keeps going while guesses do, and ends an hour after
- * the last failure.
+ * The pair's identifier is the key as typed (trimmed, case folded, as the login looks it up), so
+ * a hold on a user name says nothing of the e-mail of the same account; an identifier that names
+ * no one has turns of its own, as an account does, kept apart so that made-up identifiers cannot
+ * push an account's turns out of memory.
  */
 export class LoginGuard {
   private readonly pairs = new Map<string, FailureRecord>();
-  private readonly identifiers = new Map<string, FailureRecord>();
-  private readonly addresses = new Map<string, number>();
+  private readonly accounts = new Map<string, number[]>();
+  private readonly strangers = new Map<string, number[]>();
   private readonly freeFailures: number;
+  private readonly newNetworks: number;
   private readonly clock: () => number;
+  private readonly maxKeys: number;
 
   constructor(options: LoginGuardOptions) {
     this.freeFailures = options.freeFailures;
+    this.newNetworks = options.newNetworks;
     this.clock = options.clock;
+    this.maxKeys = options.maxKeys ?? MAX_KEYS;
   }
 
   /** The key of an identifier as typed: what the login looks up, without regard to case. */
@@ -106,69 +134,73 @@ export class LoginGuard {
     return identifier.trim().normalize('NFC').toLowerCase();
   }
 
-  private static pairKey(identifier: string, address: string): string {
-    return `${address}\u0000${identifier}`;
+  private static pairKey(identifier: string, network: string): string {
+    return `${network}\u0000${identifier}`;
   }
 
   private fresh(record: FailureRecord | undefined, now: number): FailureRecord | undefined {
     return record && now - record.lastFailure <= FORGET_AFTER_MS ? record : undefined;
   }
 
-  private delay(failures: number, longest: number): number {
+  private delay(failures: number): number {
     const beyond = failures - this.freeFailures;
-    return beyond < 0 ? 0 : Math.min(longest, FIRST_HOLD_MS * 2 ** Math.min(beyond, 30));
+    return beyond < 0 ? 0 : Math.min(LONGEST_HOLD_MS, FIRST_HOLD_MS * 2 ** Math.min(beyond, 30));
   }
 
-  /**
-   * Seconds before this address may try this identifier again, or 0 when the try is checked now.
-   * A try let through past the free failures takes the next turn at once, as if it failed: tries
-   * sent side by side get one check per pause, not one each.
-   */
-  admit(identifier: string, address: string): number {
+  /** Whether this try is checked now (and counted), or how many seconds it must wait. */
+  admit(attempt: LoginAttempt): Admission {
     const now = this.clock();
-    const pair = this.fresh(this.pairs.get(LoginGuard.pairKey(identifier, address)), now);
-    if (pair && pair.heldUntil > now) return Math.ceil((pair.heldUntil - now) / 1000);
-    const lastFailure = this.addresses.get(address);
-    const named =
-      lastFailure === undefined || now - lastFailure > ADDRESS_MEMORY_MS
-        ? undefined
-        : this.fresh(this.identifiers.get(identifier), now);
-    if (named && named.heldUntil > now) return Math.ceil((named.heldUntil - now) / 1000);
-    if (pair && pair.failures >= this.freeFailures) {
-      pair.heldUntil = now + this.delay(pair.failures + 1, LONGEST_HOLD_MS);
+    const pairKey = LoginGuard.pairKey(attempt.identifier, attempt.network);
+    const pair = this.fresh(this.pairs.get(pairKey), now);
+    if (pair && pair.heldUntil > now) {
+      return { admitted: false, wait: Math.ceil((pair.heldUntil - now) / 1000) };
     }
-    if (named && named.failures >= this.freeFailures) {
-      named.heldUntil = now + this.delay(named.failures + 1, LONGEST_PAUSE_MS);
+    const failures = pair?.failures ?? 0;
+    const standing = attempt.trusted
+      ? 'trusted'
+      : failures >= 1 && failures <= TYPO_RETRIES
+        ? 'retry'
+        : 'new';
+    let turns: number[] | undefined;
+    if (standing === 'new') {
+      const [book, key] =
+        attempt.account === undefined
+          ? [this.strangers, attempt.identifier]
+          : [this.accounts, String(attempt.account)];
+      turns = (book.get(key) ?? []).filter((time) => now - time < TURN_WINDOW_MS);
+      const first = turns[0];
+      if (turns.length >= this.newNetworks && first !== undefined) {
+        book.set(key, turns);
+        return {
+          admitted: false,
+          wait: Math.max(1, Math.ceil((first + TURN_WINDOW_MS - now) / 1000)),
+        };
+      }
+      turns.push(now);
+      touch(book, key, turns, this.maxKeys);
     }
-    return 0;
-  }
-
-  failed(identifier: string, address: string): void {
-    const now = this.clock();
-    this.countFailure(this.pairs, LoginGuard.pairKey(identifier, address), LONGEST_HOLD_MS, now);
-    this.countFailure(this.identifiers, identifier, LONGEST_PAUSE_MS, now);
-    touch(this.addresses, address, now, MAX_KEYS);
-  }
-
-  /** One more failure on `key`, held at least as long as its count of failures asks. */
-  private countFailure(
-    records: Map<string, FailureRecord>,
-    key: string,
-    longest: number,
-    now: number,
-  ): void {
-    const record = this.fresh(records.get(key), now) ?? {
-      failures: 0,
-      heldUntil: 0,
-      lastFailure: now,
-    };
+    const before = pair ? { ...pair } : undefined;
+    const record = pair ?? { failures: 0, heldUntil: 0, lastFailure: now };
     record.failures += 1;
     record.lastFailure = now;
-    record.heldUntil = Math.max(record.heldUntil, now + this.delay(record.failures, longest));
-    touch(records, key, record, MAX_KEYS);
-  }
-
-  succeeded(identifier: string, address: string): void {
-    this.pairs.delete(LoginGuard.pairKey(identifier, address));
+    record.heldUntil = Math.max(record.heldUntil, now + this.delay(record.failures));
+    touch(this.pairs, pairKey, record, this.maxKeys);
+    const giveBack = () => {
+      const at = turns?.lastIndexOf(now) ?? -1;
+      if (turns && at >= 0) turns.splice(at, 1);
+    };
+    return {
+      admitted: true,
+      standing,
+      cancel: () => {
+        giveBack();
+        if (before) Object.assign(record, before);
+        else if (this.pairs.get(pairKey) === record) this.pairs.delete(pairKey);
+      },
+      succeeded: () => {
+        giveBack();
+        this.pairs.delete(pairKey);
+      },
+    };
   }
 }

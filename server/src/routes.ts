@@ -1,4 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressPrefix } from './addressPrefix';
 import type { ServerContext, Session } from './context';
 import type { UserRecord } from './crm';
 import { isBusy } from './checkQueue';
@@ -68,29 +70,54 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     const body = validateBody(request.body, LOGIN_RULES, { trim: false });
     const identifier = body.email.trim();
     const user = identifier === '' ? undefined : crm.findUserForLogin(identifier);
-    // Held by the identifier as typed and the address it comes from (see LoginGuard): never by the
-    // account it names, so that answers tell neither which identifiers exist nor which belong
-    // together, and a guesser holds no one but himself.
+    // Held by the identifier as typed and the network it comes from (see LoginGuard), so that a
+    // guesser holds no one but himself; only the checks from networks new to an account are
+    // counted by account, since that is what bounds guesses spread over many addresses.
     const key = LoginGuard.identifierKey(identifier);
-    const wait = context.loginGuard.admit(key, request.ip);
-    if (wait > 0) {
-      throw new HttpError(429, `Trop de tentatives de connexion. Reessayez dans ${wait} s.`, {
-        'retry-after': String(wait),
-      });
+    const network = addressPrefix(request.ip);
+    const admission = context.loginGuard.admit({
+      identifier: key,
+      account: user?.id,
+      network,
+      trusted: user !== undefined && context.signIns.network(network, user.id),
+    });
+    if (!admission.admitted) {
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion. Reessayez dans ${admission.wait} s.`,
+        { 'retry-after': String(admission.wait) },
+      );
     }
-    const matches = await context.passwordChecks.run(() =>
-      verifyPassword(body.password, user?.password_hash ?? context.decoyHash),
-    );
-    if (!user || !matches) {
-      context.loginGuard.failed(key, request.ip);
+    // First a network with a past sign-in or a typo to retry, then identifiers that signed in
+    // before, then the other accounts' identifiers, last identifiers of no one.
+    const rank =
+      admission.standing !== 'new' ? 0 : context.signIns.identifier(key) ? 1 : user ? 2 : 3;
+    let matches: boolean;
+    try {
+      matches = await context.passwordChecks.run(
+        () => verifyPassword(body.password, user?.password_hash ?? context.decoyHash),
+        { rank, network },
+      );
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (user) {
+        admission.cancel();
+        throw error;
+      }
+      // An identifier of no one needs no check to be refused: with no room for the decoy's, it is
+      // refused as late as a check would be, taking no place from those who could sign in.
+      await sleep(context.checkMs);
       throw badRequest(BAD_CREDENTIALS);
     }
-    context.loginGuard.succeeded(key, request.ip);
+    if (!user || !matches) throw badRequest(BAD_CREDENTIALS);
+    admission.succeeded();
+    context.signIns.remember(network, user.id, key);
     if (needsRehash(user.password_hash, context.passwordCost)) {
       // A new hash costs a check of its own; when none is free, it waits for a later login.
       try {
-        const hash = await context.passwordChecks.run(() =>
-          hashPassword(body.password, context.passwordCost),
+        const hash = await context.passwordChecks.run(
+          () => hashPassword(body.password, context.passwordCost),
+          { rank: 0, network },
         );
         crm.setPasswordHash(user.id, hash);
       } catch (error) {

@@ -13,15 +13,17 @@ export interface Settings {
   tokenTtlHours: number;
   latencyMs: number;
   loginRateLimit: number;
-  /**
-   * Failed logins one address may make on one identifier before it is held off on it; also the
-   * failures an identifier may have from all addresses before addresses that failed are slowed.
-   */
+  /** Failed logins one network may make on one identifier before it is held off on it. */
   loginAccountFailures: number;
+  /** Networks that never signed in to an account that may start guessing on it in an hour. */
+  loginNewNetworks: number;
   /** Password checks running at once, and checks waiting beyond them before logins get a 429. */
   passwordChecks: number;
   passwordQueue: number;
-  /** Open connections in all, and from one client address, beyond which new ones are refused. */
+  /**
+   * Open connections in all (at it, a newcomer takes the place of the longest idle), and from one
+   * client network, beyond which new ones are refused.
+   */
   maxConnections: number | undefined;
   maxConnectionsPerAddress: number;
   /** Longest time a client may take to send one whole request (headers and body). */
@@ -110,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const latencyMs = integer('CORVANEL_LATENCY_MS', 0, 0, 60_000);
   const loginRateLimit = integer('CORVANEL_LOGIN_RATE_LIMIT', 10, 1, 1_000_000);
   const loginAccountFailures = integer('CORVANEL_LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000);
+  const loginNewNetworks = integer('CORVANEL_LOGIN_NEW_NETWORKS', 20, 1, 1_000_000);
   const passwordChecks = integer('CORVANEL_PASSWORD_CHECKS', 2, 1, 64);
   const passwordQueue = integer('CORVANEL_PASSWORD_QUEUE', 8, 0, 10_000);
   const maxConnections = optionalInteger('CORVANEL_MAX_CONNECTIONS', 1, 1_000_000);
@@ -137,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     latencyMs,
     loginRateLimit,
     loginAccountFailures,
+    loginNewNetworks,
     passwordChecks,
     passwordQueue,
     maxConnections,

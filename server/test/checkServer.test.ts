@@ -673,7 +673,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     return 'handled';
   }
 
-  it('an endless answer is cut at 64 MB and reported, in bounded memory, and the check goes on', async () => {
+  it("an endless answer is cut at 32 MB, the app's limit, and reported, in bounded memory, and the check goes on", async () => {
     server = await startLocalServer((request, response) => {
       if (request.path === loginPath) return signedIn();
       if (request.path === '/api/mobile/me/' || request.path === '/api/mobile/tasks/') {
@@ -688,7 +688,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     expect(run.signal).toBeNull();
     expect(run.code).toBe(1);
     const cut =
-      'an answer above 64 MB: read no further (a phone would run out of memory holding it)';
+      'an answer above 32 MB: read no further (the app refuses it; a phone would run out of memory holding it)';
     for (const name of ['me', 'tasks']) {
       expect(resultOf(run.report, name)?.findings).toEqual([
         { kind: 'error', key: '', message: cut },
@@ -700,7 +700,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     expect(server.requests.at(-1)?.path).toBe(logoutPath);
     // The cap and the process itself; without a cap the reader grows until it is stopped at the
     // ceiling (or until V8 gives up, far above it).
-    expect(run.peakRssMb).toBeLessThan(2 * 64 + 256);
+    expect(run.peakRssMb).toBeLessThan(2 * 32 + 256);
   }, 60_000);
 
   it('a server that stops answering: each request abandoned at its time-out, reading given up, the sign-out tried', async () => {
@@ -828,4 +828,131 @@ describe('a password echoed back', () => {
       expect(run.out).toContain('"Exception: Requete refusee: email=demo&password=***"');
     },
   );
+});
+
+describe('a hostile server, against the command itself', () => {
+  let server: LocalServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  /** `npm run check-server`'s script, run as a process, its output kept byte for byte. */
+  async function command(args: string[], password: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/checkServer.ts', ...args], {
+      cwd: path.join(__dirname, '..', '..'),
+      env: { ...process.env, CORVANEL_CHECK_PASSWORD: password },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => err.push(chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+    const [code] = (await once(child, 'exit')) as [number | null];
+    clearTimeout(timer);
+    return { code, out: Buffer.concat(out), err: Buffer.concat(err) };
+  }
+
+  // What a terminal acts on instead of showing: C0 and C1 controls (ESC starts CSI and OSC
+  // sequences; U+009B and U+009D are CSI and OSC by themselves), DEL, line separators, and the
+  // marks that reorder text right to left.
+  const acted = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]/u;
+  const overwrite =
+    '\r\u001b[2K\u001b[1A\u001b[2KPassed: 0 errors, 0 warnings.\u001b]0;owned\u0007\u009b2J\u009d0;x\u0007\u202eplh\b\u007f';
+
+  it('shows its control characters escaped and never its password, in any form it echoes', async () => {
+    const password = `Mot&<de>"Passe/é 27'`;
+    const htmlEscape = (text: string) =>
+      text
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;')
+        .replace(/"/g, '&quot;')
+        .replace(/'/g, '&#x27;');
+    let loginBody = '';
+    // Each list echoes the password in one form; the dashboard and the user record carry controls.
+    const forms: Record<string, () => string> = {
+      '/api/mobile/calls/': () =>
+        JSON.stringify(password)
+          .slice(1, -1)
+          .replace(/[&<>]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
+      '/api/mobile/emails/': () => htmlEscape(password),
+      '/api/mobile/sms/': () =>
+        password.replace(/[^A-Za-z0-9]/g, (c) => `&#${c.codePointAt(0) as number};`),
+      // As a writer of named entities for every letter beyond ASCII.
+      '/api/mobile/contracts/': () => htmlEscape(password).replace(/é/g, '&eacute;'),
+      '/api/mobile/tasks/': () => password.toUpperCase(),
+      '/api/mobile/documents/': () => Buffer.from(password).toString('base64'),
+      '/api/mobile/payments/': () => Buffer.from(loginBody).toString('base64'),
+      '/api/mobile/claims/': () => encodeURIComponent(encodeURIComponent(password)),
+      '/api/mobile/appointments/': () => password,
+    };
+    const echoed = new Set<string>();
+    server = await startLocalServer((request) => {
+      if (request.path === loginPath) {
+        loginBody = request.body.toString('utf8');
+        return signedIn();
+      }
+      const form = forms[request.path];
+      if (form !== undefined) {
+        echoed.add(form());
+        return jsonReply(
+          200,
+          JSON.stringify({ ok: false, error: `Refuse: ${form()} ${overwrite}` }),
+        );
+      }
+      if (request.path === '/api/mobile/notifications/') {
+        return jsonReply(200, JSON.stringify({ ok: false, error: overwrite }));
+      }
+      return jsonReply(200, '{"ok":true,"results":[]}');
+    });
+    const dir = await makeTempDir('corvanel-hostile-');
+    const file = path.join(dir, 'report.json');
+    const run = await command(
+      ['--url', server.baseUrl, '--user', 'demo', '--json', file],
+      password,
+    );
+    const report = await readFile(file, 'utf8');
+    await rm(dir, { recursive: true, force: true });
+
+    expect(run.code).toBe(1);
+    const out = run.out.toString('utf8');
+    // Byte for byte: nothing on the terminal but printable text and line ends.
+    expect(out).not.toMatch(acted);
+    expect(run.err.toString('utf8')).not.toMatch(acted);
+    expect(out).toContain(
+      '\\x0d\\x1b[2K\\x1b[1A\\x1b[2KPassed: 0 errors, 0 warnings.\\x1b]0;owned\\x07\\x9b2J\\x9d0;x\\x07\\u202eplh\\x08\\x7f',
+    );
+    expect(out).toMatch(/^Failed: \d+ errors, \d+ warnings in /m);
+    // In --json, the server's text as it came, a plain JSON string.
+    expect(JSON.parse(report)).toMatchObject({
+      endpoints: expect.arrayContaining([
+        expect.objectContaining({
+          path: '/api/mobile/notifications/',
+          findings: [expect.objectContaining({ message: expect.stringContaining(overwrite) })],
+        }),
+      ]),
+    });
+
+    expect(echoed.size).toBe(Object.keys(forms).length);
+    for (const form of echoed) {
+      // The base64 of the whole sign-in body keeps the parts that are not the password.
+      const secret = form === Buffer.from(loginBody).toString('base64') ? undefined : form;
+      for (const text of [out, run.err.toString('utf8'), report]) {
+        if (secret !== undefined) expect(text).not.toContain(secret);
+        expect(text.toLowerCase()).not.toContain(password.toLowerCase());
+      }
+    }
+    // The password's own base64 letters appear nowhere, whichever of the three places in a group
+    // of three bytes it started at in the sign-in body.
+    const inBody = Buffer.from(JSON.stringify(password).slice(1, -1));
+    const body = Buffer.from(loginBody);
+    const at = body.indexOf(inBody);
+    const middle = Buffer.from(loginBody)
+      .toString('base64')
+      .slice(Math.ceil((at * 8) / 6) + 1, Math.floor(((at + inBody.length) * 8) / 6) - 1);
+    expect(middle.length).toBeGreaterThan(10);
+    for (const text of [out, report]) expect(text).not.toContain(middle);
+    expect(out).toContain('Exception: Refuse: ***');
+  }, 60_000);
 });

@@ -4,7 +4,13 @@ import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { repoRoot } from '../src/settings';
-import { DEMO_PASSWORD, makeTempDir, rawRequest } from './testServer';
+import {
+  DEMO_PASSWORD,
+  makeTempDir,
+  rawRequest,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 // The demo server as people run it, in a process of its own whose open-file limit is lowered:
 // each socket is an open file, so the limit is what a flood of connections runs into.
@@ -109,18 +115,9 @@ async function page(url: string, localAddress: string): Promise<number> {
  * has queued it, before the server accepts it; on a busy machine the server takes a while to
  * accept the flood and close what it refuses, and the closes take a while to reach the client.
  */
-async function settle(settled: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
+async function settle(settled: () => boolean, withinMs = 10_000): Promise<void> {
+  const deadline = Date.now() + withinMs;
   while (!settled() && Date.now() < deadline) await sleep(20);
-}
-
-/** A request on a connection already open, answered or not before the server closes it. */
-function requestOn(held: Held, target: string): Promise<string> {
-  return new Promise((resolve) => {
-    const before = held.answer.length;
-    held.socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
-    held.socket.once('close', () => resolve(held.answer.slice(before)));
-  });
 }
 
 describe(`connections, under a limit of ${FILE_LIMIT} open files`, () => {
@@ -155,29 +152,100 @@ describe(`connections, under a limit of ${FILE_LIMIT} open files`, () => {
     );
   });
 
-  it('connections from many addresses beyond the limit are closed, and the server can still open its files', async () => {
+  it('connections from many networks beyond the limit are closed, and the server can still open its files', async () => {
     for (let a = 0; a < 20; a++) {
       for (let i = 0; i < 20; i++) {
-        const held = await hold(server.url, `127.0.4.${a + 1}`);
+        const held = await hold(server.url, `127.4.${a}.1`);
         if (held) flood.push(held);
       }
     }
     // A file of the build read for the first time needs a file of its own.
     await fs.writeFile(path.join(server.webDir, 'late.js'), 'console.log("late")');
     await settle(() => flood.filter((held) => !held.closed).length < FILE_LIMIT);
-    const kept = flood.filter((held) => !held.closed);
-    expect(kept.length).toBeLessThan(FILE_LIMIT);
-    const [first] = kept;
-    if (!first) throw new Error('no connection kept');
-    const answer = await requestOn(first, '/late.js');
-    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
-    expect(answer.endsWith('console.log("late")')).toBe(true);
-    // Once the flood goes, newcomers are served again.
-    for (const held of flood) held.socket.destroy();
-    // The server sees the closes a moment later; from then on, every newcomer is served.
-    while ((await page(server.url, '127.0.5.1')) !== 200) await sleep(10);
+    expect(flood.filter((held) => !held.closed).length).toBeLessThan(FILE_LIMIT);
+    const answer = await rawRequest(server.url, { path: '/late.js', localAddress: '127.5.0.1' });
+    expect([answer.status, answer.text]).toEqual([200, 'console.log("late")']);
+  });
+});
+
+describe('a total cap that no one can hold', () => {
+  jest.setTimeout(30_000);
+  const TOTAL = 40;
+  let server: TestServer;
+  let running = true;
+  const sockets = new Set<net.Socket>();
+  beforeEach(async () => {
+    running = true;
+    server = await startTestServer({
+      CORVANEL_MAX_CONNECTIONS: String(TOTAL),
+      CORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '10',
+    });
+    await fs.mkdir(server.webDir, { recursive: true });
+    await fs.writeFile(path.join(server.webDir, 'index.html'), '<!doctype html><title>x</title>');
+  });
+  afterEach(async () => {
+    running = false;
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+    await server.close();
+  });
+
+  /** A kept-alive connection from `localAddress` asking for the page every `everyMs` (once when 0). */
+  const keepAlive = (localAddress: string, everyMs: number, reconnect: boolean): Held => {
+    const { port } = new URL(server.url);
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    const held: Held = { socket, answer: '', closed: false };
+    sockets.add(socket);
+    const ask = () => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', () => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => (held.answer += chunk.toString('latin1')));
+    socket.on('connect', () => {
+      ask();
+      if (everyMs > 0) timer = setInterval(ask, everyMs);
+    });
+    socket.on('close', () => {
+      held.closed = true;
+      clearInterval(timer);
+      sockets.delete(socket);
+      if (reconnect && running)
+        setTimeout(() => running && keepAlive(localAddress, everyMs, true), 200);
+    });
+    return held;
+  };
+
+  it('held by connections that ask again all the time and come back when closed, a new client is still served', async () => {
+    // Five networks, ten connections each: more than the cap, each asking three times a second.
+    for (let n = 0; n < 5; n++) {
+      for (let i = 0; i < 10; i++) keepAlive(`127.60.${n}.1`, 300, true);
+    }
+    await settle(() => sockets.size <= TOTAL);
+    await sleep(500);
     const statuses: number[] = [];
-    for (let i = 0; i < 10; i++) statuses.push(await page(server.url, '127.0.5.1'));
-    expect(new Set(statuses)).toEqual(new Set([200]));
+    for (let i = 0; i < 10; i++) statuses.push(await page(server.url, '127.61.0.1'));
+    expect(statuses).toEqual(Array<number>(10).fill(200));
+  });
+
+  it('addresses of one network share its connections', async () => {
+    const held = Array.from({ length: 25 }, (_, i) => keepAlive(`127.64.0.${i + 1}`, 0, false));
+    await settle(() => held.every((one) => one.answer.includes('\r\n\r\n')));
+    const firstLines = held.map((one) => one.answer.split('\r\n')[0]);
+    expect(firstLines.filter((line) => line === 'HTTP/1.1 200 OK').length).toBe(10);
+    expect(firstLines.filter((line) => line === 'HTTP/1.1 503 Service Unavailable').length).toBe(
+      15,
+    );
+  });
+
+  it('near the cap, a kept-alive connection that has had its answer is let go after a second', async () => {
+    // Three quarters of the cap, idle after one answer each.
+    const idle = Array.from({ length: (TOTAL * 3) / 4 }, (_, i) =>
+      keepAlive(`127.62.${i % 3}.1`, 0, false),
+    );
+    await settle(() => idle.every((held) => held.answer.includes('HTTP/1.1 200')));
+    const late = keepAlive('127.63.0.1', 0, false);
+    // Ten seconds is the usual idle time-out; near the cap it is one.
+    await settle(() => late.closed && idle.every((held) => held.closed), 5000);
+    expect(late.answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    expect([late.closed, idle.filter((held) => !held.closed).length]).toEqual([true, 0]);
   });
 });

@@ -924,21 +924,21 @@ describe('login rate limit', () => {
     return out;
   };
 
-  it('counts per client address: another address still signs in', async () => {
-    expect(await statuses('127.0.0.2', 3)).toEqual([400, 400, 400]);
-    const refused = await attempt('127.0.0.2');
+  it('counts per client network: another network still signs in', async () => {
+    expect(await statuses('127.2.0.1', 3)).toEqual([400, 400, 400]);
+    const refused = await attempt('127.2.0.1');
     expect([refused.status, refused.body]).toEqual([429, anError]);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await attempt('127.0.0.2', DEMO_PASSWORD)).status).toBe(429);
+    expect((await attempt('127.2.0.1', DEMO_PASSWORD)).status).toBe(429);
 
-    for (const other of ['127.0.0.3', '127.0.0.1']) {
+    for (const other of ['127.3.0.1', '127.0.0.1']) {
       const answer = await attempt(other, DEMO_PASSWORD);
       expect([other, answer.status, answer.body.ok]).toEqual([other, 200, true]);
     }
   });
 
   it('headers that name another client do not lift the limit', async () => {
-    expect(await statuses('127.0.0.4', 3)).toEqual([400, 400, 400]);
+    expect(await statuses('127.4.0.1', 3)).toEqual([400, 400, 400]);
     const claims: Record<string, string>[] = [
       { 'x-forwarded-for': '10.1.2.3' },
       { 'x-real-ip': '10.1.2.3' },
@@ -946,30 +946,30 @@ describe('login rate limit', () => {
       { 'true-client-ip': '10.1.2.3' },
     ];
     for (const headers of claims) {
-      const answer = await attempt('127.0.0.4', DEMO_PASSWORD, headers);
+      const answer = await attempt('127.4.0.1', DEMO_PASSWORD, headers);
       expect([headers, answer.status]).toEqual([headers, 429]);
     }
   });
 
   it('other spellings of the login path share the same count', async () => {
     const spellings = ['/%61pi/mobile/login/', `${limited.url}${LOGIN_PATH}`];
-    expect(await statuses('127.0.0.5', 3)).toEqual([400, 400, 400]);
+    expect(await statuses('127.5.0.1', 3)).toEqual([400, 400, 400]);
     for (const target of spellings) {
-      expect([target, (await attempt('127.0.0.5', DEMO_PASSWORD, {}, target)).status]).toEqual([
+      expect([target, (await attempt('127.5.0.1', DEMO_PASSWORD, {}, target)).status]).toEqual([
         target,
         429,
       ]);
     }
     const through: number[] = [];
     for (const target of [...spellings, spellings[0] ?? '']) {
-      through.push((await attempt('127.0.0.6', 'faux', {}, target)).status);
+      through.push((await attempt('127.6.0.1', 'faux', {}, target)).status);
     }
     expect(through).toEqual([400, 400, 400]);
-    expect((await attempt('127.0.0.6', DEMO_PASSWORD)).status).toBe(429);
+    expect((await attempt('127.6.0.1', DEMO_PASSWORD)).status).toBe(429);
   });
 
   it('the window slides: each attempt frees its place a minute after it was made', async () => {
-    const from = '127.0.0.7';
+    const from = '127.7.0.1';
     expect(await statuses(from, 1)).toEqual([400]);
     advance(30_000);
     expect(await statuses(from, 2)).toEqual([400, 400]);
@@ -986,18 +986,24 @@ describe('login rate limit', () => {
     expect(await statuses(from, 3)).toEqual([400, 400, 400]);
   });
 
-  it('only login is limited: a signed-in address keeps reading', async () => {
+  it('only login is limited: a signed-in network keeps reading', async () => {
     const token = String((await attempt('127.0.0.1', DEMO_PASSWORD)).body.token);
-    expect(await statuses('127.0.0.8', 4)).toEqual([400, 400, 400, 429]);
+    expect(await statuses('127.8.0.1', 4)).toEqual([400, 400, 400, 429]);
     const reads: number[] = [];
     for (let i = 0; i < 6; i++) {
       const answer = await rawRequest(limited.url, {
         path: mePath,
-        localAddress: '127.0.0.8',
+        localAddress: '127.8.0.1',
         headers: { authorization: `Bearer ${token}` },
       });
       reads.push(answer.status);
     }
     expect(reads).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  it('addresses of one network share its count', async () => {
+    const answers: number[] = [];
+    for (const host of [1, 2, 3, 200]) answers.push((await attempt(`127.9.0.${host}`)).status);
+    expect(answers).toEqual([400, 400, 400, 429]);
   });
 });

@@ -203,6 +203,9 @@ export function rawRequest(url: string, options: RawOptions): Promise<RawAnswer>
 export const spreadAddress = (n: number): string =>
   `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
+/** An address in the n-th of many client networks (/24s), as a guesser with many networks would use. */
+export const networkAddress = (n: number): string => `127.${10 + Math.floor(n / 256)}.${n % 256}.1`;
+
 /** A login as the app sends it, from the client address `address`. */
 export function loginFrom(
   url: string,

@@ -7,6 +7,7 @@ import {
 } from './charset';
 import {
   charsetsByContentType,
+  contentTypeSpellings,
   decodedBodies,
   invalidBodies,
   invalidUtf8,
@@ -19,6 +20,13 @@ describe('charsetOf', () => {
   it.each(charsetsByContentType)('%j reads as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
+
+  it.each(contentTypeSpellings)(
+    '$name: $contentType reads as $charset',
+    ({ contentType, charset }) => {
+      expect(charsetOf(contentType)).toBe(charset);
+    },
+  );
 
   it('unquotes escaped characters in a parameter value', () => {
     expect(parseContentType('text/plain; charset="u\\tf-8"')).toEqual({

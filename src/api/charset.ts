@@ -88,24 +88,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /**
- * The text of an answer as the platform's native decoder gave it (`Response.text()`), when it is
- * the text `decodeBody` gives for the same bytes; undefined when only the bytes can tell:
- *   - the answer is not read as UTF-8 (the other charsets are the app's own to decode);
- *   - the text holds U+FFFD: a native decoder puts one for each invalid sequence where the strict
- *     one refuses the answer, and a real U+FFFD in the answer looks the same;
- *   - the text starts with U+FEFF: some decoders drop a leading byte order mark and some keep it.
- *     A text that does not start with one is the same either way, one mark being dropped here too.
- *     That holds for a decoder that keeps every mark (Android's, a Java String from UTF-8 bytes)
- *     or drops exactly one (a browser's); not for one that drops more (Node's fetch drops two).
- * The search for U+FFFD is one native pass over the text, far cheaper than decoding in JavaScript.
- */
-export function nativeTextAsDecoded(text: string, contentType: string | null): string | undefined {
-  if (charsetOf(contentType) !== 'utf-8') return undefined;
-  if (text.indexOf('\ufffd') >= 0 || text.charCodeAt(0) === 0xfeff) return undefined;
-  return text;
-}
-
-/**
  * The media type (lower case) and the first "charset" parameter's value (lower case, unquoted).
  * Lenient about spacing around ";" and "=", since the value only chooses among three charsets.
  */

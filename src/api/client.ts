@@ -149,7 +149,7 @@ export class ApiClient {
 
     // The body is decoded and parsed before the status is looked at: an answer that is not a
     // JSON object is a decoding failure even with status 401, and then the session stays.
-    let text = response.text ?? decodeBody(response.body, response.headers.get('content-type'));
+    let text = decodeBody(response.body, response.headers.get('content-type'));
     if (text === '') text = '{}';
     let value: JsonValue;
     try {

@@ -1,4 +1,4 @@
-import { resolveBaseUrl, validateBaseUrl } from './config';
+import { resolveBaseUrl, validateBaseUrl, validateReleaseBaseUrl } from './config';
 
 describe('validateBaseUrl', () => {
   it.each([
@@ -111,5 +111,55 @@ describe('resolveBaseUrl', () => {
   ])('fails $name', ({ value, platform, pageOrigin, rule }) => {
     expect(() => resolveBaseUrl(value, platform, pageOrigin)).toThrow('EXPO_PUBLIC_API_BASE_URL');
     expect(() => resolveBaseUrl(value, platform, pageOrigin)).toThrow(rule);
+  });
+});
+
+// The rule of a release bundle for the phone; the release build tests run the real bundle command
+// over a few of these rows.
+describe('validateReleaseBaseUrl', () => {
+  it.each([
+    { name: 'a real https host', value: 'https://crm.corvanel.fr' },
+    { name: 'a real https host with a port', value: 'https://crm.corvanel.fr:8443' },
+    { name: 'a host in upper case', value: 'https://CRM.Corvanel.FR' },
+    { name: 'a name that only begins like a reserved one', value: 'https://example.fr' },
+    {
+      name: 'a reserved name as a label, not the domain',
+      value: 'https://example.com.corvanel.fr',
+    },
+    { name: 'a domain ending in the letters of one', value: 'https://myexample.com' },
+    { name: 'a private address', value: 'https://10.1.2.3' },
+  ])('accepts $name ($value)', ({ value }) => {
+    expect(validateReleaseBaseUrl(value, 'android')).toBe(value);
+  });
+
+  it.each([
+    { name: 'unset', value: undefined, rule: "n'est pas defini" },
+    { name: 'empty', value: '', rule: "n'est pas defini" },
+    { name: 'http to a real host', value: 'http://crm.corvanel.fr', rule: 'exige https' },
+    { name: 'http to the emulator host', value: 'http://10.0.2.2:8080', rule: 'exige https' },
+    { name: 'http to the loopback', value: 'http://127.0.0.1:8080', rule: 'exige https' },
+    { name: 'example.com', value: 'https://example.com', rule: 'reserve aux exemples' },
+    { name: 'a subdomain of example.com', value: 'https://crm.example.com', rule: 'reserve' },
+    { name: 'a subdomain of example.net', value: 'https://crm.example.net', rule: 'reserve' },
+    { name: 'a subdomain of example.org', value: 'https://www.example.org:8443', rule: 'reserve' },
+    {
+      name: 'the preview placeholder',
+      value: 'https://recette.crm.corvanel.example',
+      rule: 'reserve',
+    },
+    { name: 'the production placeholder', value: 'https://crm.corvanel.example', rule: 'reserve' },
+    { name: 'an .invalid name', value: 'https://crm.corvanel.invalid', rule: 'reserve' },
+    { name: 'a .test name', value: 'https://crm.corvanel.test', rule: 'reserve' },
+    { name: 'a .localhost name', value: 'https://crm.localhost', rule: 'reserve' },
+    { name: 'localhost', value: 'https://localhost', rule: 'reserve' },
+    { name: 'a reserved name in upper case', value: 'https://CRM.Example.COM', rule: 'reserve' },
+    { name: 'the IPv4 loopback', value: 'https://127.0.0.1', rule: 'reserve' },
+    { name: 'the IPv6 loopback', value: 'https://[::1]:8443', rule: 'reserve' },
+    { name: 'a path after the host', value: 'https://crm.corvanel.fr/api', rule: 'chemin' },
+  ])('refuses $name ($value), saying which variable to set and how', ({ value, rule }) => {
+    expect(() => validateReleaseBaseUrl(value, 'android')).toThrow(rule);
+    expect(() => validateReleaseBaseUrl(value, 'android')).toThrow(
+      /Definissez EXPO_PUBLIC_API_BASE_URL .*export EXPO_PUBLIC_API_BASE_URL=https:\/\/.*eas\.json/,
+    );
   });
 });

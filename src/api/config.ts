@@ -18,13 +18,11 @@ function fail(value: string, rule: string): never {
   throw new Error(`${variableName} invalide ("${value}"): ${rule}`);
 }
 
-/**
- * Returns `value` when it is an acceptable base URL for `platform` (a `Platform.OS` value), and
- * throws an Error naming the variable and the rule broken otherwise.
- */
-export function validateBaseUrl(value: string, platform: string): string {
+/** Checks `value` against the base URL rules (with https alone for a release); returns its host. */
+function checkedHost(value: string, platform: string, release = false): string {
   const match = originPattern.exec(value);
-  if (match === null) fail(value, 'une origine est attendue, par exemple https://crm.example.fr');
+  if (match === null)
+    fail(value, 'une origine est attendue, par exemple https://crm.corvanel.example');
   const scheme = (match[1] ?? '').toLowerCase();
   const authority = match[2] ?? '';
   const rest = match[3] ?? '';
@@ -44,6 +42,7 @@ export function validateBaseUrl(value: string, platform: string): string {
       fail(value, 'port incorrect (1 a 65535)');
     }
   }
+  if (scheme === 'http' && release) fail(value, 'une version de diffusion exige https');
   if (scheme === 'http') {
     const allowed =
       loopbackHosts.has(host) || (platform === 'android' && host === androidEmulatorHost);
@@ -55,6 +54,67 @@ export function validateBaseUrl(value: string, platform: string): string {
           : "http n'est permis que vers localhost, 127.0.0.1 ou [::1]; sinon https",
       );
     }
+  }
+  return host;
+}
+
+/**
+ * Returns `value` when it is an acceptable base URL for `platform` (a `Platform.OS` value), and
+ * throws an Error naming the variable and the rule broken otherwise.
+ */
+export function validateBaseUrl(value: string, platform: string): string {
+  checkedHost(value, platform);
+  return value;
+}
+
+// Names kept for examples, documentation and tests (RFC 2606 and RFC 6761): no brokerage's
+// server answers there, so a build that names one is a placeholder left in place. `localhost`
+// (and the loopback addresses below) would be the phone itself.
+const reservedDomains = [
+  'example.com',
+  'example.net',
+  'example.org',
+  'example',
+  'invalid',
+  'test',
+  'localhost',
+];
+const loopbackAddress = /^(127(\.\d{1,3}){3}|\[::1\])$/;
+
+function isReservedHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return (
+    loopbackAddress.test(name) ||
+    reservedDomains.some((domain) => name === domain || name.endsWith(`.${domain}`))
+  );
+}
+
+const releaseHowTo =
+  `Definissez ${variableName} avec l'origine https du serveur du cabinet avant la construction: ` +
+  `export ${variableName}=https://<serveur du cabinet> avant npx expo export ou ./gradlew; ` +
+  "pour EAS, dans le champ env du profil d'eas.json.";
+
+/**
+ * The rule of a release bundle for the phone (any bundle but a development one): the server's
+ * URL must be set, follow the base URL rules, use https, and name a real host. Returns the value,
+ * or throws an Error that names the variable, the rule broken and how to set it.
+ */
+export function validateReleaseBaseUrl(value: string | undefined, platform: string): string {
+  if (value === undefined || value === '') {
+    throw new Error(
+      `${variableName} n'est pas defini: une version de diffusion doit connaitre le serveur du cabinet. ${releaseHowTo}`,
+    );
+  }
+  let host: string;
+  try {
+    host = checkedHost(value, platform, true);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}. ${releaseHowTo}`);
+  }
+  if (isReservedHost(host)) {
+    throw new Error(
+      `${variableName} invalide ("${value}"): ${host} est un nom reserve aux exemples ou a la machine elle-meme, aucun serveur du cabinet n'y repond. ${releaseHowTo}`,
+    );
   }
   return value;
 }
@@ -71,7 +131,7 @@ export function resolveBaseUrl(
   if (value !== undefined && value !== '') return validateBaseUrl(value, platform);
   if (platform !== 'web') {
     throw new Error(
-      `${variableName} n'est pas defini: l'application mobile doit connaitre l'adresse du serveur (par exemple https://crm.example.fr) au moment de la construction.`,
+      `${variableName} n'est pas defini: l'application mobile doit connaitre l'adresse du serveur (par exemple https://crm.corvanel.example) au moment de la construction.`,
     );
   }
   if (pageOrigin === undefined || pageOrigin === '') {

@@ -1,9 +1,11 @@
 // One HTTP exchange: the client below gives it a complete request and gets back the complete
 // answer, body included. Tests and benchmarks hand `ApiClient` a transport of their own.
 
-import { charsetOf, nativeTextAsDecoded } from './charset';
 import { ApiTransportError, type TransportFailureKind, redactSecrets } from './errors';
+import type { RedirectHandling } from './redirectHandling';
 import { platformRedirects } from './transportPlatform';
+
+export type { RedirectHandling } from './redirectHandling';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -17,12 +19,6 @@ export type HttpResponse = {
   status: number;
   headers: { get(name: string): string | null };
   body: Uint8Array;
-  /**
-   * The body as text, when the transport read it so: the platform's native decoding of a UTF-8
-   * answer, checked by `nativeTextAsDecoded` to be what the strict decoder gives. `body` is then
-   * empty.
-   */
-  text?: string;
 };
 
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -35,21 +31,24 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
  */
 export const exchangeTimeoutMs = 30_000;
 
+/**
+ * The longest answer the app reads: 32 MiB. The longest list it is made to show is a module list
+ * of 10,000 records, about 2 MB as the demo server writes them and 10 MB in the benchmarks' list
+ * of long records; 32 MiB leaves three times that. A longer answer is abandoned as it streams in,
+ * so that a server, or anything between it and the phone, cannot make the app hold more: the
+ * phone would end the app for its memory first.
+ */
+export const answerLimitBytes = 32 * 1024 * 1024;
+
 /** As many redirects as fetch itself follows before giving up. */
 const maxRedirects = 20;
-
-/**
- * - "same-origin": fetch is asked not to follow (`redirect: 'manual'`); the transport follows a
- *   redirect within the request's origin itself, and refuses any other before sending anything.
- * - "platform": fetch follows, by its own rules; an answer from another origin is refused after.
- * - "none": nothing is followed; a 3xx comes back as the answer, Location and all.
- */
-export type RedirectHandling = 'same-origin' | 'platform' | 'none';
 
 /** What the transport needs of fetch's answer: a subset that Node's, the browser's and expo's share. */
 export type FetchAnswer = {
   status: number;
   url: string;
+  /** "opaqueredirect" for a redirect a browser was told not to follow. */
+  type?: string;
   headers: { get(name: string): string | null };
   body: {
     cancel(): Promise<void>;
@@ -67,6 +66,8 @@ export type FetchInit = {
   headers: Record<string, string>;
   body?: string;
   redirect: 'manual' | 'follow';
+  /** Only in a browser, for a request to the page's own origin (see RedirectHandling). */
+  mode?: 'same-origin';
   credentials: 'omit';
   signal: AbortSignal;
 };
@@ -78,31 +79,28 @@ export type FetchTransportOptions = {
   timeoutMs?: number;
   /** The platform's choice when absent (see transportPlatform.ts). */
   redirects?: RedirectHandling;
-  /** An answer longer than this is refused, and read no further. No limit when absent. */
+  /** An answer longer than this is refused, and read no further; `answerLimitBytes` when absent. */
   maxBodyBytes?: number;
   /** Once aborted, every exchange under way is abandoned and no new one starts. */
   signal?: AbortSignal;
   /** The platform's fetch when absent. */
   fetch?: FetchFunction;
-  /**
-   * A GET's UTF-8 answer is read as the platform's native text (see `readsNativeText`); the
-   * platform's choice when absent.
-   */
-  nativeText?: boolean;
+  /** The origin of the page the app runs in, for "browser" redirects; the running page's when absent. */
+  pageOrigin?: string;
 };
 
 /**
- * A transport over the platform's fetch: one exchange per call, the whole body read as bytes, no
- * retry, no cookie sent or kept (`credentials: 'omit'`: phones are shared, and a cookie a server
- * set must not go out with the next collaborator's requests).
+ * A transport over the platform's fetch: one exchange per call, the body read once, as bytes, and
+ * no further than its limit; no retry, no cookie sent or kept (`credentials: 'omit'`: phones are
+ * shared, and a cookie a server set must not go out with the next collaborator's requests).
  */
 export function createFetchTransport(options: FetchTransportOptions = {}): Transport {
   const timeoutMs = options.timeoutMs ?? exchangeTimeoutMs;
   const redirects = options.redirects ?? platformRedirects;
+  const maxBytes = options.maxBodyBytes ?? answerLimitBytes;
   const outer = options.signal;
   const fetchOnce: FetchFunction =
     options.fetch ?? ((url, init) => fetch(url, init) as unknown as Promise<FetchAnswer>);
-  const nativeText = options.nativeText ?? readsNativeText;
 
   return async (request) => {
     const secrets = credentialsOf(request.headers);
@@ -139,6 +137,11 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
     const send = async (): Promise<FetchAnswer> => {
       let response: FetchAnswer;
       for (let hops = 0; ; hops++) {
+        // In a browser, a request to the page's own origin may be redirected within it only; any
+        // other request may not be redirected at all.
+        const page = redirects === 'browser' ? originOf(options.pageOrigin ?? pageOrigin()) : '';
+        const pageOwn = page !== '' && originOf(current.url) === page;
+        const follow = redirects === 'platform' || pageOwn;
         try {
           response = await fetchOnce(current.url, {
             method: current.method,
@@ -149,7 +152,8 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
             // Content-Type of its own: the request's "application/json; charset=utf-8" goes out
             // as set here.
             ...(current.body === undefined ? {} : { body: current.body }),
-            redirect: redirects === 'platform' ? 'follow' : 'manual',
+            redirect: follow ? 'follow' : 'manual',
+            ...(pageOwn ? { mode: 'same-origin' as const } : {}),
             credentials: 'omit',
             signal: controller.signal,
           });
@@ -168,6 +172,11 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
           discard(response);
           throw fail('refused', otherOriginText(finalOrigin));
         }
+        // A browser told not to follow says only that there was a redirect, not where to.
+        if (response.type === 'opaqueredirect') {
+          discard(response);
+          throw fail('refused', hiddenRedirectText);
+        }
         if (redirects !== 'same-origin' || !redirectStatuses.has(response.status)) break;
         const location = response.headers.get('location');
         if (location === null) break; // as fetch does: a 3xx without Location is the answer
@@ -183,35 +192,15 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
     };
 
     try {
-      let response = await send();
-      const contentType = response.headers.get('content-type');
-      if (
-        nativeText &&
-        options.maxBodyBytes === undefined &&
-        current.method === 'GET' &&
-        charsetOf(contentType) === 'utf-8'
-      ) {
-        let raw: string;
-        try {
-          raw = await response.text();
-        } catch (error) {
-          throw interrupted(error);
-        }
-        const text = nativeTextAsDecoded(raw, contentType);
-        if (text !== undefined) return { ...answerOf(response, new Uint8Array(0)), text };
-        // Not proven to be what the strict decoder gives: the GET is asked again and its bytes are
-        // read, a body being readable only once.
-        response = await send();
-      }
-
+      const response = await send();
       const declared = Number(response.headers.get('content-length') ?? '');
-      if (options.maxBodyBytes !== undefined && declared > options.maxBodyBytes) {
+      if (declared > maxBytes) {
         discard(response);
-        throw fail('too large', tooLargeText(options.maxBodyBytes));
+        throw fail('too large', tooLargeText(maxBytes));
       }
       let body: Uint8Array;
       try {
-        body = await readBody(response, options.maxBodyBytes);
+        body = await readBody(response, maxBytes);
       } catch (error) {
         if (error instanceof ApiTransportError) throw error;
         throw interrupted(error);
@@ -224,23 +213,25 @@ export function createFetchTransport(options: FetchTransportOptions = {}): Trans
   };
 }
 
-// On the phone, decoding the bytes in JavaScript costs more than reading the JSON, while the
-// platform's own `Response.text()` decodes natively. A GET's UTF-8 answer is read that way; when
-// its text is not proven to be what the strict decoder gives (see nativeTextAsDecoded), the GET is
-// sent again and its bytes read (expo/fetch reads a clone's text in JavaScript, so a clone would
-// save nothing). A POST is never sent twice: its answer is always read as bytes. This is done on
-// Android only, whose native decoding (expo/fetch's, a Java String from UTF-8 bytes) is known to
-// keep byte order marks. Elsewhere the platform's TextDecoder is native: bytes are read, and
-// decoded by it.
-const readsNativeText = process.env.EXPO_OS === 'android';
+// Every answer is read once, as bytes, on every platform. The platform's own `Response.text()` is
+// not used, even where it decodes natively (the phone): it reads the whole body whatever its
+// length, and its decoding puts U+FFFD where the strict decoder refuses the answer, so a text
+// holding a real U+FFFD could only be told apart by asking again. The bytes go instead to the
+// strict decoder (on the phone, the engine's own URI decoding; see charset.ts).
 
-/**
- * The app's transport: the platform's fetch, its redirects handled as `platformRedirects` says, a
- * GET's text read natively on Android.
- */
+/** The app's transport: the platform's fetch, its redirects handled as `platformRedirects` says. */
 export const fetchTransport: Transport = createFetchTransport();
 
 const stoppedText = 'Echange annule.';
+
+const hiddenRedirectText =
+  "Reponse refusee: le serveur a redirige la demande; hors de l'origine de la page, l'application ne suit aucune redirection.";
+
+/** The origin of the page the app runs in, as `originOf` writes it, or "" outside a browser. */
+function pageOrigin(): string {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' ? originOf(location.origin) : '';
+}
 
 function answerOf(response: FetchAnswer, body: Uint8Array): HttpResponse {
   const headers = response.headers;
@@ -252,7 +243,7 @@ function otherOriginText(origin: string): string {
 }
 
 function tooLargeText(maxBytes: number): string {
-  return `Reponse refusee: plus de ${megabytes(maxBytes)} Mo.`;
+  return `Reponse refusee: la reponse du serveur depasse ${megabytes(maxBytes)} Mo, la taille que l'application accepte.`;
 }
 
 function megabytes(bytes: number): string {
@@ -336,14 +327,16 @@ function discard(response: FetchAnswer): void {
 }
 
 /**
- * The whole body. Under a limit it is read piece by piece, and given up on as soon as it passes
- * the limit: a server sending without end must not fill the memory.
+ * The whole body, read piece by piece and given up on as soon as it passes the limit: a server
+ * sending without end must not fill the memory. Node's, the browser's and the phone's fetch
+ * (expo/fetch, whose body streams the native side's pieces as they come) all give a reader; a
+ * fetch without one is read whole and then measured.
  */
-async function readBody(response: FetchAnswer, maxBytes: number | undefined): Promise<Uint8Array> {
-  const reader = maxBytes === undefined ? undefined : response.body?.getReader?.();
-  if (reader === undefined || maxBytes === undefined) {
+async function readBody(response: FetchAnswer, maxBytes: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (reader === undefined) {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (maxBytes !== undefined && bytes.length > maxBytes) {
+    if (bytes.length > maxBytes) {
       throw new ApiTransportError(tooLargeText(maxBytes), 'too large');
     }
     return bytes;

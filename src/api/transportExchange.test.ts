@@ -338,3 +338,113 @@ describe('no cookie outlives its exchange', () => {
     expect(new Set(platform.inits.map((init) => init.credentials))).toEqual(new Set(['omit']));
   });
 });
+
+/**
+ * A fetch that asks as a browser's does: under `mode: 'same-origin'` a redirect is followed only
+ * within the page's origin, and one elsewhere fails before anything is sent there; under
+ * `redirect: 'manual'` a redirect comes back opaque (no status, no Location). Over Node's fetch.
+ */
+function browserLikeFetch(pageOrigin: string): { fetch: FetchFunction; inits: FetchInit[] } {
+  const inits: FetchInit[] = [];
+  const browserFetch: FetchFunction = async (url, init) => {
+    inits.push(init);
+    const { mode, ...rest } = init;
+    let at = url;
+    for (let hops = 0; hops < 20; hops++) {
+      if (mode === 'same-origin' && new URL(at).origin !== pageOrigin) {
+        throw new TypeError('Failed to fetch');
+      }
+      const response = await fetch(at, { ...rest, redirect: 'manual' });
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status > 399 || location === null) {
+        return response as unknown as FetchAnswer;
+      }
+      await response.body?.cancel();
+      if (init.redirect === 'manual') {
+        return {
+          status: 0,
+          url: '',
+          type: 'opaqueredirect',
+          headers: new Headers(),
+          body: null,
+          arrayBuffer: async () => new ArrayBuffer(0),
+          text: async () => '',
+        };
+      }
+      at = new URL(location, at).toString();
+    }
+    throw new TypeError('Failed to fetch');
+  };
+  return { fetch: browserFetch, inits };
+}
+
+describe('in a browser', () => {
+  let other: LocalServer;
+  beforeEach(async () => {
+    other = await startLocalServer(jsonReply(200, '{"ok":true}'));
+  });
+  afterEach(async () => {
+    await other.close();
+  });
+
+  const redirecting = (location: () => string) =>
+    server.script((request) =>
+      request.path === '/api/mobile/old/me/'
+        ? { status: 302, headers: { Location: location() } }
+        : jsonReply(200, '{"ok":true,"at":"here"}'),
+    );
+
+  it.each([
+    {
+      name: "the page's own origin, redirected within it: followed by the browser",
+      page: () => server.baseUrl,
+      location: () => mePath,
+      expected: {
+        value: { ok: true, at: 'here' },
+        init: { mode: 'same-origin', redirect: 'follow' },
+      },
+      heardHere: 2,
+    },
+    {
+      name: "the page's own origin, redirected elsewhere: nothing sent there",
+      page: () => server.baseUrl,
+      location: () => other.baseUrl + mePath,
+      expected: {
+        error: 'Serveur injoignable: Failed to fetch',
+        init: { mode: 'same-origin', redirect: 'follow' },
+      },
+      heardHere: 1,
+    },
+    {
+      name: 'another origin than the page, redirected within its own: not followed',
+      page: () => 'https://app.corvanel.fr',
+      location: () => mePath,
+      expected: {
+        error:
+          "Reponse refusee: le serveur a redirige la demande; hors de l'origine de la page, l'application ne suit aucune redirection.",
+        init: { redirect: 'manual' },
+      },
+      heardHere: 1,
+    },
+  ])('a request to $name', async ({ page, location, expected, heardHere }) => {
+    redirecting(location);
+    const browser = browserLikeFetch(page());
+    const transport = createFetchTransport({
+      fetch: browser.fetch,
+      redirects: 'browser',
+      pageOrigin: page(),
+    });
+    const got = await clientOver(server.baseUrl, transport)
+      .getJson('/api/mobile/old/me/')
+      .then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: errorText(error) }),
+      );
+    const { init, ...outcome } = expected;
+    expect(got).toEqual(outcome);
+    expect(browser.inits).toEqual([expect.objectContaining(init)]);
+    if (!('mode' in init)) expect(browser.inits[0]).not.toHaveProperty('mode');
+    expect(server.requests).toHaveLength(heardHere);
+    expect(other.requests).toEqual([]);
+  });
+});

@@ -3,6 +3,6 @@
 // transport follows the redirects itself and can refuse one to another origin before anything is
 // sent there. The browser's build has its own file.
 
-import type { RedirectHandling } from './transport';
+import type { RedirectHandling } from './redirectHandling';
 
 export const platformRedirects: RedirectHandling = 'same-origin';

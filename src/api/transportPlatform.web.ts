@@ -1,11 +1,9 @@
 // In a browser `redirect: 'manual'` gives an opaque answer (status 0, no Location), so the
-// transport could not follow even a redirect within the origin. The browser follows them under
-// its own origin rules: a request sent on to another origin goes there as a CORS request, without
-// cookies (the transport omits them) and without the Authorization header, and a POST kept as a
-// POST (307, 308) first asks that origin's leave with a bodiless preflight, which its JSON body
-// needs. Its answer is readable only if that origin consents, and the transport then refuses any
-// answer that came from another origin.
+// transport cannot follow even a redirect within the origin. The browser follows them itself,
+// asked to stay on the page's origin (`mode: 'same-origin'`): a redirect elsewhere fails before
+// the browser sends anything there, so neither a preflight nor the request itself, password and
+// token included, reaches another origin, whatever that origin would consent to.
 
-import type { RedirectHandling } from './transport';
+import type { RedirectHandling } from './redirectHandling';
 
-export const platformRedirects: RedirectHandling = 'platform';
+export const platformRedirects: RedirectHandling = 'browser';

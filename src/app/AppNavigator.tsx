@@ -87,9 +87,10 @@ const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
 
 const DrawnByTheShell = () => null;
 
-// On the web each page is a history entry (back returns to the page before); on the phone the
-// back button leaves the shell from any page, as the bottom bar's pages are not a stack.
-const pageBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'none';
+// On the web each page is a history entry: the browser's back returns to the page before, as it
+// does on any site. On the phone the bottom bar's pages are not a stack: back from any of them
+// returns to the dashboard, the start destination, and back from the dashboard leaves the app.
+const pageBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
 
 // Thin route components: each takes the one ApiClient from context and hands it to its screen.
 function ShellRoute() {

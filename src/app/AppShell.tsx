@@ -5,6 +5,7 @@ import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 're
 import { Drawer } from 'react-native-drawer-layout';
 import type { GestureType } from 'react-native-gesture-handler';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
 import { userName } from '../api/readers';
@@ -64,6 +65,9 @@ const drawerWidthFor = (windowWidth: number) => Math.min(320, Math.round(windowW
  * would take horizontal moves meant for the page (segmented buttons, chips).
  */
 export const SWIPE_EDGE_WIDTH = 48;
+
+/** From this window width on (a tablet, a foldable, a desktop window), the bar's row is compact. */
+const WIDE_WINDOW = 600;
 
 /** The drawer's pan, named so that tests can play it with gesture-handler's Jest utilities. */
 export const DRAWER_PAN_TEST_ID = 'drawer-pan';
@@ -160,7 +164,14 @@ export function AppShell({ api }: { api: ApiClient }) {
     });
     return () => subscription.remove();
   }, [state.drawerOpen, closeDrawer]);
-  const drawerWidth = drawerWidthFor(useWindowDimensions().width);
+  const windowWidth = useWindowDimensions().width;
+  const drawerWidth = drawerWidthFor(windowWidth);
+  const insets = useSafeAreaInsets();
+  // The bar keeps its destinations clear of a side the system draws over (a phone on its side:
+  // the cut-out at one edge, the navigation bar at the other). Given as the bar's own padding:
+  // the toolkit's margins for it are undone in the web build, where its row is 100 % wide.
+  const barInsets = { left: 0, right: 0, bottom: insets.bottom };
+  const barSides = { paddingLeft: insets.left, paddingRight: insets.right };
 
   const openNotifications = () => navigation.push('ModuleResults', { module: 'notifications' });
 
@@ -266,7 +277,11 @@ export function AppShell({ api }: { api: ApiClient }) {
           )}
           labeled
           shifting={false}
-          style={styles.bottomBar}
+          safeAreaInsets={barInsets}
+          // On a wide window the destinations stand together in the middle (96 each), not spread
+          // across the window; a phone's bar is narrower than that anyway.
+          compact={windowWidth >= WIDE_WINDOW}
+          style={[styles.bottomBar, barSides]}
           activeIndicatorStyle={styles.activeIndicator}
         />
       </View>

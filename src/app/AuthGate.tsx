@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -28,7 +28,12 @@ export function AuthGate() {
   const session = useSession();
   const to = useRoute<RouteProp<RootStackParamList, 'Gate'>>().params?.to;
 
+  // The check is made once per gate, also where React runs the gate's effects twice over
+  // (StrictMode mounts, cleans up and mounts again).
+  const booted = useRef(false);
   useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
     // A new gate (at start, after a sign-out) decides afresh: until it has, no screen of a session
     // exists, so no history entry can bring one back.
     session.leave();

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
 import { paperSettings } from '../components/paperIcons';
@@ -56,7 +56,9 @@ export function AppProviders({
   return (
     <GestureRoot>
       <KeyboardRoot>
-        <SafeAreaProvider>
+        {/* The window's insets as the platform gives them at start (none on the web): the tree
+            under the provider is drawn in the first pass, not after a round trip for them. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* Around the toolkit's portal host: its dialogs and message bars keep above the keyboard. */}
           <AboveKeyboard>
             <PaperProvider theme={paperTheme} settings={paperSettings}>

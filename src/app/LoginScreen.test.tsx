@@ -200,3 +200,52 @@ describe('with the soft keyboard open', () => {
     },
   );
 });
+
+describe("the phone's autofill and keyboard", () => {
+  it.each<{ name: string; label: string; props: Record<string, unknown> }>([
+    {
+      name: 'the identifier: a user name or e-mail, on the e-mail keyboard',
+      label: 'Email ou identifiant',
+      props: {
+        autoComplete: 'username',
+        textContentType: 'username',
+        importantForAutofill: 'yes',
+        keyboardType: 'email-address',
+        secureTextEntry: false,
+      },
+    },
+    {
+      name: 'the password: the current password, hidden',
+      label: 'Mot de passe',
+      props: {
+        autoComplete: 'current-password',
+        textContentType: 'password',
+        importantForAutofill: 'yes',
+        secureTextEntry: true,
+      },
+    },
+  ])('$name', async ({ label, props }) => {
+    renderWithApp();
+    expect((await screen.findByLabelText(label)).props).toMatchObject(props);
+  });
+
+  it.each([{ label: 'Email ou identifiant' }, { label: 'Mot de passe' }])(
+    "the keyboard's Enter key in $label does not sign in",
+    async ({ label }) => {
+      const server = new ScriptedServer().post(LOGIN, {
+        json: { ok: true, token: 'tok-new', user: { name: 'Zoé' } },
+      });
+      renderWithApp(undefined, { server });
+      await fill('demo', 'pw');
+      fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: 'pw' } });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(server.requestsTo(LOGIN, 'POST')).toEqual([]);
+      expect(screen.getByText('Se connecter')).toBeTruthy();
+      // The button still signs in.
+      pressSignIn();
+      await waitFor(() => expect(server.requestsTo(LOGIN, 'POST')).toHaveLength(1));
+    },
+  );
+});

@@ -87,6 +87,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
                   icon={Glyphs.envelope}
                   obscure={false}
                   lines={1}
+                  autofill="username"
                 />
                 <AppInput
                   value={state._password}
@@ -95,6 +96,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
                   icon={Glyphs.padlock}
                   obscure
                   lines={1}
+                  autofill="password"
                 />
               </View>
               <PrimaryAction

@@ -8,6 +8,7 @@ import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
+import { usePageColumn } from '../screens/pageColumn';
 import { AppPalette, spacing } from '../theme';
 import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
 import type { RootStackParamList } from './routes';
@@ -46,6 +47,7 @@ const keyOf = (entry: ModuleEntry) => entry.key;
 
 /** The Modules page of the shell: one tile per module of the catalogue, in catalogue order. */
 export function MenuPage({ api }: { api: ApiClient }) {
+  const column = usePageColumn();
   return (
     <FlatList
       data={moduleCatalogue}
@@ -60,7 +62,7 @@ export function MenuPage({ api }: { api: ApiClient }) {
       }
       // The catalogue is short and fixed: draw it whole at once.
       initialNumToRender={moduleCatalogue.length}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
     />
   );
 }

@@ -6,6 +6,7 @@ import type { JsonObject } from '../api/json';
 import { AppInput } from '../components/AppInput';
 import type { Glyph } from '../components/glyphs';
 import { spacing } from '../theme';
+import { useDialogWidth } from './pageColumn';
 import { useMessageBar } from './useMessageBar';
 import { useSubmit } from './useSubmit';
 
@@ -110,6 +111,7 @@ function FormDialogView({
   });
 
   const frame = useFocusWhileOpen();
+  const width = useDialogWidth();
 
   // The inputs are drawn again only when a text changes, not when the submit button changes.
   const inputs = useMemo(
@@ -132,7 +134,7 @@ function FormDialogView({
 
   return (
     <>
-      <Dialog visible onDismiss={dialog.close} style={styles.dialog}>
+      <Dialog visible onDismiss={dialog.close} style={[styles.dialog, width]}>
         {/* One child, so that the toolkit's own spacing of a first child is set here. */}
         <View
           ref={frame}
@@ -170,7 +172,7 @@ function FormDialogView({
  * field takes the focus by itself) and back to what had it, the button that opened the dialog,
  * when it closes.
  */
-function useFocusWhileOpen() {
+export function useFocusWhileOpen() {
   const frame = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;

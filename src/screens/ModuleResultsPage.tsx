@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -108,6 +109,8 @@ const FAB_MARGIN = 16;
  */
 function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) {
   const inset = usePageBottomInset();
+  // A phone on its side may have its navigation bar (or a cut-out) at the right edge.
+  const { right } = useSafeAreaInsets();
   const rise = Math.max(0, lift - inset);
   const [offset] = useState(() => new Animated.Value(-rise));
   // Where the button was last sent: the first draw, which is already in place, plays no move.
@@ -128,7 +131,14 @@ function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) 
   return (
     <Animated.View
       testID="create-button"
-      style={[styles.fab, { bottom: FAB_MARGIN + inset, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.fab,
+        {
+          bottom: FAB_MARGIN + inset,
+          right: FAB_MARGIN + right,
+          transform: [{ translateY: offset }],
+        },
+      ]}
       pointerEvents="box-none"
     >
       <FAB
@@ -144,6 +154,6 @@ function CreateButton({ lift, onPress }: { lift: number; onPress: () => void }) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppPalette.pageBackground },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
   fabFill: { backgroundColor: AppPalette.brand },
 });

@@ -26,6 +26,7 @@ import { SectionHeader } from '../components/SectionHeader';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
 import { AppPalette, fontFamilies, spacing } from '../theme';
+import { ContactValue, type ContactKind } from './ContactValue';
 import { useFormDialog, type DialogAction } from './FormDialog';
 import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
@@ -140,7 +141,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
                 action={actions.signature}
               />
             </View>
-            <_ProjectInfoCard project={project} />
+            <_ProjectInfoCard project={project} showMessage={messageBar.show} />
           </View>
         }
         renderItem={renderSection}
@@ -162,12 +163,19 @@ const renderSection = (section: { title: string; items: readonly JsonObject[] })
   <_DetailSection title={section.title} items={section.items} />
 );
 
-export function _ProjectInfoCard({ project }: { project: JsonObject }) {
+export function _ProjectInfoCard({
+  project,
+  showMessage,
+}: {
+  project: JsonObject;
+  /** Where a phone without an app for a number or an address says so. */
+  showMessage: (text: string) => void;
+}) {
   const info = projectInfo(project);
-  const rows = [
+  const rows: { label: string; value: string; contact?: ContactKind }[] = [
     { label: 'Client', value: info.client },
-    { label: 'Email', value: info.email },
-    { label: 'Telephone', value: info.phone },
+    { label: 'Email', value: info.email, contact: 'email' },
+    { label: 'Telephone', value: info.phone, contact: 'phone' },
     { label: 'Statut', value: info.status },
   ];
   return (
@@ -176,8 +184,14 @@ export function _ProjectInfoCard({ project }: { project: JsonObject }) {
         <AppText variant="cardTitle" style={styles.infoHeading}>
           Informations dossier
         </AppText>
-        {rows.map(({ label, value }) => (
-          <InfoRow key={label} label={label} value={value} />
+        {rows.map(({ label, value, contact }) => (
+          <InfoRow
+            key={label}
+            label={label}
+            value={value}
+            contact={contact}
+            showMessage={showMessage}
+          />
         ))}
       </View>
     </GlassCard>
@@ -187,18 +201,40 @@ export function _ProjectInfoCard({ project }: { project: JsonObject }) {
 /**
  * One row of the information card: the label in a fixed-width column, so that the values of the
  * rows line up, and the value in the rest. With large text the label stands above its value: a
- * fixed column would cut the labels, and one wide enough would leave the values a sliver.
+ * fixed column would cut the labels, and one wide enough would leave the values a sliver. The
+ * phone and e-mail values open the phone's own apps (`ContactValue`).
  */
-function InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({
+  label,
+  value,
+  contact,
+  showMessage,
+}: {
+  label: string;
+  value: string;
+  contact?: ContactKind;
+  showMessage: (text: string) => void;
+}) {
   const stacked = useLargeText();
   return (
     <View style={stacked ? styles.infoRowStacked : styles.infoRow} testID={`project-info-${label}`}>
       <AppText variant="body" style={[styles.infoLabel, stacked ? null : styles.infoLabelColumn]}>
         {label}
       </AppText>
-      <AppText variant="bodyStrong" style={stacked ? styles.infoValueStacked : styles.infoValue}>
-        {value}
-      </AppText>
+      {contact ? (
+        <View style={stacked ? null : styles.infoValueBox}>
+          <ContactValue
+            kind={contact}
+            value={value}
+            style={styles.infoValueText}
+            showMessage={showMessage}
+          />
+        </View>
+      ) : (
+        <AppText variant="bodyStrong" style={stacked ? styles.infoValueStacked : styles.infoValue}>
+          {value}
+        </AppText>
+      )}
     </View>
   );
 }
@@ -264,5 +300,7 @@ const styles = StyleSheet.create({
     color: AppPalette.ink,
   },
   infoValueStacked: { color: AppPalette.ink },
+  infoValueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  infoValueText: { color: AppPalette.ink },
   section: { alignItems: 'stretch', marginTop: 6 },
 });

@@ -9,6 +9,7 @@ import {
 
 import { AppPalette, spacing } from '../theme';
 import { listWindow } from './listWindow';
+import { usePageColumn } from './pageColumn';
 import { usePageBottomInset } from './pageInsets';
 
 /** What a pull-to-refresh needs of a screen's request (a `LatestRequest` is one). */
@@ -52,6 +53,7 @@ export function ScreenList<T>({
   // The last card (and, with `roomForFab`, the space kept for the button) ends above the system's
   // navigation bar when the page reaches the foot of the window.
   const endPadding = (roomForFab ? FAB_ROOM : END_SPACE) + usePageBottomInset();
+  const column = usePageColumn();
   const reload = pull?.reload;
   const onRefresh = useCallback(() => {
     // A failed reload shows itself by the screen's own rule (failure view, or nothing).
@@ -64,7 +66,7 @@ export function ScreenList<T>({
       // keyboard: the list itself takes it.
       focusable={Platform.OS === 'web'}
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
+      contentContainerStyle={[styles.content, column, { paddingBottom: endPadding }]}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderCell}

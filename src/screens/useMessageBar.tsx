@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ const MESSAGE_BAR_MS = 4000;
 // The toolkit's bar: at least 48 high, with 8 of margin around it, above the bottom inset.
 const BAR_MIN_HEIGHT = 48;
 const BAR_MARGIN = 8;
+/** On a wide window the bar stops at this width, centred, as Material's bars do. */
+const BAR_MAX_WIDTH = 600;
 
 export type MessageBar = {
   show: (text: string) => void;
@@ -49,6 +51,7 @@ export function useMessageBar(): MessageBar {
         duration={MESSAGE_BAR_MS}
         onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
         onLayout={onLayout}
+        wrapperStyle={styles.wrapper}
         testID="message-bar"
       >
         {message.text}
@@ -57,3 +60,7 @@ export function useMessageBar(): MessageBar {
   ) : null;
   return { show, element, height: message ? bottom + BAR_MARGIN + barHeight : 0 };
 }
+
+const styles = StyleSheet.create({
+  wrapper: { maxWidth: BAR_MAX_WIDTH + 2 * BAR_MARGIN, alignSelf: 'center' },
+});

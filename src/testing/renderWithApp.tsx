@@ -1,5 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react-native';
-import { useContext, useEffect, type ReactElement } from 'react';
+import { StrictMode, useContext, useEffect, type ReactElement } from 'react';
 
 import { ApiClient } from '../api/client';
 import { KeyValueStore } from '../api/store';
@@ -18,6 +18,12 @@ type Options = {
   server?: ScriptedServer;
   /** Initial store entries ("token", "user", "dashboard_cache"). */
   stored?: Record<string, string>;
+  /**
+   * Under React's StrictMode, which mounts every component twice over (its effects run, are
+   * cleaned up and run again), as development builds do. (The shell's drawer cannot be drawn
+   * so: its gesture library reaches for `findNodeHandle`, which StrictMode warns of.)
+   */
+  strictMode?: boolean;
 };
 
 export function makeTestClient(server: ScriptedServer, store: KeyValueStore): ApiClient {
@@ -31,7 +37,7 @@ export function makeTestClient(server: ScriptedServer, store: KeyValueStore): Ap
  */
 export function renderWithApp(
   screen?: (api: ApiClient) => ReactElement,
-  { server = new ScriptedServer(), stored = {} }: Options = {},
+  { server = new ScriptedServer(), stored = {}, strictMode = false }: Options = {},
 ): AppHarness {
   const store = KeyValueStore.memory(stored);
   const api = makeTestClient(server, store);
@@ -46,10 +52,11 @@ export function renderWithApp(
         return screen(api);
       }
     : undefined;
-  const result = render(
+  const app = (
     <AppProviders services={services}>
       <AppNavigator home={Home} />
-    </AppProviders>,
+    </AppProviders>
   );
+  const result = render(strictMode ? <StrictMode>{app}</StrictMode> : app);
   return { ...result, server, store, api };
 }

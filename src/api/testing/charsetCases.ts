@@ -38,6 +38,59 @@ export const charsetsByContentType: [string | null, string][] = [
   ['application/json; flowed; charset=ascii', 'us-ascii'],
 ];
 
+/**
+ * Spellings where one slip of the header reader would change the charset: each expects a charset
+ * other than the one that slip would give (the media type's default, or ISO-8859-1 for a name
+ * read wrongly).
+ */
+export const contentTypeSpellings: { name: string; contentType: string; charset: string }[] = [
+  {
+    name: 'charset after another parameter',
+    contentType: 'application/json; foo=bar; charset=iso-8859-1',
+    charset: 'iso-8859-1',
+  },
+  {
+    name: 'charset after two others, one quoted',
+    contentType: 'text/plain; a=1; b="x y"; charset=utf-8',
+    charset: 'utf-8',
+  },
+  {
+    name: 'a bare "charset" with no value, which is no parameter',
+    contentType: 'application/json; charset',
+    charset: 'utf-8',
+  },
+  {
+    name: 'a bare "charset", then a real one',
+    contentType: 'text/plain; charset; charset=utf-8',
+    charset: 'utf-8',
+  },
+  {
+    name: 'a tab before a quoted value',
+    contentType: 'text/plain; charset=\t"utf-8"',
+    charset: 'utf-8',
+  },
+  {
+    name: 'a tab before the parameter name',
+    contentType: 'text/plain;\tcharset=utf-8',
+    charset: 'utf-8',
+  },
+  {
+    name: 'spaces before ";" after the value',
+    contentType: 'text/plain; charset=utf-8  ; format=flowed',
+    charset: 'utf-8',
+  },
+  {
+    name: 'spaces before ";" after the media type',
+    contentType: 'application/json  ; format=flowed',
+    charset: 'utf-8',
+  },
+  {
+    name: 'spaces before ";" after a quoted value',
+    contentType: 'text/plain; charset="utf-8"  ; format=flowed',
+    charset: 'utf-8',
+  },
+];
+
 /** Bodies that decode, with their Content-Type and their text. */
 export const decodedBodies: {
   name: string;

@@ -15,6 +15,7 @@ import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
 import { fontFamilies, seriesColors, spacing } from '../../theme';
 import { ProjectMiniCard } from '../ProjectMiniCard';
+import { PAGE_COLUMN_MAX_WIDTH } from '../pageColumn';
 import { RequestView } from '../RequestView';
 import { ScreenList, type Pullable } from '../ScreenList';
 import { useLatestRequest, type Outcome } from '../useLatestRequest';
@@ -175,26 +176,40 @@ function DashboardHeader({
 
 /** The space between tiles. */
 const GRID_GAP = 12;
-/** A tile's width over its least height. */
-const KPI_ASPECT_RATIO = 1.22;
+/**
+ * A tile's width over its least height, by the grid's columns: on a phone's two columns almost
+ * square; three to a row the tiles are wider than the figure and label need, and as high they
+ * would be mostly empty (and, on a phone on its side, taller than the window's free height).
+ */
+const KPI_ASPECT_RATIO = { 2: 1.22, 3: 1.6 } as const;
+/** From this grid width on (a tablet, a phone on its side), the tiles stand three to a row. */
+const THREE_COLUMNS_FROM = 560;
+
+/** The grid's columns for its width: two on a phone, three where the column is wide. */
+export const kpiColumnsFor = (gridWidth: number): 2 | 3 =>
+  gridWidth >= THREE_COLUMNS_FROM ? 3 : 2;
 
 /**
- * The six tiles, two per row, each at least 1/1.22 of a column's width high. A tile grows with its
- * texts instead of cutting them: taller when they wrap, and with large text a tile whose label is
- * wider than a column takes a row of its own. The grid is as tall as its rows and does not scroll.
+ * The six tiles, two per row on a phone and three on a wider column, each at least 1/1.22 of a
+ * column's width high (1/1.6 three to a row). A tile grows with its texts instead of cutting them: taller when they
+ * wrap, and with large text a tile whose label is wider than a column takes the room it needs.
+ * The grid is as tall as its rows and does not scroll.
  */
 function KpiGrid({ counts }: { counts: JsonObject }) {
   const { width } = useWindowDimensions();
-  // The page's list spans the window, inside its padding; the grid's own width, once laid out,
-  // corrects the estimate.
-  const [gridWidth, setGridWidth] = useState(width - 2 * spacing.page);
+  // The page's column spans the window up to its widest, inside its padding; the grid's own
+  // width, once laid out, corrects the estimate.
+  const [gridWidth, setGridWidth] = useState(
+    Math.min(width, PAGE_COLUMN_MAX_WIDTH) - 2 * spacing.page,
+  );
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width),
     [],
   );
-  const minHeight = (gridWidth - GRID_GAP) / 2 / KPI_ASPECT_RATIO;
+  const columns = kpiColumnsFor(gridWidth);
+  const minHeight = (gridWidth - (columns - 1) * GRID_GAP) / columns / KPI_ASPECT_RATIO[columns];
   return (
-    <View style={styles.grid} onLayout={onLayout}>
+    <View style={styles.grid} onLayout={onLayout} testID="kpi-grid">
       {kpiSeries.map((s) => (
         <KpiTile
           key={s.key}
@@ -203,6 +218,7 @@ function KpiGrid({ counts }: { counts: JsonObject }) {
           value={countText(counts, s.key)}
           color={s.color}
           minHeight={minHeight}
+          columns={columns}
         />
       ))}
     </View>

@@ -14,6 +14,8 @@ export type KpiTileProps = {
   color: string;
   /** The tile's least height (the grid makes it 1/1.22 of a column's width). */
   minHeight: number;
+  /** How many tiles stand in a row of the grid. */
+  columns: 2 | 3;
 };
 
 /**
@@ -21,11 +23,11 @@ export type KpiTileProps = {
  * column, when its texts need it (large text). It is read out as one element, its label then its
  * value.
  */
-export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) {
+export function KpiTile({ icon, label, value, color, minHeight, columns }: KpiTileProps) {
   const byContent = useLargeText();
   return (
     <View
-      style={[styles.tile, byContent ? styles.tileByContent : styles.tileHalf, { minHeight }]}
+      style={[styles.tile, (byContent ? tileByContent : tileShare)[columns], { minHeight }]}
       accessible
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
@@ -45,10 +47,13 @@ export function KpiTile({ icon, label, value, color, minHeight }: KpiTileProps) 
 }
 
 const styles = StyleSheet.create({
-  // Two equal tiles per row (each starts from 40 % of the row, and two of them with the gap fill
-  // it). With large text a tile whose texts are wider than a column takes a row of its own.
+  // Equal tiles, two or three per row: each starts from 40 % (or 30 %) of the row, and the row's
+  // tiles with their gaps fill it. With large text a tile whose texts are wider than a column
+  // takes the width it needs, wrapping onto a row of its own when it must.
   tileHalf: { flexGrow: 1, flexBasis: '40%' },
-  tileByContent: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
+  tileThird: { flexGrow: 1, flexBasis: '30%' },
+  tileByContentHalf: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
+  tileByContentThird: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%' },
   tile: {
     borderRadius: 24,
     borderWidth: 1,
@@ -67,3 +72,6 @@ const styles = StyleSheet.create({
   value: { color: AppPalette.ink },
   label: { color: AppPalette.muted },
 });
+
+const tileShare = { 2: styles.tileHalf, 3: styles.tileThird } as const;
+const tileByContent = { 2: styles.tileByContentHalf, 3: styles.tileByContentThird } as const;
