@@ -1,8 +1,11 @@
+import type { Statement } from 'better-sqlite3';
 import type { ProductLine } from '../../src/api/paths';
 import type { Db } from './db';
 import { dateTimeText, parisToday, secondsToParisMidnight } from './format';
 import type { ListSnapshot, ListTuning } from './listCache';
-import { ListReader, PROJECT_LISTS, type Item, type ListName } from './records';
+import { insertSql, type AnyList, type Item } from './listSchema';
+import { LISTS, type ListName } from './moduleLists';
+import { ListReader, PROJECT_LISTS } from './records';
 import { newToken, tokenDigest } from './security';
 import { HttpError, type Body } from './validation';
 
@@ -43,15 +46,6 @@ interface SignatureContractRow {
   updated_at: string;
 }
 
-export type TaskBody = Body<'title' | 'due_date' | 'notes'>;
-export type ClaimBody = Body<'title' | 'description' | 'customer_message' | 'priority' | 'status'>;
-export type ClientBody = Body<
-  'first_name' | 'last_name' | 'email' | 'phone' | 'city' | 'client_type'
->;
-export type AppointmentBody = Body<'title' | 'client_name' | 'scheduled_at' | 'notes'>;
-export type SmsBody = Body<'to_phone' | 'body'>;
-export type EmailBody = Body<'to_email' | 'subject' | 'body'>;
-
 const PROJECT_SELECT = `SELECT p.id, p.type, p.title, p.status, p.status_label, p.created_at, p.updated_at,
     c.first_name, c.last_name, c.phone, c.email
   FROM projects p JOIN clients c ON c.id = p.client_id`;
@@ -78,6 +72,7 @@ export interface CrmLimits {
 export class Crm {
   readonly lists: ListReader;
   private readonly s;
+  private readonly inserts = new Map<string, Statement<[Record<string, unknown>]>>();
   /** The day whose first creation dropped the counts of the days before (once a day is enough). */
   private purgedDay = '';
 
@@ -141,30 +136,6 @@ export class Crm {
       countCreation: db.prepare<[number, string, number]>(
         `INSERT INTO daily_creations (user_id, day, count) VALUES (?, ?, 1)
          ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1 WHERE count < ?`,
-      ),
-      insertTask: db.prepare<[number | null, string, string, string, number, string]>(
-        `INSERT INTO tasks (project_id, title, due_date, notes, status, created_by, created_at)
-         VALUES (?, ?, ?, ?, 'todo', ?, ?)`,
-      ),
-      insertClaim: db.prepare<[string, string, string, string, string, number, string]>(
-        `INSERT INTO claims (project_id, title, description, customer_message, priority, status, created_by, created_at)
-         VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertClient: db.prepare<[string, string, string, string, string, string, string]>(
-        `INSERT INTO clients (first_name, last_name, email, phone, city, client_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertAppointment: db.prepare<[string, string, string, string, number, string]>(
-        `INSERT INTO appointments (title, client_name, scheduled_at, notes, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      insertSms: db.prepare<[number, string, string, number, string]>(
-        `INSERT INTO sms (project_id, direction, phone, body, status, created_by, created_at)
-         VALUES (?, 'out', ?, ?, 'logged', ?, ?)`,
-      ),
-      insertEmail: db.prepare<[number, string, string, string, string, number, string]>(
-        `INSERT INTO emails (project_id, direction, from_email, to_email, subject, body, status, is_read, created_by, created_at)
-         VALUES (?, 'out', ?, ?, ?, ?, 'queued', 1, ?, ?)`,
       ),
     };
   }
@@ -311,94 +282,36 @@ export class Crm {
     return item;
   }
 
-  createTask(userId: number, body: TaskBody, projectId: number | null = null): Item {
-    const id = this.create(userId, (now) => {
-      const info = this.s.insertTask.run(
-        projectId,
-        body.title,
-        body.due_date,
-        body.notes,
-        userId,
-        now,
-      );
+  /**
+   * A record of the list `name` made of a checked `body`, on the project `projectId` if any (whose
+   * last change it then moves), returned as its list shows it.
+   */
+  createRecord(
+    name: ListName,
+    user: UserRecord,
+    body: Body<string>,
+    projectId: number | null,
+  ): Item {
+    const list: AnyList = LISTS[name];
+    const create = list.create;
+    if (create === undefined) throw new Error(`no record is created in the list ${name}`);
+    const id = this.create(user.id, (now) => {
+      const row = create.row(body, { user, now, projectId }) as Record<string, unknown>;
+      const info = this.insertOf(list.table, Object.keys(row)).run(row);
       if (projectId !== null) this.s.touchProject.run(now, projectId);
       return Number(info.lastInsertRowid);
     });
-    return this.itemById('tasks', id);
+    return this.itemById(name, id);
   }
 
-  createClaim(userId: number, body: ClaimBody): Item {
-    const id = this.create(userId, (now) => {
-      const info = this.s.insertClaim.run(
-        body.title,
-        body.description,
-        body.customer_message,
-        body.priority,
-        body.status,
-        userId,
-        now,
-      );
-      return Number(info.lastInsertRowid);
-    });
-    return this.itemById('claims', id);
-  }
-
-  createClient(userId: number, body: ClientBody): Item {
-    const id = this.create(userId, (now) => {
-      const info = this.s.insertClient.run(
-        body.first_name,
-        body.last_name,
-        body.email,
-        body.phone,
-        body.city,
-        body.client_type,
-        now,
-      );
-      return Number(info.lastInsertRowid);
-    });
-    return this.itemById('clients', id);
-  }
-
-  createAppointment(userId: number, body: AppointmentBody): Item {
-    const id = this.create(userId, (now) => {
-      const info = this.s.insertAppointment.run(
-        body.title,
-        body.client_name,
-        body.scheduled_at,
-        body.notes,
-        userId,
-        now,
-      );
-      return Number(info.lastInsertRowid);
-    });
-    return this.itemById('appointments', id);
-  }
-
-  /** An SMS logged on a project; this server has no SMS gateway, so it is recorded only. */
-  createSms(userId: number, projectId: number, body: SmsBody): Item {
-    const id = this.create(userId, (now) => {
-      const info = this.s.insertSms.run(projectId, body.to_phone, body.body, userId, now);
-      this.s.touchProject.run(now, projectId);
-      return Number(info.lastInsertRowid);
-    });
-    return this.itemById('sms', id);
-  }
-
-  /** An e-mail recorded on a project; with no SMTP server here it stays queued, marked as such. */
-  createEmail(user: UserRecord, projectId: number, body: EmailBody): Item {
-    const id = this.create(user.id, (now) => {
-      const info = this.s.insertEmail.run(
-        projectId,
-        user.email,
-        body.to_email,
-        body.subject,
-        body.body,
-        user.id,
-        now,
-      );
-      this.s.touchProject.run(now, projectId);
-      return Number(info.lastInsertRowid);
-    });
-    return this.itemById('emails', id);
+  /** The insert of these columns into a list's table, prepared once. */
+  private insertOf(table: string, columns: string[]): Statement<[Record<string, unknown>]> {
+    const key = `${table}(${columns.join(',')})`;
+    let statement = this.inserts.get(key);
+    if (statement === undefined) {
+      statement = this.db.prepare<[Record<string, unknown>]>(insertSql(table, columns));
+      this.inserts.set(key, statement);
+    }
+    return statement;
   }
 }

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createTableSql, listIndexesSql, orderIndexSql, type AnyList } from './listSchema';
+import { LISTS, listNames } from './moduleLists';
+import { PROJECT_LISTS } from './records';
 
 export type Db = Database.Database;
 
@@ -10,9 +13,27 @@ interface Migration {
   sql: string;
 }
 
+/** Every list's table, with its own indexes and that of its project's section. */
+function listTables(): string {
+  return describedLists()
+    .flatMap(({ list, byProject }) => [createTableSql(list), ...listIndexesSql(list, byProject)])
+    .join('\n');
+}
+
+function listOrderIndexes(): string {
+  return describedLists()
+    .map(({ list }) => orderIndexSql(list))
+    .join('\n');
+}
+
+function describedLists(): { list: AnyList; byProject: boolean }[] {
+  return listNames.map((name) => ({ list: LISTS[name], byProject: PROJECT_LISTS.includes(name) }));
+}
+
 // Times are ISO 8601 texts in UTC (they sort as they read); session times are milliseconds since
-// the epoch, compared on every request. Amounts are integer cents. Records that can stand alone
-// (a task made from the tasks module, an e-mail from an insurer) have a null project_id.
+// the epoch, compared on every request. The lists' tables are made from their descriptions
+// (moduleLists.ts), whose statements may run again: a list described after the last migration
+// gets its table when the database is next opened.
 const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -44,17 +65,6 @@ const MIGRATIONS: Migration[] = [
         revoked_at INTEGER
       );
 
-      CREATE TABLE clients (
-        id INTEGER PRIMARY KEY,
-        first_name TEXT NOT NULL,
-        last_name TEXT NOT NULL,
-        email TEXT NOT NULL,
-        phone TEXT NOT NULL,
-        city TEXT NOT NULL,
-        client_type TEXT NOT NULL CHECK (client_type IN ('individual', 'professional')),
-        created_at TEXT NOT NULL
-      );
-
       CREATE TABLE projects (
         id INTEGER PRIMARY KEY,
         type TEXT NOT NULL CHECK (type IN ('auto', 'health', 'borrower')),
@@ -68,168 +78,6 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX projects_by_type ON projects (type, updated_at DESC, id DESC);
       CREATE INDEX projects_by_update ON projects (updated_at DESC, id DESC);
 
-      CREATE TABLE contracts (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        title TEXT NOT NULL,
-        insurer TEXT NOT NULL,
-        premium_cents INTEGER NOT NULL,
-        start_date TEXT NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        signature_status TEXT NOT NULL,
-        signature_status_label TEXT NOT NULL,
-        signature_url TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-
-      CREATE TABLE tasks (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        title TEXT NOT NULL,
-        due_date TEXT NOT NULL,
-        notes TEXT NOT NULL,
-        status TEXT NOT NULL CHECK (status IN ('todo', 'done')),
-        created_by INTEGER REFERENCES users(id),
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE emails (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
-        from_email TEXT NOT NULL,
-        to_email TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        status TEXT NOT NULL,
-        is_read INTEGER NOT NULL DEFAULT 0,
-        created_by INTEGER REFERENCES users(id),
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX emails_unread ON emails (direction, is_read);
-
-      CREATE TABLE sms (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
-        phone TEXT NOT NULL,
-        body TEXT NOT NULL,
-        status TEXT NOT NULL,
-        created_by INTEGER REFERENCES users(id),
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE calls (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
-        phone TEXT NOT NULL,
-        contact_name TEXT NOT NULL,
-        status TEXT NOT NULL CHECK (status IN ('answered', 'missed', 'voicemail')),
-        duration_s INTEGER NOT NULL,
-        notes TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX calls_by_status ON calls (status);
-
-      CREATE TABLE documents (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        name TEXT NOT NULL,
-        size_kb INTEGER NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        source TEXT NOT NULL DEFAULT 'seed',
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE payments (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        title TEXT NOT NULL,
-        amount_cents INTEGER NOT NULL,
-        method TEXT NOT NULL,
-        due_date TEXT NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE claims (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        customer_message TEXT NOT NULL,
-        priority TEXT NOT NULL CHECK (priority IN ('low', 'medium', 'high')),
-        status TEXT NOT NULL CHECK (status IN ('open', 'in_progress', 'closed')),
-        created_by INTEGER REFERENCES users(id),
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE appointments (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        client_name TEXT NOT NULL,
-        scheduled_at TEXT NOT NULL,
-        notes TEXT NOT NULL,
-        created_by INTEGER REFERENCES users(id),
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE notifications (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        body TEXT NOT NULL,
-        is_read INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE landing_pages (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        url TEXT NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        visits INTEGER NOT NULL,
-        leads INTEGER NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE commissions (
-        id INTEGER PRIMARY KEY,
-        contract_id INTEGER REFERENCES contracts(id),
-        title TEXT NOT NULL,
-        amount_cents INTEGER NOT NULL,
-        rate_percent REAL NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE compliance_items (
-        id INTEGER PRIMARY KEY,
-        project_id INTEGER REFERENCES projects(id),
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        due_date TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE integrations (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        description TEXT NOT NULL,
-        status TEXT NOT NULL,
-        status_label TEXT NOT NULL,
-        last_sync_at TEXT,
-        created_at TEXT NOT NULL
-      );
-
       -- One row per product line whose contracts can be signed electronically.
       CREATE TABLE signature_connectors (
         product_line TEXT PRIMARY KEY CHECK (product_line IN ('auto', 'health', 'borrower')),
@@ -237,41 +85,7 @@ const MIGRATIONS: Migration[] = [
         enabled INTEGER NOT NULL DEFAULT 1
       );
 
-      CREATE TABLE reports (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        period TEXT NOT NULL,
-        description TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE objectives (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        achieved INTEGER NOT NULL,
-        target INTEGER NOT NULL,
-        unit TEXT NOT NULL,
-        period TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE comparisons (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        current_value INTEGER NOT NULL,
-        previous_value INTEGER NOT NULL,
-        unit TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE INDEX contracts_by_project ON contracts (project_id);
-      CREATE INDEX tasks_by_project ON tasks (project_id);
-      CREATE INDEX emails_by_project ON emails (project_id);
-      CREATE INDEX sms_by_project ON sms (project_id);
-      CREATE INDEX calls_by_project ON calls (project_id);
-      CREATE INDEX documents_by_project ON documents (project_id);
-      CREATE INDEX payments_by_project ON payments (project_id);
-      CREATE INDEX claims_by_project ON claims (project_id);
+    ${listTables()}
     `,
   },
   {
@@ -279,24 +93,7 @@ const MIGRATIONS: Migration[] = [
     // Lists are read newest first: the index gives their order without sorting the table.
     name: 'list order indexes',
     sql: `
-      CREATE INDEX contracts_by_time ON contracts (created_at DESC, id DESC);
-      CREATE INDEX tasks_by_time ON tasks (created_at DESC, id DESC);
-      CREATE INDEX emails_by_time ON emails (created_at DESC, id DESC);
-      CREATE INDEX sms_by_time ON sms (created_at DESC, id DESC);
-      CREATE INDEX calls_by_time ON calls (created_at DESC, id DESC);
-      CREATE INDEX documents_by_time ON documents (created_at DESC, id DESC);
-      CREATE INDEX payments_by_time ON payments (created_at DESC, id DESC);
-      CREATE INDEX claims_by_time ON claims (created_at DESC, id DESC);
-      CREATE INDEX clients_by_time ON clients (created_at DESC, id DESC);
-      CREATE INDEX appointments_by_time ON appointments (created_at DESC, id DESC);
-      CREATE INDEX notifications_by_time ON notifications (created_at DESC, id DESC);
-      CREATE INDEX landing_pages_by_time ON landing_pages (created_at DESC, id DESC);
-      CREATE INDEX commissions_by_time ON commissions (created_at DESC, id DESC);
-      CREATE INDEX compliance_items_by_time ON compliance_items (created_at DESC, id DESC);
-      CREATE INDEX integrations_by_time ON integrations (created_at DESC, id DESC);
-      CREATE INDEX reports_by_time ON reports (created_at DESC, id DESC);
-      CREATE INDEX objectives_by_time ON objectives (created_at DESC, id DESC);
-      CREATE INDEX comparisons_by_time ON comparisons (created_at DESC, id DESC);
+      ${listOrderIndexes()}
     `,
   },
   {
@@ -358,7 +155,12 @@ export function openDatabase(file: string, log: (line: string) => void = () => u
   if (changed.length > 0) {
     log(`Made private to this user (folder 0700, files 0600): ${changed.join(', ')}`);
   }
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -381,5 +183,29 @@ export function migrate(db: Db): void {
       db.exec(migration.sql);
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
+  }
+  db.exec(`${listTables()}\n${listOrderIndexes()}`);
+  checkListTables(db);
+}
+
+/**
+ * Stops the server when a list's table has other columns than its description: a column added to
+ * or taken from a list needs a migration of its own, which an older database would lack.
+ */
+function checkListTables(db: Db): void {
+  const columnsOf = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck();
+  for (const { list } of describedLists()) {
+    const found = columnsOf.all(list.table).filter((name) => name !== 'id');
+    const described = Object.keys(list.columns);
+    const missing = described.filter((name) => !found.includes(name));
+    const unknown = found.filter((name) => !described.includes(name));
+    if (missing.length > 0 || unknown.length > 0) {
+      throw new Error(
+        `the table ${list.table} does not match its list: ${[
+          ...missing.map((name) => `no column ${name}`),
+          ...unknown.map((name) => `column ${name} not described`),
+        ].join(', ')}`,
+      );
+    }
   }
 }

@@ -7,83 +7,24 @@ import { isBusy } from './checkQueue';
 import { snapshotLength, snapshotStream } from './listCache';
 import { LoginGuard } from './rateLimit';
 import {
-  appointmentCreatePath,
-  appointmentsPath,
-  callsPath,
-  claimCreatePath,
-  claimsPath,
-  clientCreatePath,
-  clientsPath,
-  commissionsPath,
-  comparisonsPath,
-  compliancePath,
-  contractsPath,
   dashboardPath,
-  documentsPath,
-  emailsPath,
-  integrationsPath,
   isProductLine,
-  landingPagesPath,
   loginPath,
   logoutPath,
   mePath,
-  notificationsPath,
-  objectivesPath,
-  paymentsPath,
   type ProductLine,
-  projectEmailTail,
-  projectSmsTail,
   projectsRoot,
-  projectTaskTail,
-  reportsPath,
   signatureTail,
-  smsPath,
-  taskCreatePath,
-  tasksPath,
 } from '../../src/api/paths';
-import { type ListName } from './records';
+import { creations, LISTS, listNames } from './moduleLists';
 import { hashPassword, needsRehash, verifyPassword } from './security';
-import {
-  APPOINTMENT_RULES,
-  CLAIM_RULES,
-  CLIENT_RULES,
-  EMAIL_RULES,
-  HttpError,
-  LOGIN_RULES,
-  LOGOUT_RULES,
-  SMS_RULES,
-  TASK_RULES,
-  badRequest,
-  validateBody,
-} from './validation';
+import { HttpError, LOGIN_RULES, LOGOUT_RULES, badRequest, validateBody } from './validation';
 
 const BAD_CREDENTIALS = 'Identifiants invalides.';
 const PROJECT_NOT_FOUND = 'Dossier introuvable.';
 
 const LIST_ANSWER_HEAD = Buffer.from('{"ok":true,"results":');
 const LIST_ANSWER_TAIL = Buffer.from('}');
-
-/** The list endpoints of the CRM modules and of the reporting page. */
-const MODULE_LISTS: Record<string, ListName> = {
-  [tasksPath]: 'tasks',
-  [emailsPath]: 'emails',
-  [callsPath]: 'calls',
-  [notificationsPath]: 'notifications',
-  [appointmentsPath]: 'appointments',
-  [clientsPath]: 'clients',
-  [contractsPath]: 'contracts',
-  [smsPath]: 'sms',
-  [documentsPath]: 'documents',
-  [paymentsPath]: 'payments',
-  [claimsPath]: 'claims',
-  [landingPagesPath]: 'landingPages',
-  [commissionsPath]: 'commissions',
-  [compliancePath]: 'compliance',
-  [integrationsPath]: 'integrations',
-  [reportsPath]: 'reports',
-  [objectivesPath]: 'objectives',
-  [comparisonsPath]: 'comparisons',
-};
 
 /** A project's own path, with its line and number as route params. */
 const projectRoute = projectsRoot + ':type/:id/';
@@ -231,35 +172,10 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     return { ok: true, ...signature };
   });
 
-  app.post<{ Params: ProjectParams }>(projectRoute + projectSmsTail, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const { id } = projectOf(context, request.params);
-    const body = validateBody(request.body, SMS_RULES);
-    reply.code(201);
-    return { ok: true, sms: crm.createSms(user.id, id, body) };
-  });
-
-  app.post<{ Params: ProjectParams }>(projectRoute + projectEmailTail, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const { id } = projectOf(context, request.params);
-    const body = validateBody(request.body, EMAIL_RULES);
-    reply.code(201);
-    // No mail server is configured here: the e-mail is recorded on the file, marked as not sent.
-    return { ok: true, email: crm.createEmail(user, id, body), sent: false };
-  });
-
-  app.post<{ Params: ProjectParams }>(projectRoute + projectTaskTail, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const { id } = projectOf(context, request.params);
-    const body = validateBody(request.body, TASK_RULES);
-    reply.code(201);
-    return { ok: true, task: crm.createTask(user.id, body, id) };
-  });
-
   // A list goes out as the kept chunks themselves, however long it is: no answer is ever one
   // string or one buffer, and a reader holds no copy of its own.
-  for (const [path, list] of Object.entries(MODULE_LISTS)) {
-    app.get(path, async (_request, reply) => {
+  for (const list of listNames) {
+    app.get(LISTS[list].path, async (_request, reply) => {
       const snapshot = await crm.listSnapshot(list);
       return reply
         .type('application/json; charset=utf-8')
@@ -268,31 +184,27 @@ export function registerApiRoutes(app: FastifyInstance, context: ServerContext):
     });
   }
 
-  app.post(taskCreatePath, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const body = validateBody(request.body, TASK_RULES);
-    reply.code(201);
-    return { ok: true, task: crm.createTask(user.id, body) };
-  });
-
-  app.post(claimCreatePath, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const body = validateBody(request.body, CLAIM_RULES);
-    reply.code(201);
-    return { ok: true, claim: crm.createClaim(user.id, body) };
-  });
-
-  app.post(clientCreatePath, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const body = validateBody(request.body, CLIENT_RULES);
-    reply.code(201);
-    return { ok: true, client: crm.createClient(user.id, body) };
-  });
-
-  app.post(appointmentCreatePath, async (request, reply) => {
-    const { user } = sessionOf(request);
-    const body = validateBody(request.body, APPOINTMENT_RULES);
-    reply.code(201);
-    return { ok: true, appointment: crm.createAppointment(user.id, body) };
-  });
+  // A creation answers 201 with the new record as its list shows it. On a project, an unknown
+  // project is refused before the body is looked at.
+  for (const { name, create } of creations) {
+    const answer = (record: unknown) => ({ ok: true, [create.answer]: record, ...create.extra });
+    const { path, projectTail } = create;
+    if (path !== undefined) {
+      app.post(path, async (request, reply) => {
+        const { user } = sessionOf(request);
+        const body = validateBody(request.body, create.rules);
+        reply.code(201);
+        return answer(crm.createRecord(name, user, body, null));
+      });
+    }
+    if (projectTail !== undefined) {
+      app.post<{ Params: ProjectParams }>(projectRoute + projectTail, async (request, reply) => {
+        const { user } = sessionOf(request);
+        const { id } = projectOf(context, request.params);
+        const body = validateBody(request.body, create.rules);
+        reply.code(201);
+        return answer(crm.createRecord(name, user, body, id));
+      });
+    }
+  }
 }

@@ -1,25 +1,8 @@
 import type { ProductLine } from '../../src/api/paths';
 import type { Db } from './db';
 import { euros } from './format';
-import type {
-  AppointmentRow,
-  CallRow,
-  ClaimRow,
-  ClientRow,
-  ComparisonRow,
-  ComplianceRow,
-  ContractRow,
-  DocumentRow,
-  EmailRow,
-  IntegrationRow,
-  LandingRow,
-  NotificationRow,
-  ObjectiveRow,
-  PaymentRow,
-  ReportRow,
-  SmsRow,
-  TaskRow,
-} from './records';
+import type { AnyList, SeedMoment } from './listSchema';
+import { LISTS, listNames, SIGNATURE_PROVIDER, type ListTables } from './moduleLists';
 
 // The demo data set: an invented French brokerage with about sixty commercial files over its three
 // product lines, their clients and everything that hangs off them. It is made by a seeded generator,
@@ -34,7 +17,6 @@ export interface SeedUser {
   passwordHash: string;
 }
 
-export const SIGNATURE_PROVIDER = 'SignaPlume';
 export const SECOND_USER = {
   username: 'metcheverry',
   email: 'maite.etcheverry@corvanel.fr',
@@ -330,59 +312,6 @@ const OFFICE_COMPLIANCE = [
   },
 ] as const;
 
-/** The e-signature connector and its neighbours; "lastSyncAgoMs" null: never synchronised. */
-const INTEGRATIONS = [
-  {
-    name: `${SIGNATURE_PROVIDER} - signature électronique`,
-    description: 'Actif pour les dossiers Auto et Emprunteur.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 20 * MINUTE,
-    daysAgo: 300,
-  },
-  {
-    name: 'Passerelle SMS Azur',
-    description: 'Envoi des SMS depuis les dossiers.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 2 * HOUR,
-    daysAgo: 280,
-  },
-  {
-    name: 'Serveur SMTP',
-    description:
-      'Non configuré sur ce serveur de démonstration : les e-mails sont enregistrés sans être envoyés.',
-    status: 'not_configured',
-    statusLabel: 'Non configuré',
-    lastSyncAgoMs: null,
-    daysAgo: 280,
-  },
-  {
-    name: 'Comparateur Tarifo',
-    description: 'Import des demandes de devis auto et santé.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 6 * HOUR,
-    daysAgo: 150,
-  },
-  {
-    name: 'Extranet Hexa Santé',
-    description: "Échec d'authentification lors de la dernière synchronisation.",
-    status: 'error',
-    statusLabel: 'Erreur',
-    lastSyncAgoMs: 3 * DAY,
-    daysAgo: 120,
-  },
-  {
-    name: 'Agenda partagé',
-    description: 'Synchronisation des rendez-vous des collaborateurs.',
-    status: 'connected',
-    statusLabel: 'Connecté',
-    lastSyncAgoMs: 15 * MINUTE,
-    daysAgo: 90,
-  },
-] as const;
-
 // What the files of each product line are made of.
 
 /** What the collaborator still has to do on a file, and what was done, in this order. */
@@ -504,14 +433,12 @@ const NOTIFICATIONS: readonly { title: string; body: (name: string, file: string
 ];
 
 // ---------------------------------------------------------------------------------------------
-// The rows of every table, by column, in the order they are inserted (identifiers follow it).
+// The rows of every table, by column, in the order they are inserted (identifiers follow it):
+// the lists' tables are those of their descriptions (moduleLists.ts).
 
 type Value = string | number | null;
 
-/** A table's row as inserted: its columns as the lists read them, less the key SQLite gives. */
-type Inserted<Row> = Omit<Row, 'id'>;
-
-interface Tables {
+type Tables = {
   users: {
     username: string;
     email: string;
@@ -520,7 +447,6 @@ interface Tables {
     password_hash: string;
     created_at: string;
   }[];
-  clients: Inserted<ClientRow>[];
   projects: {
     type: ProductLine;
     client_id: number;
@@ -531,37 +457,15 @@ interface Tables {
     updated_at: string;
   }[];
   signature_connectors: { product_line: ProductLine; provider: string; enabled: number }[];
-  contracts: Inserted<ContractRow>[];
-  tasks: (Inserted<TaskRow> & { created_by: number })[];
-  emails: (Inserted<EmailRow> & { created_by: number | null })[];
-  sms: (Inserted<SmsRow> & { created_by: number | null })[];
-  calls: Inserted<CallRow>[];
-  documents: Inserted<DocumentRow>[];
-  payments: Inserted<PaymentRow>[];
-  commissions: {
-    contract_id: number;
-    title: string;
-    amount_cents: number;
-    rate_percent: number;
-    status: string;
-    status_label: string;
-    created_at: string;
-  }[];
-  claims: (Inserted<ClaimRow> & { created_by: number })[];
-  appointments: (Inserted<AppointmentRow> & { created_by: number })[];
-  notifications: Inserted<NotificationRow>[];
-  landing_pages: Inserted<LandingRow>[];
-  // The list reads no project of a compliance item, but the table keeps it.
-  compliance_items: (Inserted<ComplianceRow> & { project_id: number | null })[];
-  integrations: Inserted<IntegrationRow>[];
-  reports: Inserted<ReportRow>[];
-  objectives: Inserted<ObjectiveRow>[];
-  comparisons: Inserted<ComparisonRow>[];
   meta: { key: string; value: string }[];
-}
+} & ListTables;
 
-/** Inserts every row, table by table in the order above, which follows their references. */
+/**
+ * Inserts every row, table by table. The references between tables are checked once all are in,
+ * so that the order of the tables does not matter (the identifiers follow each table's own order).
+ */
 function insertTables(db: Db, tables: Tables): void {
+  db.pragma('defer_foreign_keys = ON');
   for (const [table, rows] of Object.entries(tables) as [string, Record<string, Value>[]][]) {
     const columns = Object.keys(rows[0] ?? {});
     if (columns.length === 0) continue;
@@ -594,8 +498,8 @@ function demoBrokerage(users: SeedUser[], now: Date): Tables {
   seedNotifications(s, projects);
   seedLandingPages(s);
   seedCompliance(s, projects);
-  seedIntegrations(s);
   seedReporting(s, projects, contracts);
+  seedDescribedLists(s);
   s.t.meta.push({ key: 'seeded_at', value: s.nowIso });
   return s.t;
 }
@@ -642,26 +546,11 @@ function startSeeding(users: SeedUser[], now: Date): Seeding {
       password_hash: user.passwordHash,
       created_at: nowIso,
     })),
-    clients: [],
     projects: [],
     signature_connectors: [],
-    contracts: [],
-    tasks: [],
-    emails: [],
-    sms: [],
-    calls: [],
-    documents: [],
-    payments: [],
-    commissions: [],
-    claims: [],
-    appointments: [],
-    notifications: [],
-    landing_pages: [],
-    compliance_items: [],
-    integrations: [],
-    reports: [],
-    objectives: [],
-    comparisons: [],
+    ...(Object.fromEntries(
+      listNames.map((name) => [LISTS[name].table, []]),
+    ) as unknown as ListTables),
     meta: [],
   };
   const demoEmail = users[0]?.email ?? 'demo@corvanel.fr';
@@ -680,6 +569,16 @@ function startSeeding(users: SeedUser[], now: Date): Seeding {
     demoName,
     demoFirstName,
   };
+}
+
+/** The rows the lists' descriptions give themselves, after all the generator draws. */
+function seedDescribedLists(s: Seeding): void {
+  const at: SeedMoment = { nowMs: s.nowMs, iso: s.iso, day: s.day, demoEmail: s.demoEmail };
+  for (const name of listNames) {
+    const list: AnyList = LISTS[name];
+    if (list.seed === undefined) continue;
+    (s.t as unknown as Record<string, unknown[]>)[list.table]?.push(...list.seed(at));
+  }
 }
 
 /** Clients and the files opened for them, oldest first. */
@@ -1298,21 +1197,6 @@ function seedCompliance(s: Seeding, projects: readonly ProjectSeed[]): void {
       status_label: ok ? 'Conforme' : 'À compléter',
       due_date: day(project.created + 30 * DAY),
       created_at: iso(project.created + DAY),
-    });
-  }
-}
-
-function seedIntegrations(s: Seeding): void {
-  const { t, nowMs, iso } = s;
-  for (const integration of INTEGRATIONS) {
-    t.integrations.push({
-      name: integration.name,
-      description: integration.description,
-      status: integration.status,
-      status_label: integration.statusLabel,
-      last_sync_at:
-        integration.lastSyncAgoMs === null ? null : iso(nowMs - integration.lastSyncAgoMs),
-      created_at: iso(nowMs - integration.daysAgo * DAY),
     });
   }
 }

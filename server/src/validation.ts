@@ -129,9 +129,8 @@ export function validateBody<Keys extends string>(
   return out as Body<Keys>;
 }
 
-// The bodies of the API, key by key. The longest texts are those a form of the app would send:
-// a title or a name on one line, notes and messages of a few paragraphs, an e-mail of a few
-// pages; a refusal gives the limit, and the form stays open with what was typed.
+// The bodies of the session's own endpoints; those of the creations are with their lists
+// (moduleLists.ts).
 
 export const LOGIN_RULES = [
   { key: 'email', label: 'Email ou identifiant', max: 254 },
@@ -141,44 +140,3 @@ export const LOGIN_RULES = [
 ] as const satisfies readonly FieldRule[];
 
 export const LOGOUT_RULES = [] as const satisfies readonly FieldRule[];
-
-export const TASK_RULES = [
-  { key: 'title', label: 'Titre', max: 200, required: true },
-  { key: 'due_date', label: 'Date limite', max: 10, check: isDay },
-  { key: 'notes', label: 'Notes', max: 2000 },
-] as const satisfies readonly FieldRule[];
-
-export const CLAIM_RULES = [
-  { key: 'title', label: 'Titre', max: 200, required: true },
-  { key: 'description', label: 'Description', max: 4000 },
-  { key: 'customer_message', label: 'Message client', max: 2000 },
-  { key: 'priority', max: 16, required: true, check: oneOf('low', 'medium', 'high') },
-  { key: 'status', max: 16, required: true, check: oneOf('open', 'in_progress', 'closed') },
-] as const satisfies readonly FieldRule[];
-
-export const CLIENT_RULES = [
-  { key: 'first_name', label: 'Prenom', max: 100 },
-  { key: 'last_name', label: 'Nom', max: 100, required: true },
-  { key: 'email', label: 'Email', max: 254, check: isEmail },
-  { key: 'phone', label: 'Telephone', max: 30, check: isPhone },
-  { key: 'city', label: 'Ville', max: 100 },
-  { key: 'client_type', max: 16, required: true, check: oneOf('individual', 'professional') },
-] as const satisfies readonly FieldRule[];
-
-export const APPOINTMENT_RULES = [
-  { key: 'title', label: 'Titre', max: 200, required: true },
-  { key: 'client_name', label: 'Client', max: 200 },
-  { key: 'scheduled_at', label: 'Date', max: 16, check: isDayAndTime },
-  { key: 'notes', label: 'Notes', max: 2000 },
-] as const satisfies readonly FieldRule[];
-
-export const SMS_RULES = [
-  { key: 'to_phone', label: 'Telephone', max: 30, required: true, check: isPhone },
-  { key: 'body', label: 'Message', max: 1000, required: true },
-] as const satisfies readonly FieldRule[];
-
-export const EMAIL_RULES = [
-  { key: 'to_email', label: 'Destinataire', max: 254, required: true, check: isEmail },
-  { key: 'subject', label: 'Objet', max: 200 },
-  { key: 'body', label: 'Message', max: 10000, required: true },
-] as const satisfies readonly FieldRule[];

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import {
+  dashboardPath,
+  loginPath,
+  logoutPath,
+  mePath,
+  projectsListPath,
+} from '../../src/api/paths';
+import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_USERNAME,
@@ -54,7 +61,7 @@ describe('endpoints behind the session', () => {
     },
     { name: 'an empty bearer', authorization: 'Bearer ' },
   ])('$name is refused with 401', async ({ authorization }) => {
-    expect(await call('GET', '/api/mobile/dashboard/', undefined, authorization)).toEqual({
+    expect(await call('GET', dashboardPath, undefined, authorization)).toEqual({
       status: 401,
       body: SESSION_REFUSED,
     });
@@ -62,10 +69,10 @@ describe('endpoints behind the session', () => {
 
   it('accepts the token of a login on every protected endpoint', async () => {
     const token = await server.login();
-    const autos = await server.get('/api/mobile/projects/?type=auto', token);
+    const autos = await server.get(projectsListPath('auto'), token);
     const [first] = autos.body.results as { id: number }[];
     for (const { method, path: pathname, body } of protectedEndpoints(first?.id ?? 0)) {
-      if (pathname === '/api/mobile/logout/') continue;
+      if (pathname === logoutPath) continue;
       const result = await call(method, pathname, body, `Bearer ${token}`);
       expect([pathname, result.status]).toEqual([pathname, method === 'GET' ? 200 : 201]);
       expect(result.body).toMatchObject({ ok: true });
@@ -79,7 +86,7 @@ describe('login', () => {
     { name: 'user name', identifier: DEMO_USERNAME },
     { name: 'e-mail in capitals', identifier: DEMO_EMAIL.toUpperCase() },
   ])('signs in with the $name and answers a token and the user', async ({ identifier }) => {
-    const result = await server.post('/api/mobile/login/', {
+    const result = await server.post(loginPath, {
       email: identifier,
       password: DEMO_PASSWORD,
       platform: 'android',
@@ -91,7 +98,7 @@ describe('login', () => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       user: { name: 'Camille Rivière', email: DEMO_EMAIL, role: 'manager' },
     });
-    const me = await server.get('/api/mobile/me/', result.body.token as string);
+    const me = await server.get(mePath, result.body.token as string);
     expect(me.body).toMatchObject({ ok: true, user: { email: DEMO_EMAIL } });
   });
 
@@ -106,7 +113,7 @@ describe('login', () => {
     { name: 'an empty identifier', identifier: '', password: DEMO_PASSWORD },
     { name: 'an empty password', identifier: DEMO_EMAIL, password: '' },
   ])('refuses $name with 400 "Identifiants invalides."', async ({ identifier, password }) => {
-    const result = await server.post('/api/mobile/login/', {
+    const result = await server.post(loginPath, {
       email: identifier,
       password,
       platform: 'android',
@@ -119,7 +126,7 @@ describe('login', () => {
   });
 
   it('refuses a login body with an unknown key', async () => {
-    const result = await server.post('/api/mobile/login/', {
+    const result = await server.post(loginPath, {
       email: DEMO_EMAIL,
       password: DEMO_PASSWORD,
       platform: 'android',
@@ -157,27 +164,27 @@ describe('login', () => {
 describe('session end', () => {
   it('logout revokes the token: me then answers 401', async () => {
     const token = await server.login();
-    expect((await server.get('/api/mobile/me/', token)).status).toBe(200);
-    expect(await server.post('/api/mobile/logout/', {}, token)).toMatchObject({
+    expect((await server.get(mePath, token)).status).toBe(200);
+    expect(await server.post(logoutPath, {}, token)).toMatchObject({
       status: 200,
       body: { ok: true },
     });
-    expect(await server.get('/api/mobile/me/', token)).toMatchObject({
+    expect(await server.get(mePath, token)).toMatchObject({
       status: 401,
       body: SESSION_REFUSED,
     });
-    expect((await server.post('/api/mobile/logout/', {}, token)).status).toBe(401);
+    expect((await server.post(logoutPath, {}, token)).status).toBe(401);
   });
 
   it('logging out of one session leaves the other collaborator signed in', async () => {
     const first = await server.login();
     const second = await server.login(SECOND_USERNAME);
-    expect((await server.get('/api/mobile/me/', second)).body).toMatchObject({
+    expect((await server.get(mePath, second)).body).toMatchObject({
       user: { name: 'Maïté Etcheverry' },
     });
-    await server.post('/api/mobile/logout/', {}, first);
-    expect((await server.get('/api/mobile/me/', first)).status).toBe(401);
-    expect((await server.get('/api/mobile/me/', second)).status).toBe(200);
+    await server.post(logoutPath, {}, first);
+    expect((await server.get(mePath, first)).status).toBe(401);
+    expect((await server.get(mePath, second)).status).toBe(200);
   });
 
   it('an expired token answers 401', async () => {
@@ -188,7 +195,7 @@ describe('session end', () => {
     } finally {
       db.close();
     }
-    expect(await server.get('/api/mobile/me/', token)).toMatchObject({
+    expect(await server.get(mePath, token)).toMatchObject({
       status: 401,
       body: SESSION_REFUSED,
     });
@@ -202,9 +209,9 @@ describe('token lifetime setting', () => {
     try {
       const token = await short.login();
       now = new Date('2026-03-02T10:59:00Z');
-      expect((await short.get('/api/mobile/me/', token)).status).toBe(200);
+      expect((await short.get(mePath, token)).status).toBe(200);
       now = new Date('2026-03-02T11:00:00Z');
-      expect((await short.get('/api/mobile/me/', token)).status).toBe(401);
+      expect((await short.get(mePath, token)).status).toBe(401);
     } finally {
       await short.close();
     }
@@ -217,7 +224,7 @@ describe('login rate limit', () => {
     const limited = await startTestServer({ CORVANEL_LOGIN_RATE_LIMIT: '3' }, { clock: () => now });
     try {
       const attempt = () =>
-        limited.post('/api/mobile/login/', {
+        limited.post(loginPath, {
           email: DEMO_EMAIL,
           password: 'wrong',
           platform: 'test',

@@ -18,8 +18,31 @@ import {
   type LocalServer,
   type ScriptedReply,
 } from '../../src/api/testing/localHttpServer';
-import { clientsPath, loginPath, logoutPath, productLines, tasksPath } from '../../src/api/paths';
 import { apiContract } from '../../src/api/apiContract';
+import {
+  appointmentsPath,
+  callsPath,
+  claimsPath,
+  clientsPath,
+  contractsPath,
+  dashboardPath,
+  documentsPath,
+  emailsPath,
+  loginPath,
+  logoutPath,
+  mePath,
+  notificationsPath,
+  objectivesPath,
+  paymentsPath,
+  productLines,
+  projectPath,
+  projectsListPath,
+  projectsRoot,
+  reportsPath,
+  signaturePath,
+  smsPath,
+  tasksPath,
+} from '../../src/api/paths';
 import { readListAnswer } from '../../src/api/readers';
 import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
@@ -122,10 +145,10 @@ describe('against the demo server', () => {
     // The reads: every GET endpoint (one project and its signature per product line), and no write.
     expect(spy.sent.filter((s) => s.startsWith('GET')).length).toBe(calls - 2);
     expect(spy.sent.filter((s) => s.startsWith('POST'))).toEqual([
-      'POST /api/mobile/login/',
-      'POST /api/mobile/logout/',
+      `POST ${loginPath}`,
+      `POST ${logoutPath}`,
     ]);
-    expect(spy.sent.at(-1)).toBe('POST /api/mobile/logout/');
+    expect(spy.sent.at(-1)).toBe(`POST ${logoutPath}`);
     expect(
       run.report.endpoints.filter((r) => r.skipped !== undefined).map((r) => r.endpoint),
     ).toEqual([
@@ -140,7 +163,7 @@ describe('against the demo server', () => {
 
     // Signed out for real: the token no longer opens a session.
     const [token = ''] = spy.tokens;
-    expect((await server.get('/api/mobile/me/', token)).status).toBe(401);
+    expect((await server.get(mePath, token)).status).toBe(401);
     for (const text of [run.out, run.err, run.text]) {
       expect(text).not.toContain(DEMO_PASSWORD);
       expect(text).not.toContain(token);
@@ -162,12 +185,12 @@ describe('against the demo server', () => {
     expect(run.report.outcome).toBe('interrupted');
     expect(run.err).toBe('check-server: interrupted before the end; signed out');
     expect(spy.sent).toEqual([
-      'POST /api/mobile/login/',
-      'GET /api/mobile/me/',
-      'GET /api/mobile/dashboard/',
-      'POST /api/mobile/logout/',
+      `POST ${loginPath}`,
+      `GET ${mePath}`,
+      `GET ${dashboardPath}`,
+      `POST ${logoutPath}`,
     ]);
-    expect((await server.get('/api/mobile/me/', spy.tokens[0])).status).toBe(401);
+    expect((await server.get(mePath, spy.tokens[0])).status).toBe(401);
   });
 
   it('with --write, --to-email and --to-phone also creates marked records', async () => {
@@ -218,30 +241,30 @@ describe('against a server with one fault per family of endpoints', () => {
     contracts: [item],
   };
   const replies: Record<string, ScriptedReply> = {
-    'POST /api/mobile/login/': json({ ok: true, token, user: { name: 'Ana', email: 'a@x.fr' } }),
-    'GET /api/mobile/me/': json({ ok: false, error: 'Session invalide.' }, 401),
-    'GET /api/mobile/dashboard/': json({ counts: [1, 2], latest_projects: [] }),
-    'GET /api/mobile/projects/?type=auto': json({
+    [`POST ${loginPath}`]: json({ ok: true, token, user: { name: 'Ana', email: 'a@x.fr' } }),
+    [`GET ${mePath}`]: json({ ok: false, error: 'Session invalide.' }, 401),
+    [`GET ${dashboardPath}`]: json({ counts: [1, 2], latest_projects: [] }),
+    [`GET ${projectsListPath('auto')}`]: json({
       results: [{ ...project, id: 'sept' }, project],
     }),
-    'GET /api/mobile/projects/auto/7/': json({ project }),
-    'GET /api/mobile/projects/auto/7/signature/': json({ configured: false, contracts: [] }),
-    'GET /api/mobile/advanced/reports/': json({ results: { total: 3 } }),
-    'GET /api/mobile/advanced/objectives/': json({
+    [`GET ${projectPath('auto', '7')}`]: json({ project }),
+    [`GET ${signaturePath('auto', '7')}`]: json({ configured: false, contracts: [] }),
+    [`GET ${reportsPath}`]: json({ results: { total: 3 } }),
+    [`GET ${objectivesPath}`]: json({
       results: [{ status_label: 'S', description: 'D' }],
     }),
-    'GET /api/mobile/tasks/': {
+    [`GET ${tasksPath}`]: {
       status: 500,
       headers: { 'Content-Type': 'text/html' },
       body: '<html><body>Internal Server Error</body></html>',
     },
-    'GET /api/mobile/emails/': {
+    [`GET ${emailsPath}`]: {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: Buffer.from(JSON.stringify({ results: [{ ...item, title: 'Réponse' }] }), 'latin1'),
     },
     // A server that echoes the credentials back: they must still appear nowhere.
-    'GET /api/mobile/calls/': json({ ok: false, error: `Jeton ${token} refuse (${password})` }),
-    'GET /api/mobile/documents/': json({
+    [`GET ${callsPath}`]: json({ ok: false, error: `Jeton ${token} refuse (${password})` }),
+    [`GET ${documentsPath}`]: json({
       results: [{ ...item, description: 'x'.repeat(1_100_000) }],
     }),
   };
@@ -254,9 +277,7 @@ describe('against a server with one fault per family of endpoints', () => {
       return (
         replies[key] ??
         json(
-          key.startsWith('GET /api/mobile/projects/?')
-            ? { results: [] }
-            : { ok: true, results: [item] },
+          key.startsWith(`GET ${projectsRoot}?`) ? { results: [] } : { ok: true, results: [item] },
         )
       );
     });
@@ -275,16 +296,16 @@ describe('against a server with one fault per family of endpoints', () => {
     expect(run.code).toBe(1);
     expect(run.report.outcome).toBe('failed');
     expect(findingsOf(run.report)).toEqual([
-      ['POST /api/mobile/login/', 'warning', ''],
-      ['GET /api/mobile/me/', 'error', ''],
-      ['GET /api/mobile/dashboard/', 'error', 'counts'],
-      ['GET /api/mobile/projects/?type=auto', 'error', 'results[0].id'],
-      ['GET /api/mobile/advanced/reports/', 'error', 'results'],
-      ['GET /api/mobile/advanced/objectives/', 'warning', 'results[0].title'],
-      ['GET /api/mobile/tasks/', 'error', ''],
-      ['GET /api/mobile/emails/', 'error', ''],
-      ['GET /api/mobile/calls/', 'error', 'ok'],
-      ['GET /api/mobile/documents/', 'warning', ''],
+      [`POST ${loginPath}`, 'warning', ''],
+      [`GET ${mePath}`, 'error', ''],
+      [`GET ${dashboardPath}`, 'error', 'counts'],
+      [`GET ${projectsListPath('auto')}`, 'error', 'results[0].id'],
+      [`GET ${reportsPath}`, 'error', 'results'],
+      [`GET ${objectivesPath}`, 'warning', 'results[0].title'],
+      [`GET ${tasksPath}`, 'error', ''],
+      [`GET ${emailsPath}`, 'error', ''],
+      [`GET ${callsPath}`, 'error', 'ok'],
+      [`GET ${documentsPath}`, 'warning', ''],
     ]);
     const messages = run.report.endpoints.flatMap((r) => r.findings.map((f) => f.message));
     expect(messages).toEqual([
@@ -320,11 +341,11 @@ describe('against a server with one fault per family of endpoints', () => {
     }
     // Read only, and the 401 did not end the check's own session: sign-out carries it.
     const posts = server.requests.filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.path)).toEqual([loginPath, '/api/mobile/logout/']);
+    expect(posts.map((r) => r.path)).toEqual([loginPath, logoutPath]);
     expect(new Set(server.requests.slice(1).map((r) => r.headers.authorization))).toEqual(
       new Set([`Bearer ${token}`]),
     );
-    expect(server.requests.at(-1)?.path).toBe('/api/mobile/logout/');
+    expect(server.requests.at(-1)?.path).toBe(logoutPath);
   });
 });
 
@@ -626,13 +647,13 @@ describe('a sign-in answered by a redirect', () => {
     {
       name: 'another origin',
       status: 307,
-      target: () => `${otherUrl}/api/mobile/login/`,
+      target: () => `${otherUrl}${loginPath}`,
       verdict: 'the app refuses it: it leaves the origin',
     },
     {
       name: 'another origin',
       status: 308,
-      target: () => `${otherUrl}/api/mobile/login/`,
+      target: () => `${otherUrl}${loginPath}`,
       verdict: 'the app refuses it: it leaves the origin',
     },
     {
@@ -650,7 +671,7 @@ describe('a sign-in answered by a redirect', () => {
     {
       name: 'this host over https',
       status: 308,
-      target: () => `${first.baseUrl.replace('http:', 'https:')}/api/mobile/login/`,
+      target: () => `${first.baseUrl.replace('http:', 'https:')}${loginPath}`,
       verdict: 'the app refuses it: it leaves the origin',
     },
   ])(
@@ -693,7 +714,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
   it("an endless answer is cut at 32 MB, the app's limit, and reported, in bounded memory, and the check goes on", async () => {
     server = await startLocalServer((request, response) => {
       if (request.path === loginPath) return signedIn();
-      if (request.path === '/api/mobile/me/' || request.path === '/api/mobile/tasks/') {
+      if (request.path === mePath || request.path === tasksPath) {
         return endless(response);
       }
       return jsonReply(200, '{"ok":true,"results":[]}');
@@ -741,8 +762,8 @@ describe('answers that never end or never come, and Ctrl-C', () => {
     );
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       `POST ${loginPath}`,
-      'GET /api/mobile/me/',
-      'GET /api/mobile/dashboard/',
+      `GET ${mePath}`,
+      `GET ${dashboardPath}`,
       `POST ${logoutPath}`,
     ]);
   }, 30_000);
@@ -776,7 +797,7 @@ describe('answers that never end or never come, and Ctrl-C', () => {
       expect(run.err.trim()).toMatch(said);
       expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
         `POST ${loginPath}`,
-        'GET /api/mobile/me/',
+        `GET ${mePath}`,
         `POST ${logoutPath}`,
       ]);
       expect(resultOf(run.report, 'me')?.skipped).toBe('interrupted while waiting for its answer');
@@ -798,19 +819,19 @@ describe('a password echoed back', () => {
   const escapeBeyondAscii = (text: string) =>
     text.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
   const echoes: Record<string, (password: string, rawBody: string) => [string, string]> = {
-    '/api/mobile/calls/': (_password, rawBody) => [
+    [callsPath]: (_password, rawBody) => [
       `Requete refusee: ${rawBody}`,
       /"password":"((?:[^"\\]|\\.)*)"/.exec(rawBody)?.[1] ?? '',
     ],
-    '/api/mobile/emails/': (password) => {
+    [emailsPath]: (password) => {
       const form = escapeBeyondAscii(JSON.stringify(password).slice(1, -1));
       return [`Requete refusee: {"password":"${form}"}`, form];
     },
-    '/api/mobile/tasks/': (password) => {
+    [tasksPath]: (password) => {
       const form = new URLSearchParams({ password }).toString().slice('password='.length);
       return [`Requete refusee: email=demo&password=${form}`, form];
     },
-    '/api/mobile/sms/': (password) => {
+    [smsPath]: (password) => {
       const form = encodeURIComponent(password);
       return [`Voir /login/?next=%2F&password=${form}`, form];
     },
@@ -889,20 +910,19 @@ describe('a hostile server, against the command itself', () => {
     let loginBody = '';
     // Each list echoes the password in one form; the dashboard and the user record carry controls.
     const forms: Record<string, () => string> = {
-      '/api/mobile/calls/': () =>
+      [callsPath]: () =>
         JSON.stringify(password)
           .slice(1, -1)
           .replace(/[&<>]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
-      '/api/mobile/emails/': () => htmlEscape(password),
-      '/api/mobile/sms/': () =>
-        password.replace(/[^A-Za-z0-9]/g, (c) => `&#${c.codePointAt(0) as number};`),
+      [emailsPath]: () => htmlEscape(password),
+      [smsPath]: () => password.replace(/[^A-Za-z0-9]/g, (c) => `&#${c.codePointAt(0) as number};`),
       // As a writer of named entities for every letter beyond ASCII.
-      '/api/mobile/contracts/': () => htmlEscape(password).replace(/é/g, '&eacute;'),
-      '/api/mobile/tasks/': () => password.toUpperCase(),
-      '/api/mobile/documents/': () => Buffer.from(password).toString('base64'),
-      '/api/mobile/payments/': () => Buffer.from(loginBody).toString('base64'),
-      '/api/mobile/claims/': () => encodeURIComponent(encodeURIComponent(password)),
-      '/api/mobile/appointments/': () => password,
+      [contractsPath]: () => htmlEscape(password).replace(/é/g, '&eacute;'),
+      [tasksPath]: () => password.toUpperCase(),
+      [documentsPath]: () => Buffer.from(password).toString('base64'),
+      [paymentsPath]: () => Buffer.from(loginBody).toString('base64'),
+      [claimsPath]: () => encodeURIComponent(encodeURIComponent(password)),
+      [appointmentsPath]: () => password,
     };
     const echoed = new Set<string>();
     server = await startLocalServer((request) => {
@@ -918,7 +938,7 @@ describe('a hostile server, against the command itself', () => {
           JSON.stringify({ ok: false, error: `Refuse: ${form()} ${overwrite}` }),
         );
       }
-      if (request.path === '/api/mobile/notifications/') {
+      if (request.path === notificationsPath) {
         return jsonReply(200, JSON.stringify({ ok: false, error: overwrite }));
       }
       return jsonReply(200, '{"ok":true,"results":[]}');
@@ -945,7 +965,7 @@ describe('a hostile server, against the command itself', () => {
     expect(JSON.parse(report)).toMatchObject({
       endpoints: expect.arrayContaining([
         expect.objectContaining({
-          path: '/api/mobile/notifications/',
+          path: notificationsPath,
           findings: [expect.objectContaining({ message: expect.stringContaining(overwrite) })],
         }),
       ]),

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { dashboardPath, mePath, taskCreatePath } from '../../src/api/paths';
 import { LOGIN_PATH, rawRequest, startTestServer, type TestServer } from './testServer';
 
 interface Exchange {
@@ -74,7 +75,7 @@ describe('answers given before the body is read', () => {
     {
       name: 'a creation without a token',
       status: 401,
-      head: () => postHead('/api/mobile/tasks/create/', HUGE),
+      head: () => postHead(taskCreatePath, HUGE),
     },
     { name: 'a login over the address limit', status: 429, head: () => postHead(LOGIN_PATH, HUGE) },
     {
@@ -96,7 +97,7 @@ describe('answers given before the body is read', () => {
   it('keeps the connection of a request whose body was read', async () => {
     const answer = await rawRequest(server.url, {
       method: 'POST',
-      path: '/api/mobile/tasks/create/',
+      path: taskCreatePath,
       headers: {
         'content-type': 'application/json',
         connection: 'keep-alive',
@@ -122,11 +123,11 @@ describe('slow clients', () => {
   it.each([
     {
       name: 'a body sent a byte at a time, with a token',
-      head: () => postHead('/api/mobile/tasks/create/', 4000, `Authorization: Bearer ${token}\r\n`),
+      head: () => postHead(taskCreatePath, 4000, `Authorization: Bearer ${token}\r\n`),
     },
     {
       name: 'headers sent a byte at a time',
-      head: () => 'GET /api/mobile/me/ HTTP/1.1\r\nX-Slow: ',
+      head: () => `GET ${mePath} HTTP/1.1\r\nX-Slow: `,
     },
   ])('$name: the connection is closed within the request time', async ({ head }) => {
     const exchange = await push(server, head(), { limit: 4000, chunkSize: 1, pause: 20 });
@@ -157,7 +158,7 @@ describe('security headers', () => {
     { name: 'the page', pathname: '/' },
     { name: 'an address of the app, answered with the page', pathname: '/projets/auto/12/' },
     { name: 'a file of the build', pathname: '/assets/logo.jpg' },
-    { name: 'an API answer', pathname: '/api/mobile/dashboard/' },
+    { name: 'an API answer', pathname: dashboardPath },
     { name: 'an unknown API address', pathname: '/api/mobile/nowhere/' },
   ])('$name carries them', async ({ pathname }) => {
     const response = await fetch(server.url + pathname);

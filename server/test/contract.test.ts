@@ -26,6 +26,7 @@ import {
   countKeys,
   readDashboard,
   readListAnswer,
+  readListItem,
   readProject,
   readProjectSummary,
   readSignature,
@@ -43,6 +44,7 @@ import {
   projectSmsDialog,
   projectTaskDialog,
 } from '../../src/screens/recordDialogs';
+import { creations } from '../src/moduleLists';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -241,6 +243,8 @@ function submitted(form: DialogForm, typed: Record<string, string> = {}): JsonOb
 }
 
 describe('creating from the module lists', () => {
+  // What a collaborator types in each form, the heading of the record made, and the refusal of
+  // the form left empty. A module without a row here is filled with its server's example body.
   const forms: Partial<
     Record<ModuleKey, { typed: Record<string, string>; heading: string; refusal: string }>
   > = {
@@ -282,17 +286,41 @@ describe('creating from the module lists', () => {
   const creatable = moduleCatalogue.flatMap((entry) =>
     entry.create === undefined ? [] : [{ ...entry, create: entry.create }],
   );
+  /** The server's creation at a module's path. */
+  const serverCreation = (path: string) => creations.find(({ create }) => create.path === path);
 
-  it('covers every module that can create records', () => {
-    expect(creatable.map((entry) => entry.key).sort()).toEqual(Object.keys(forms).sort());
+  it('every module that can create records posts to a creation of the server, and back', () => {
+    const posted = creatable.map((entry) => entry.create.path).sort();
+    expect(posted.filter((path) => serverCreation(path) === undefined)).toEqual([]);
+    const served = creations.flatMap(({ create }) =>
+      create.path === undefined ? [] : [create.path],
+    );
+    expect(served.sort()).toEqual(posted);
   });
+
+  /** The inputs of `form` typed so that it posts `body`, by label. */
+  function typedFor(
+    form: DialogForm,
+    body: Readonly<Record<string, string>>,
+  ): Record<string, string> {
+    const marks = form.fields.map((_, i) => `mark-${i}`);
+    const filled = form.payload(marks);
+    return Object.fromEntries(
+      form.fields.map((field, i) => {
+        const member = Object.keys(filled).find((key) => filled[key] === marks[i]);
+        return [field.label, member === undefined ? (field.initial ?? '') : (body[member] ?? '')];
+      }),
+    );
+  }
 
   it.each(creatable)('$title: a filled form is created and heads the list', async (entry) => {
     const form = forms[entry.key as ModuleKey];
-    const body = submitted(entry.create.dialog, form?.typed);
-    await api.postJson(entry.create.path, body);
+    const example = serverCreation(entry.create.path)?.create.example ?? {};
+    const typed = form?.typed ?? typedFor(entry.create.dialog, example);
+    await api.postJson(entry.create.path, submitted(entry.create.dialog, typed));
     const [first] = readListAnswer(await api.getJson(entry.endpoint));
-    expect(first?.heading).toBe(form?.heading);
+    if (form !== undefined) expect(first?.heading).toBe(form.heading);
+    else expectShownItem(first ?? readListItem({}));
   });
 
   it.each(creatable)(
@@ -303,7 +331,9 @@ describe('creating from the module lists', () => {
         api.postJson(entry.create.path, submitted(entry.create.dialog)),
       );
       expect(error).toBeInstanceOf(ApiError);
-      expect(String(error)).toBe(form?.refusal);
+      expect(String(error)).toEqual(
+        form?.refusal ?? expect.stringMatching(/^Exception: Le champ .+ est obligatoire\.$/),
+      );
     },
   );
 });

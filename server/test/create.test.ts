@@ -9,7 +9,29 @@ import {
   projectTaskDialog,
   taskDialog,
 } from '../../src/screens/recordDialogs';
-import { GOOD_BODIES, resultsOf, startTestServer, type TestServer } from './testServer';
+import {
+  appointmentCreatePath,
+  appointmentsPath,
+  claimCreatePath,
+  claimsPath,
+  clientCreatePath,
+  clientsPath,
+  dashboardPath,
+  emailsPath,
+  projectEmailPath,
+  projectEmailTail,
+  projectPath,
+  projectSmsPath,
+  projectSmsTail,
+  projectsListPath,
+  projectTaskPath,
+  projectTaskTail,
+  smsPath,
+  taskCreatePath,
+  tasksPath,
+} from '../../src/api/paths';
+import { LISTS } from '../src/moduleLists';
+import { creationEndpoints, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let token: string;
@@ -17,20 +39,19 @@ let autoProject: number;
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.login();
-  const autos = resultsOf(await server.get('/api/mobile/projects/?type=auto', token));
+  const autos = resultsOf(await server.get(projectsListPath('auto'), token));
   autoProject = Number(autos[autos.length - 1]?.id);
 });
 afterAll(async () => {
   await server.close();
 });
 
-const get = (pathname: string) => server.get(`/api/mobile/${pathname}`, token);
-const post = (pathname: string, body: unknown) =>
-  server.post(`/api/mobile/${pathname}`, body, token);
-const projectPath = () => `projects/auto/${autoProject}/`;
+const get = (pathname: string) => server.get(pathname, token);
+const post = (pathname: string, body: unknown) => server.post(pathname, body, token);
+const autoProjectPath = () => projectPath('auto', String(autoProject));
 
 async function projectList(key: string): Promise<Record<string, unknown>[]> {
-  const answer = await get(projectPath());
+  const answer = await get(autoProjectPath());
   return (answer.body.project as Record<string, Record<string, unknown>[]>)[key] ?? [];
 }
 
@@ -40,8 +61,8 @@ const heading = (item: Record<string, unknown> | undefined) =>
 describe('module creations', () => {
   it.each([
     {
-      endpoint: 'tasks/create/',
-      list: 'tasks/',
+      endpoint: taskCreatePath,
+      list: tasksPath,
       body: {
         title: 'Rappeler Mme Noëlle Faure',
         due_date: '2027-01-15',
@@ -54,8 +75,8 @@ describe('module creations', () => {
       },
     },
     {
-      endpoint: 'claims/create/',
-      list: 'claims/',
+      endpoint: claimCreatePath,
+      list: claimsPath,
       body: {
         title: 'Dégât des eaux',
         description: 'Fuite sous évier.',
@@ -66,8 +87,8 @@ describe('module creations', () => {
       shown: { title: 'Dégât des eaux', status_label: 'Ouvert', priority: 'medium' },
     },
     {
-      endpoint: 'clients/create/',
-      list: 'clients/',
+      endpoint: clientCreatePath,
+      list: clientsPath,
       body: {
         first_name: 'Zoé',
         last_name: 'Lécuyer',
@@ -79,8 +100,8 @@ describe('module creations', () => {
       shown: { name: 'Zoé Lécuyer', status_label: 'Particulier', city: 'Besançon' },
     },
     {
-      endpoint: 'appointments/create/',
-      list: 'appointments/',
+      endpoint: appointmentCreatePath,
+      list: appointmentsPath,
       body: {
         title: 'Bilan prévoyance',
         client_name: 'Jérôme Faure',
@@ -106,46 +127,46 @@ describe('module creations', () => {
   );
 
   it('accepts every optional field empty, as the app sends them', async () => {
-    const created = await post('tasks/create/', {
+    const created = await post(taskCreatePath, {
       title: 'Seul le titre',
       due_date: '',
       notes: '',
     });
     expect(created.status).toBe(201);
-    expect(heading(resultsOf(await get('tasks/'))[0])).toBe('Seul le titre');
+    expect(heading(resultsOf(await get(tasksPath))[0])).toBe('Seul le titre');
   });
 
   it('stores SQL-looking text as plain text', async () => {
     const title = 'Robert\'); DROP TABLE tasks; -- " OR 1=1';
     expect(
-      (await post('tasks/create/', { title, due_date: '', notes: "'; DELETE FROM users; --" }))
+      (await post(taskCreatePath, { title, due_date: '', notes: "'; DELETE FROM users; --" }))
         .status,
     ).toBe(201);
-    const [first] = resultsOf(await get('tasks/'));
+    const [first] = resultsOf(await get(tasksPath));
     expect(first).toMatchObject({ title, notes: "'; DELETE FROM users; --" });
     expect(await server.login()).toEqual(expect.any(String));
   });
 
   it('trims the texts it stores', async () => {
-    await post('claims/create/', {
+    await post(claimCreatePath, {
       title: '  Vol de vélo \n',
       description: '',
       customer_message: '',
       priority: 'low',
       status: 'open',
     });
-    expect(heading(resultsOf(await get('claims/'))[0])).toBe('Vol de vélo');
+    expect(heading(resultsOf(await get(claimsPath))[0])).toBe('Vol de vélo');
   });
 });
 
 describe('project actions', () => {
   it('an SMS shows in the project and in the SMS module', async () => {
-    const created = await post(`${projectPath()}sms/create/`, {
+    const created = await post(projectSmsPath('auto', String(autoProject)), {
       to_phone: '+33 6 12 34 56 78',
       body: 'Bonjour Hélène, votre devis est prêt.',
     });
     expect(created.status).toBe(201);
-    for (const list of [await projectList('sms'), resultsOf(await get('sms/'))]) {
+    for (const list of [await projectList('sms'), resultsOf(await get(smsPath))]) {
       expect(list[0]).toMatchObject({
         to_phone: '+33 6 12 34 56 78',
         body: 'Bonjour Hélène, votre devis est prêt.',
@@ -154,13 +175,13 @@ describe('project actions', () => {
   });
 
   it('an e-mail shows in the project and in the e-mails module', async () => {
-    const created = await post(`${projectPath()}emails/create/`, {
+    const created = await post(projectEmailPath('auto', String(autoProject)), {
       to_email: 'client@example.fr',
       subject: 'Suivi de votre dossier CORVANEL',
       body: 'Bonjour,\nVoici votre attestation.',
     });
     expect(created.status).toBe(201);
-    for (const list of [await projectList('emails'), resultsOf(await get('emails/'))]) {
+    for (const list of [await projectList('emails'), resultsOf(await get(emailsPath))]) {
       expect(list[0]).toMatchObject({
         subject: 'Suivi de votre dossier CORVANEL',
         to_email: 'client@example.fr',
@@ -169,24 +190,28 @@ describe('project actions', () => {
   });
 
   it('a task shows in the project and in the tasks module', async () => {
-    const created = await post(`${projectPath()}tasks/create/`, {
+    const created = await post(projectTaskPath('auto', String(autoProject)), {
       title: 'Envoyer le relevé',
       due_date: '2027-01-04',
       notes: '',
     });
     expect(created.status).toBe(201);
-    for (const list of [await projectList('tasks'), resultsOf(await get('tasks/'))]) {
+    for (const list of [await projectList('tasks'), resultsOf(await get(tasksPath))]) {
       expect(list[0]).toMatchObject({ title: 'Envoyer le relevé', project_id: autoProject });
     }
   });
 
   it('brings the project to the head of the latest projects', async () => {
-    await post(`${projectPath()}tasks/create/`, { title: 'Relance', due_date: '', notes: '' });
-    const latest = (await get('dashboard/')).body.latest_projects as Record<string, unknown>[];
+    await post(projectTaskPath('auto', String(autoProject)), {
+      title: 'Relance',
+      due_date: '',
+      notes: '',
+    });
+    const latest = (await get(dashboardPath)).body.latest_projects as Record<string, unknown>[];
     expect(latest[0]?.id).toBe(autoProject);
   });
 
-  it.each(['sms/create/', 'emails/create/', 'tasks/create/'])(
+  it.each([projectSmsTail, projectEmailTail, projectTaskTail])(
     '%s answers 404 for an unknown project or another line',
     async (suffix) => {
       const body = suffix.startsWith('sms')
@@ -194,7 +219,10 @@ describe('project actions', () => {
         : suffix.startsWith('emails')
           ? { to_email: 'a@b.fr', subject: '', body: 'x' }
           : { title: 'x', due_date: '', notes: '' };
-      for (const pathname of ['projects/auto/999999/', `projects/health/${autoProject}/`]) {
+      for (const pathname of [
+        projectPath('auto', '999999'),
+        projectPath('health', String(autoProject)),
+      ]) {
         const answer = await post(`${pathname}${suffix}`, body);
         expect(answer).toMatchObject({
           status: 404,
@@ -206,18 +234,14 @@ describe('project actions', () => {
 });
 
 // The module creations by their path, the project actions by "project " and their suffix.
-const GOOD: Record<string, Record<string, string>> = {
-  'tasks/create/': GOOD_BODIES['tasks/create/'],
-  'claims/create/': GOOD_BODIES['claims/create/'],
-  'clients/create/': GOOD_BODIES['clients/create/'],
-  'appointments/create/': GOOD_BODIES['appointments/create/'],
-  'project sms/create/': GOOD_BODIES['sms/create/'],
-  'project emails/create/': GOOD_BODIES['emails/create/'],
-  'project tasks/create/': GOOD_BODIES['tasks/create/'],
-};
+const ENDPOINTS = creationEndpoints(0);
+const GOOD: Record<string, Readonly<Record<string, string>>> = Object.fromEntries(
+  ENDPOINTS.map(({ name, create }) => [name, create.example]),
+);
 
+/** Where the creation `name` is posted, a project's on the project of this file. */
 const endpointPath = (name: string): string =>
-  name.startsWith('project ') ? `${projectPath()}${name.slice('project '.length)}` : name;
+  creationEndpoints(autoProject).find((endpoint) => endpoint.name === name)?.path ?? name;
 
 /** A refused body: the endpoint, what is wrong, the body made from the good one, the refusal. */
 type Case = {
@@ -230,15 +254,9 @@ type Case = {
 const firstKey = (name: string): string => Object.keys(GOOD[name] ?? {})[0] ?? '';
 
 // The first field of each body, by the label of its input in the app's form.
-const FIRST_LABEL: Record<string, string> = {
-  'tasks/create/': 'Titre',
-  'claims/create/': 'Titre',
-  'clients/create/': 'Prenom',
-  'appointments/create/': 'Titre',
-  'project sms/create/': 'Telephone',
-  'project emails/create/': 'Destinataire',
-  'project tasks/create/': 'Titre',
-};
+const FIRST_LABEL: Record<string, string> = Object.fromEntries(
+  ENDPOINTS.map(({ name, create }) => [name, create.rules[0]?.label ?? create.rules[0]?.key ?? '']),
+);
 
 // The same refusals for every creation endpoint.
 const SHAPE_CASES: Case[] = Object.keys(GOOD).flatMap((endpoint): Case[] => {
@@ -419,10 +437,10 @@ describe('refused bodies', () => {
     '$endpoint with $name answers 400 with its reason, and creates nothing',
     async ({ endpoint, make, reason }) => {
       const good = GOOD[endpoint] ?? {};
-      const before = (await get('dashboard/')).body;
+      const before = (await get(dashboardPath)).body;
       const listPath = endpoint.startsWith('project ')
-        ? projectPath()
-        : endpoint.replace('create/', '');
+        ? autoProjectPath()
+        : LISTS[ENDPOINTS.find((e) => e.name === endpoint)?.list ?? 'tasks'].path;
       const listBefore = (await get(listPath)).body;
       const answer = await post(endpointPath(endpoint), make(good));
       expect(answer.status).toBe(400);
@@ -431,7 +449,7 @@ describe('refused bodies', () => {
         typeof reason === 'string' ? reason : expect.stringMatching(reason),
       );
       expect((await get(listPath)).body).toEqual(listBefore);
-      expect((await get('dashboard/')).body).toEqual(before);
+      expect((await get(dashboardPath)).body).toEqual(before);
     },
   );
 
@@ -440,7 +458,7 @@ describe('refused bodies', () => {
   });
 });
 
-// Every input of the app's seven forms, filled with more than any field takes while the others
+// Every input of the app's creation forms, filled with more than any field takes while the others
 // hold good texts: the refusal names the input by its label as the form shows it (without the
 // format hint of the date inputs), so that a collaborator knows which one to shorten.
 const FORMS: [string, DialogForm][] = [

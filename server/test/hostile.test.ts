@@ -8,18 +8,29 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import {
+  claimCreatePath,
+  logoutPath,
+  mePath,
+  productLines,
+  projectsListPath,
+  taskCreatePath,
+} from '../../src/api/paths';
+import { LISTS, type ListName } from '../src/moduleLists';
 import { repoRoot } from '../src/settings';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  GOOD_BODIES,
   LOGIN_PATH,
   SECOND_USERNAME,
+  creationEndpoints,
+  goodBody,
   makeTempDir,
   protectedEndpoints,
   rawRequest,
   resultsOf,
   startTestServer,
+  type CreationEndpoint,
   type Endpoint,
   type RawAnswer,
   type TestServer,
@@ -45,27 +56,6 @@ const GOOD_LOGIN = {
   device_label: 'mobile',
 };
 
-// How refusals name each field: by its input's label in the app's forms, or by its key when the
-// app fills it in itself.
-const FIELD_NAMES: Record<string, string> = {
-  title: 'Titre',
-  due_date: 'Date limite',
-  notes: 'Notes',
-  description: 'Description',
-  customer_message: 'Message client',
-  first_name: 'Prenom',
-  last_name: 'Nom',
-  email: 'Email',
-  phone: 'Telephone',
-  city: 'Ville',
-  client_name: 'Client',
-  scheduled_at: 'Date',
-  to_phone: 'Telephone',
-  to_email: 'Destinataire',
-  subject: 'Objet',
-  body: 'Message',
-};
-const nameOf = (field: string): string => FIELD_NAMES[field] ?? field;
 const LOGIN_FIELD_NAMES: Record<string, string> = {
   email: 'Email ou identifiant',
   password: 'Mot de passe',
@@ -102,9 +92,9 @@ beforeAll(async () => {
   now = new Date('2026-03-02T09:30:00Z');
   revoked = await server.login();
   live = await server.login();
-  expect((await server.post('/api/mobile/logout/', {}, revoked)).status).toBe(200);
+  expect((await server.post(logoutPath, {}, revoked)).status).toBe(200);
   now = new Date('2026-03-02T10:01:00Z');
-  autoId = Number(resultsOf(await server.get('/api/mobile/projects/?type=auto', live))[0]?.id);
+  autoId = Number(resultsOf(await server.get(projectsListPath('auto'), live))[0]?.id);
 });
 afterAll(async () => {
   await server.close();
@@ -175,7 +165,7 @@ function newestRow(table: string): Record<string, unknown> | undefined {
 }
 
 async function expectSessionLive(token: string): Promise<void> {
-  expect((await server.get('/api/mobile/me/', token)).status).toBe(200);
+  expect((await server.get(mePath, token)).status).toBe(200);
 }
 
 const junk = (bytes: number): string =>
@@ -297,110 +287,95 @@ interface Creation {
   /** The list that shows the new record first, and the table that holds it. */
   list: string;
   table: string;
-  good: Record<string, string>;
+  good: Readonly<Record<string, string>>;
   /** Free texts are stored as sent; checked fields take only their own format. */
   checked: string[];
-  /** The fields of `good` as the newest item of the list shows them. */
-  shown: (item: Record<string, unknown>) => Record<string, unknown>;
-  /** The column of each field, where it is not named alike. */
-  columns?: Record<string, string>;
+  /** How refusals name a field: by its input's label in the app's form, or by its key. */
+  nameOf: (field: string) => string;
+  /** The fields of `body` as the newest item of the list shows them. */
+  shown: (item: Record<string, unknown>, body: Record<string, string>) => Record<string, unknown>;
+  /** The column that holds each field. */
+  columnOf: (field: string) => string;
 }
 
 // Texts the lists show only inside their "description" line, after its other parts.
 const afterLast = (text: unknown): string => String(text).split(' · ').pop() ?? '';
 
-const projectPath = (action: string) => () => `/api/mobile/projects/auto/${autoId}/${action}`;
+// How the newest item of a list shows the fields of its creation's body, where it does not show
+// each under its own key or as a part of its description line.
+const SHOWN: Partial<Record<ListName, Creation['shown']>> = {
+  claims: (i) => ({
+    title: i.title,
+    description: String(i.description).replace(/^Priorité normale · /, ''),
+    customer_message: i.customer_message,
+    priority: i.priority,
+    status: i.status,
+  }),
+  clients: (i) => ({
+    first_name: i.first_name,
+    last_name: i.last_name,
+    email: i.email,
+    phone: i.phone,
+    city: i.city,
+    client_type: i.status,
+  }),
+  appointments: (i) => ({
+    title: i.title,
+    client_name: i.client_name,
+    scheduled_at: i.scheduled_at,
+    notes: afterLast(i.description),
+  }),
+  emails: (i) => ({ to_email: i.to_email, subject: i.subject, body: afterLast(i.description) }),
+};
 
-const CREATIONS: Creation[] = [
-  {
-    name: 'tasks/create/',
-    path: () => '/api/mobile/tasks/create/',
-    list: '/api/mobile/tasks/',
-    table: 'tasks',
-    good: GOOD_BODIES['tasks/create/'],
-    checked: ['due_date'],
-    shown: (i) => ({ title: i.title, due_date: i.due_date, notes: i.notes }),
+function shownByDefault(
+  item: Record<string, unknown>,
+  body: Record<string, string>,
+): Record<string, unknown> {
+  const parts = String(item.description ?? '').split(' · ');
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [
+      key,
+      key in item ? item[key] : parts.includes(value) ? value : undefined,
+    ]),
+  );
+}
+
+/** The column the row made of a body puts `field` in, found by giving the field a text of its own. */
+function columnFinder(create: CreationEndpoint['create']): (field: string) => string {
+  return (field) => {
+    const mark = `mark of ${field}`;
+    const by = {
+      user: { id: 1, username: '', name: '', email: '', role: '' },
+      now: '',
+      projectId: 1,
+    };
+    const row = create.row({ ...create.example, [field]: mark }, by) as Record<string, unknown>;
+    return Object.keys(row).find((column) => row[column] === mark) ?? field;
+  };
+}
+
+// Every creation of the lists' descriptions, by its endpoint.
+const CREATIONS: Creation[] = creationEndpoints(0).map(({ name, list, create }) => ({
+  name,
+  path: () => creationEndpoints(autoId).find((endpoint) => endpoint.name === name)?.path ?? '',
+  list: LISTS[list].path,
+  table: LISTS[list].table,
+  good: create.example,
+  checked: create.rules.filter((rule) => rule.check !== undefined).map((rule) => rule.key),
+  nameOf: (field) => {
+    const rule = create.rules.find((r) => r.key === field);
+    return rule?.label ?? field;
   },
-  {
-    name: 'claims/create/',
-    path: () => '/api/mobile/claims/create/',
-    list: '/api/mobile/claims/',
-    table: 'claims',
-    good: GOOD_BODIES['claims/create/'],
-    checked: ['priority', 'status'],
-    shown: (i) => ({
-      title: i.title,
-      description: String(i.description).replace(/^Priorité normale · /, ''),
-      customer_message: i.customer_message,
-      priority: i.priority,
-      status: i.status,
-    }),
-  },
-  {
-    name: 'clients/create/',
-    path: () => '/api/mobile/clients/create/',
-    list: '/api/mobile/clients/',
-    table: 'clients',
-    good: GOOD_BODIES['clients/create/'],
-    checked: ['email', 'phone', 'client_type'],
-    shown: (i) => ({
-      first_name: i.first_name,
-      last_name: i.last_name,
-      email: i.email,
-      phone: i.phone,
-      city: i.city,
-      client_type: i.status,
-    }),
-  },
-  {
-    name: 'appointments/create/',
-    path: () => '/api/mobile/appointments/create/',
-    list: '/api/mobile/appointments/',
-    table: 'appointments',
-    good: GOOD_BODIES['appointments/create/'],
-    checked: ['scheduled_at'],
-    shown: (i) => ({
-      title: i.title,
-      client_name: i.client_name,
-      scheduled_at: i.scheduled_at,
-      notes: afterLast(i.description),
-    }),
-  },
-  {
-    name: 'project sms/create/',
-    path: projectPath('sms/create/'),
-    list: '/api/mobile/sms/',
-    table: 'sms',
-    good: GOOD_BODIES['sms/create/'],
-    checked: ['to_phone'],
-    shown: (i) => ({ to_phone: i.to_phone, body: i.body }),
-    columns: { to_phone: 'phone' },
-  },
-  {
-    name: 'project emails/create/',
-    path: projectPath('emails/create/'),
-    list: '/api/mobile/emails/',
-    table: 'emails',
-    good: GOOD_BODIES['emails/create/'],
-    checked: ['to_email'],
-    shown: (i) => ({ to_email: i.to_email, subject: i.subject, body: afterLast(i.description) }),
-  },
-  {
-    name: 'project tasks/create/',
-    path: projectPath('tasks/create/'),
-    list: '/api/mobile/tasks/',
-    table: 'tasks',
-    good: GOOD_BODIES['tasks/create/'],
-    checked: ['due_date'],
-    shown: (i) => ({ title: i.title, due_date: i.due_date, notes: i.notes }),
-  },
-];
+  shown: SHOWN[list] ?? shownByDefault,
+  columnOf: columnFinder(create),
+}));
 
 // Every read that takes no project number: the lists, the dashboard and the three project lists.
 const LIST_PATHS = protectedEndpoints(0)
   .filter((endpoint) => endpoint.method === 'GET' && !endpoint.path.includes('/projects/'))
   .map((endpoint) => endpoint.path)
-  .concat(['auto', 'health', 'borrower'].map((line) => `/api/mobile/projects/?type=${line}`));
+  .concat(productLines.map((line) => projectsListPath(line)));
 
 async function everyListAnswers(): Promise<unknown[]> {
   const answers: unknown[] = [];
@@ -426,16 +401,13 @@ describe('SQL-looking input', () => {
         const cases: [string, boolean][] = SQL_PAYLOADS.map((payload) => [payload, !checked]);
         if (shaped !== undefined) cases.push([shaped, true]);
         for (const [payload, stored] of cases) {
-          const answer = await server.post(
-            creation.path(),
-            { ...creation.good, [field]: payload },
-            live,
-          );
+          const body = { ...creation.good, [field]: payload };
+          const answer = await server.post(creation.path(), body, live);
           if (stored) {
             // Read back as the app reads it: the newest item of the module's list.
             const [newest] = resultsOf(await server.get(creation.list, live));
-            outcomes.push([field, payload, answer.status, creation.shown(newest ?? {})]);
-            expected.push([field, payload, 201, { ...creation.good, [field]: payload }]);
+            outcomes.push([field, payload, answer.status, creation.shown(newest ?? {}, body)]);
+            expected.push([field, payload, 201, body]);
             created += 1;
           } else {
             outcomes.push([field, payload, answer.status, answer.body]);
@@ -443,7 +415,7 @@ describe('SQL-looking input', () => {
               field,
               payload,
               400,
-              { ok: false, error: expect.stringContaining(`Le champ ${nameOf(field)} `) },
+              { ok: false, error: expect.stringContaining(`Le champ ${creation.nameOf(field)} `) },
             ]);
           }
         }
@@ -525,7 +497,10 @@ describe('control characters', () => {
             field,
             bad,
             400,
-            { ok: false, error: `Le champ ${nameOf(field)} contient un caractere non autorise.` },
+            {
+              ok: false,
+              error: `Le champ ${creation.nameOf(field)} contient un caractere non autorise.`,
+            },
           ]),
         ),
       );
@@ -540,7 +515,7 @@ describe('control characters', () => {
           live,
         );
         expect([field, answer.status]).toEqual([field, 201]);
-        const column = creation.columns?.[field] ?? field;
+        const column = creation.columnOf(field);
         expect([field, newestRow(creation.table)?.[column]]).toEqual([field, text]);
       }
     },
@@ -782,8 +757,8 @@ describe('bodies of the wrong size, type or shape', () => {
   it('UTF-8 sequences of two, three and four bytes are stored as sent', async () => {
     const title = 'é € 😀 Dossier Noël';
     const answer = await postRaw(
-      '/api/mobile/tasks/create/',
-      Buffer.from(JSON.stringify({ ...GOOD_BODIES['tasks/create/'], title }), 'utf8'),
+      taskCreatePath,
+      Buffer.from(JSON.stringify({ ...goodBody('tasks'), title }), 'utf8'),
     );
     expect(answer.status).toBe(201);
     expect(newestRow('tasks')?.title).toBe(title);
@@ -809,7 +784,7 @@ describe('bodies of the wrong size, type or shape', () => {
     },
   ])('a repeated key: $json answers $status', async ({ json, status, title }) => {
     const before = tableCounts();
-    const answer = await postRaw('/api/mobile/tasks/create/', json);
+    const answer = await postRaw(taskCreatePath, json);
     expect(answer.status).toBe(status);
     expect(tableCounts().tasks).toBe((before.tasks ?? 0) + (status === 201 ? 1 : 0));
     expect(answer.body.task).toEqual(
@@ -820,10 +795,8 @@ describe('bodies of the wrong size, type or shape', () => {
   it('a repeated priority is checked by its last value', async () => {
     const claim = (priorities: string[]) =>
       `{"title":"Vol","description":"","customer_message":"",${priorities.map((p) => `"priority":"${p}"`).join(',')},"status":"open"}`;
-    expect((await postRaw('/api/mobile/claims/create/', claim(['medium', 'urgent']))).status).toBe(
-      400,
-    );
-    const accepted = await postRaw('/api/mobile/claims/create/', claim(['urgent', 'high']));
+    expect((await postRaw(claimCreatePath, claim(['medium', 'urgent']))).status).toBe(400);
+    const accepted = await postRaw(claimCreatePath, claim(['urgent', 'high']));
     expect([accepted.status, newestRow('claims')?.priority]).toEqual([201, 'high']);
   });
 
@@ -851,7 +824,7 @@ describe('bodies of the wrong size, type or shape', () => {
     },
     { name: 'brackets never closed', json: '['.repeat(60000), error: undefined },
   ])('deeply nested $name answer 400, and the server carries on', async ({ json, error }) => {
-    const task = await postRaw('/api/mobile/tasks/create/', json);
+    const task = await postRaw(taskCreatePath, json);
     expect([task.status, task.body]).toEqual([
       400,
       error === undefined ? anError : { ok: false, error },
@@ -873,9 +846,9 @@ describe('several sessions at once', () => {
     const state = async () => {
       const out: unknown[] = [];
       for (const token of [a1, a2, b1, b2, live]) {
-        const me = await server.get('/api/mobile/me/', token);
+        const me = await server.get(mePath, token);
         const task = await server.post(
-          '/api/mobile/tasks/create/',
+          taskCreatePath,
           { title: 'Relance', due_date: '', notes: '' },
           token,
         );
@@ -890,7 +863,7 @@ describe('several sessions at once', () => {
     const on = (username: string) => [200, username, 201];
     const off = [401, undefined, 401];
 
-    expect((await server.post('/api/mobile/logout/', {}, a1)).status).toBe(200);
+    expect((await server.post(logoutPath, {}, a1)).status).toBe(200);
     expect(await state()).toEqual([
       off,
       on('demo'),
@@ -899,11 +872,11 @@ describe('several sessions at once', () => {
       on('demo'),
     ]);
 
-    expect((await server.post('/api/mobile/logout/', {}, b2)).status).toBe(200);
+    expect((await server.post(logoutPath, {}, b2)).status).toBe(200);
     expect(await state()).toEqual([off, on('demo'), on(SECOND_USERNAME), off, on('demo')]);
 
     // A second logout of an ended session is refused and ends no other.
-    expect((await server.post('/api/mobile/logout/', {}, a1)).status).toBe(401);
+    expect((await server.post(logoutPath, {}, a1)).status).toBe(401);
     expect(await state()).toEqual([off, on('demo'), on(SECOND_USERNAME), off, on('demo')]);
   });
 
@@ -911,7 +884,7 @@ describe('several sessions at once', () => {
     const mine = await server.login();
     const other = await server.login(SECOND_USERNAME);
     for (const body of [{ token: other }, { session_id: '1' }, { all: 'true' }]) {
-      const answer = await server.post('/api/mobile/logout/', body, mine);
+      const answer = await server.post(logoutPath, body, mine);
       expect([answer.status, answer.body.ok]).toEqual([400, false]);
     }
     await expectSessionLive(mine);
@@ -1019,7 +992,7 @@ describe('login rate limit', () => {
     const reads: number[] = [];
     for (let i = 0; i < 6; i++) {
       const answer = await rawRequest(limited.url, {
-        path: '/api/mobile/me/',
+        path: mePath,
         localAddress: '127.8.0.1',
         headers: { authorization: `Bearer ${token}` },
       });

@@ -3,21 +3,31 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  claimCreatePath,
+  claimsPath,
+  clientCreatePath,
+  loginPath,
+  mePath,
+  taskCreatePath,
+} from '../../src/api/paths';
 import { prepareDatabase } from '../src/bootstrap';
 import { Crm } from '../src/crm';
+import { LISTS } from '../src/moduleLists';
 import type { Db } from '../src/db';
 import type { ListSnapshot } from '../src/listCache';
 import { loadSettings } from '../src/settings';
 import {
   DEMO_PASSWORD,
-  GOOD_BODIES,
+  creationEndpoints,
+  goodBody,
   makeTempDir,
   resultsOf,
   SECOND_USERNAME,
   startTestServer,
 } from './testServer';
 
-const CLAIM = GOOD_BODIES['claims/create/'];
+const CLAIM = goodBody('claims');
 
 /** Adds `count` claims older than any other, each with a description of `description`. */
 function addClaims(file: string, count: number, description: string): void {
@@ -60,7 +70,7 @@ async function streamedIds(
   token: string,
   onHeaders: () => void,
 ): Promise<{ status: number; ids: number[]; bytes: number; length: number }> {
-  const response = await fetch(`${url}/api/mobile/claims/`, {
+  const response = await fetch(`${url}${claimsPath}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   onHeaders();
@@ -134,7 +144,7 @@ describe('a list longer than the longest string', () => {
         const other = await server.login(SECOND_USERNAME);
         const events: string[] = [];
         const reading = streamedIds(server.url, token, () => events.push('list headers'));
-        const me = await server.get('/api/mobile/me/', other);
+        const me = await server.get(mePath, other);
         events.push(`me ${me.status}`);
         const read = await reading;
         expect(events).toEqual(['me 200', 'list headers']);
@@ -179,13 +189,21 @@ describe('the kept list', () => {
   };
   const textOf = (snapshot: ListSnapshot) => `[${chunksOf(snapshot).join(',')}]`;
   const asRead = () => JSON.parse(JSON.stringify(crm.list('claims'))) as unknown;
+  const demo = {
+    id: 1,
+    username: 'demo',
+    name: 'Camille Rivière',
+    email: 'demo@corvanel.fr',
+    role: 'admin',
+  };
+  const createClaim = () => crm.createRecord('claims', demo, CLAIM, null);
 
   it.each([100, 10_000])(
     'takes a creation in at its head, sharing every chunk but one with %i rows',
     async (rows) => {
       addClaims(path.join(dataDir, 'corvanel.sqlite'), rows, 'Sinistre archivé');
       const before = await crm.listSnapshot('claims');
-      const created = crm.createClaim(1, CLAIM);
+      const created = createClaim();
       const after = await crm.listSnapshot('claims');
       const kept = new Set(chunksOf(before));
       const made = chunksOf(after).filter((chunk) => !kept.has(chunk));
@@ -198,7 +216,7 @@ describe('the kept list', () => {
   );
 
   it.each([
-    { name: 'a creation by this server', write: () => crm.createClaim(1, CLAIM) },
+    { name: 'a creation by this server', write: createClaim },
     {
       name: 'a row written by another connection',
       write: () => addClaims(path.join(dataDir, 'corvanel.sqlite'), 1, 'Ajouté à part'),
@@ -240,7 +258,7 @@ describe('readers that never read', () => {
       const { port } = new URL(url);
       // About 40 MB of list, added while the server runs (another connection's write).
       addClaims(file, 2000, '\\'.repeat(10_000));
-      const login = await fetch(`${url}/api/mobile/login/`, {
+      const login = await fetch(`${url}${loginPath}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -253,7 +271,7 @@ describe('readers that never read', () => {
       const { token } = (await login.json()) as { token: string };
       const get = async (pathname: string) =>
         fetch(`${url}${pathname}`, { headers: { authorization: `Bearer ${token}` } });
-      const whole = await (await get('/api/mobile/claims/')).arrayBuffer();
+      const whole = await (await get(claimsPath)).arrayBuffer();
       const rss = async () => {
         const status = await fs.readFile(`/proc/${child.pid}/status`, 'utf8');
         return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024;
@@ -273,13 +291,13 @@ describe('readers that never read', () => {
           ),
         );
         socket.write(
-          `GET /api/mobile/claims/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+          `GET ${claimsPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
         );
         sockets.push(socket);
       }
       await Promise.all(answering);
       // The server still answers others.
-      expect((await get('/api/mobile/me/')).status).toBe(200);
+      expect((await get(mePath)).status).toBe(200);
       const grown = (await rss()) - before;
       // Twenty copies would be twenty times the list; all twenty readers together may cost less
       // than one.
@@ -300,14 +318,18 @@ describe('what one account may create in a day', () => {
   const PARIS_EVENING = Date.parse('2027-03-10T22:30:00Z'); // 23:30 in Paris
   let now = PARIS_EVENING;
 
-  it.each([
-    { name: 'tasks/create/', lastBody: GOOD_BODIES['tasks/create/'] },
-    { name: 'claims/create/', lastBody: GOOD_BODIES['claims/create/'] },
-    { name: 'clients/create/', lastBody: GOOD_BODIES['clients/create/'] },
-    { name: 'appointments/create/', lastBody: GOOD_BODIES['appointments/create/'] },
-  ])(
+  it.each(
+    creationEndpoints(0)
+      .filter(({ name }) => !name.startsWith('project '))
+      .map(({ name, list, path, create }) => ({
+        name,
+        lastPath: path,
+        listPath: LISTS[list].path,
+        lastBody: create.example,
+      })),
+  )(
     'is bounded across kinds, apart for each account, until the next day in Paris (last: $name)',
-    async ({ name: lastPath, lastBody }) => {
+    async ({ lastPath, listPath, lastBody }) => {
       now = PARIS_EVENING;
       const dataDir = await makeTempDir();
       const start = () =>
@@ -316,19 +338,15 @@ describe('what one account may create in a day', () => {
       try {
         const token = await server.login();
         const post = (pathname: string, body: unknown, who = token) =>
-          server.post(`/api/mobile/${pathname}`, body, who);
-        expect((await post('tasks/create/', GOOD_BODIES['tasks/create/'])).status).toBe(201);
-        expect((await post('claims/create/', CLAIM)).status).toBe(201);
+          server.post(pathname, body, who);
+        expect((await post(taskCreatePath, goodBody('tasks'))).status).toBe(201);
+        expect((await post(claimCreatePath, CLAIM)).status).toBe(201);
         // The count outlives a restart.
         await server.close();
         server = await start();
         const again = await server.login();
-        expect((await post('clients/create/', GOOD_BODIES['clients/create/'], again)).status).toBe(
-          201,
-        );
-        const listBefore = resultsOf(
-          await server.get(`/api/mobile/${lastPath.replace('create/', '')}`, again),
-        );
+        expect((await post(clientCreatePath, goodBody('clients'), again)).status).toBe(201);
+        const listBefore = resultsOf(await server.get(listPath, again));
         const refused = await post(lastPath, lastBody, again);
         expect([refused.status, refused.body, refused.headers.get('retry-after')]).toEqual([
           429,
@@ -339,9 +357,7 @@ describe('what one account may create in a day', () => {
           },
           String(30 * 60),
         ]);
-        expect(
-          resultsOf(await server.get(`/api/mobile/${lastPath.replace('create/', '')}`, again)),
-        ).toEqual(listBefore);
+        expect(resultsOf(await server.get(listPath, again))).toEqual(listBefore);
         // Another collaborator has a day of his own.
         const second = await server.login(SECOND_USERNAME);
         expect((await post(lastPath, lastBody, second)).status).toBe(201);

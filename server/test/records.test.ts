@@ -1,6 +1,20 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { projectRelatedKeys } from '../../src/api/readers';
+import {
+  callsPath,
+  clientsPath,
+  contractsPath,
+  dashboardPath,
+  emailsPath,
+  projectPath,
+  projectsListPath,
+  projectsRoot,
+  signaturePath,
+  signatureTail,
+  taskCreatePath,
+  tasksPath,
+} from '../../src/api/paths';
 import { GENERIC_LIST_PATHS, resultsOf, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -13,7 +27,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const get = (pathname: string) => server.get(`/api/mobile/${pathname}`, token);
+const get = (pathname: string) => server.get(pathname, token);
 
 const LINES = ['auto', 'health', 'borrower'] as const;
 
@@ -33,12 +47,12 @@ function expectSummary(summary: Record<string, unknown>): void {
 }
 
 async function summariesOf(line: string): Promise<Record<string, unknown>[]> {
-  return resultsOf(await get(`projects/?type=${line}`));
+  return resultsOf(await get(projectsListPath(line)));
 }
 
 describe('dashboard', () => {
   it('counts agree with the lists they summarise', async () => {
-    const dashboard = await get('dashboard/');
+    const dashboard = await get(dashboardPath);
     expect(dashboard.status).toBe(200);
     const counts = dashboard.body.counts as Record<string, unknown>;
     for (const key of [
@@ -52,29 +66,29 @@ describe('dashboard', () => {
       expect([key, Number.isInteger(counts[key])]).toEqual([key, true]);
     }
     for (const line of LINES) expect(counts[line]).toBe((await summariesOf(line)).length);
-    expect(counts.contracts).toBe(resultsOf(await get('contracts/')).length);
-    const emails = resultsOf(await get('emails/'));
+    expect(counts.contracts).toBe(resultsOf(await get(contractsPath)).length);
+    const emails = resultsOf(await get(emailsPath));
     expect(counts.emails_unread).toBe(emails.filter((e) => e.status === 'unread').length);
-    const calls = resultsOf(await get('calls/'));
+    const calls = resultsOf(await get(callsPath));
     expect(counts.calls_missed).toBe(calls.filter((c) => c.status === 'missed').length);
     expect(counts.emails_unread).toBeGreaterThan(0);
     expect(counts.calls_missed).toBeGreaterThan(0);
   });
 
   it('lists the latest project summaries, most recently active first', async () => {
-    const latest = (await get('dashboard/')).body.latest_projects as Record<string, unknown>[];
+    const latest = (await get(dashboardPath)).body.latest_projects as Record<string, unknown>[];
     expect(latest.length).toBeGreaterThan(0);
     expect(latest.length).toBeLessThanOrEqual(8);
     latest.forEach(expectSummary);
     // Each of them is a real file of its line.
     for (const summary of latest) {
-      const record = await get(`projects/${String(summary.type)}/${String(summary.id)}/`);
+      const record = await get(projectPath(String(summary.type), String(summary.id)));
       expect(record.body.project).toMatchObject({ title: summary.title, phone: summary.phone });
     }
   });
 
   it('sends accented texts as UTF-8 JSON', async () => {
-    const response = await fetch(`${server.url}/api/mobile/clients/`, {
+    const response = await fetch(`${server.url}${clientsPath}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -97,7 +111,7 @@ describe('projects list', () => {
     { name: 'an empty type', query: '?type=' },
     { name: 'no type', query: '' },
   ])('answers 400 with an error for $name', async ({ query }) => {
-    const answer = await get(`projects/${query}`);
+    const answer = await get(projectsRoot + query);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ ok: false, error: expect.any(String) });
   });
@@ -107,7 +121,7 @@ describe('project record', () => {
   it('holds the fields of the record screen and its eight lists of generic items', async () => {
     for (const line of LINES) {
       const [summary] = await summariesOf(line);
-      const answer = await get(`projects/${line}/${String(summary?.id)}/`);
+      const answer = await get(projectPath(line, String(summary?.id)));
       expect(answer.status).toBe(200);
       const project = answer.body.project as Record<string, unknown>;
       expect(project).toMatchObject({ title: summary?.title, status_label: summary?.status_label });
@@ -125,8 +139,8 @@ describe('project record', () => {
 
   it('answers 404 when the number belongs to another line', async () => {
     const [auto] = await summariesOf('auto');
-    for (const suffix of ['', 'signature/']) {
-      const answer = await get(`projects/health/${String(auto?.id)}/${suffix}`);
+    for (const suffix of ['', signatureTail]) {
+      const answer = await get(projectPath('health', String(auto?.id)) + suffix);
       expect(answer).toMatchObject({
         status: 404,
         body: { ok: false, error: 'Dossier introuvable.' },
@@ -143,7 +157,7 @@ describe('project record', () => {
     { name: 'an unknown line', pathname: 'home/1/' },
     { name: 'an unknown line on the signature path', pathname: 'home/1/signature/' },
   ])('answers 404 with an error for $name', async ({ pathname }) => {
-    const answer = await get(`projects/${pathname}`);
+    const answer = await get(projectsRoot + pathname);
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ ok: false, error: expect.any(String) });
   });
@@ -153,7 +167,7 @@ describe('signature', () => {
   async function signaturesOf(line: string) {
     const answers = [];
     for (const summary of await summariesOf(line)) {
-      answers.push((await get(`projects/${line}/${String(summary.id)}/signature/`)).body);
+      answers.push((await get(signaturePath(line, String(summary.id)))).body);
     }
     return answers;
   }
@@ -209,10 +223,10 @@ describe('lists read again', () => {
     const other = await startTestServer({}, { clock: () => now });
     try {
       const otherToken = await other.login();
-      const tasks = async () => resultsOf(await other.get('/api/mobile/tasks/', otherToken));
+      const tasks = async () => resultsOf(await other.get(tasksPath, otherToken));
       const before = await tasks();
       const created = await other.post(
-        '/api/mobile/tasks/create/',
+        taskCreatePath,
         { title: 'Relancer Zoé', due_date: '2026-06-11', notes: '' },
         otherToken,
       );
@@ -231,7 +245,7 @@ describe('lists read again', () => {
       // A clock set back: the new task is older than the head, and is listed in its place.
       now = new Date('2026-06-10T07:00:00Z');
       const older = await other.post(
-        '/api/mobile/tasks/create/',
+        taskCreatePath,
         { title: 'Tâche antidatée', due_date: '', notes: '' },
         otherToken,
       );
@@ -253,9 +267,9 @@ describe('seeding', () => {
     const other = await startTestServer();
     try {
       const otherToken = await other.login();
-      for (const pathname of ['dashboard/', 'projects/?type=borrower', 'clients/']) {
+      for (const pathname of [dashboardPath, projectsListPath('borrower'), clientsPath]) {
         const mine = (await get(pathname)).body;
-        const theirs = (await other.get(`/api/mobile/${pathname}`, otherToken)).body;
+        const theirs = (await other.get(pathname, otherToken)).body;
         expect(theirs).toEqual(mine);
       }
     } finally {

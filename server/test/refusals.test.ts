@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { mePath } from '../../src/api/paths';
 import { startTestServer, type TestServer } from './testServer';
 
 const SECURITY_HEADERS = [
@@ -38,7 +39,7 @@ describe('requests refused before any route', () => {
   beforeAll(async () => {
     server = await startTestServer({ CORVANEL_REQUEST_TIMEOUT_MS: '600' });
     // The headers of an ordinary answer are the measure.
-    const ordinary = await fetch(`${server.url}/api/mobile/me/`);
+    const ordinary = await fetch(`${server.url}${mePath}`);
     await ordinary.arrayBuffer();
     expected = Object.fromEntries(
       SECURITY_HEADERS.map((name) => [name, ordinary.headers.get(name)]),
@@ -75,7 +76,7 @@ describe('requests refused before any route', () => {
     },
     {
       name: 'headers that never end',
-      text: 'GET /api/mobile/me/ HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      text: `GET ${mePath} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
       status: 408,
       error: 'Delai de la requete depasse.',
     },

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { documentsPath, taskCreatePath, tasksPath } from '../../src/api/paths';
 import { loadSettings, repoRoot, SettingsError } from '../src/settings';
 import { makeTempDir, resultsOf, SECOND_USERNAME, startTestServer } from './testServer';
 
@@ -168,14 +169,14 @@ describe('the database', () => {
       const first = await startTestServer({}, { dataDir });
       const token = await first.login();
       await first.post(
-        '/api/mobile/tasks/create/',
+        taskCreatePath,
         { title: 'Tâche persistante', due_date: '', notes: '' },
         token,
       );
       await first.close();
 
       const again = await startTestServer({}, { dataDir });
-      const tasks = resultsOf(await again.get('/api/mobile/tasks/', await again.login()));
+      const tasks = resultsOf(await again.get(tasksPath, await again.login()));
       expect(tasks.filter((task) => task.title === 'Tâche persistante')).toHaveLength(1);
       await again.close();
 
@@ -244,7 +245,7 @@ describe('the database', () => {
     const documents = async (bulk: string) => {
       const server = await startTestServer({ CORVANEL_BULK_RECORDS: bulk }, { dataDir });
       try {
-        const all = resultsOf(await server.get('/api/mobile/documents/', await server.login()));
+        const all = resultsOf(await server.get(documentsPath, await server.login()));
         return all.filter((doc) => String(doc.name).startsWith('Archive numérisée')).length;
       } finally {
         await server.close();

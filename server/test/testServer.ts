@@ -2,7 +2,18 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  dashboardPath,
+  loginPath,
+  logoutPath,
+  mePath,
+  projectPath,
+  projectsListPath,
+  signaturePath,
+} from '../../src/api/paths';
 import { startServer, type ServerOptions } from '../src/app';
+import type { Creation } from '../src/listSchema';
+import { creations, LISTS, listNames, type ListName } from '../src/moduleLists';
 import { loadSettings } from '../src/settings';
 
 export const DEMO_PASSWORD = 'Mot de passe démo 1';
@@ -92,7 +103,7 @@ export async function startTestServer(
       }),
     );
   const login = async (identifier = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> => {
-    const result = await post('/api/mobile/login/', {
+    const result = await post(loginPath, {
       email: identifier,
       password,
       platform: 'test',
@@ -211,33 +222,12 @@ export function loginFrom(
   });
 }
 
-/** A body each creation endpoint accepts, by path after "/api/mobile/" (project ones by action). */
-export const GOOD_BODIES = {
-  'tasks/create/': { title: 'Titre', due_date: '2027-01-15', notes: 'Notes' },
-  'claims/create/': {
-    title: 'Titre',
-    description: 'Description',
-    customer_message: 'Message',
-    priority: 'medium',
-    status: 'open',
-  },
-  'clients/create/': {
-    first_name: 'Anaïs',
-    last_name: 'Brun',
-    email: 'anais.brun@example.fr',
-    phone: '06 12 34 56 78',
-    city: 'Sète',
-    client_type: 'individual',
-  },
-  'appointments/create/': {
-    title: 'Titre',
-    client_name: 'Zoé Brun',
-    scheduled_at: '2027-01-15 10:00',
-    notes: 'Notes',
-  },
-  'sms/create/': { to_phone: '06 12 34 56 78', body: 'Bonjour' },
-  'emails/create/': { to_email: 'client@example.fr', subject: 'Objet', body: 'Bonjour' },
-} as const satisfies Record<string, Record<string, string>>;
+/** A body the creation of records in the list `name` accepts (the example of its description). */
+export function goodBody(name: ListName): Readonly<Record<string, string>> {
+  const create: Creation<string, unknown> | undefined = LISTS[name].create;
+  if (create === undefined) throw new Error(`no record is created in the list ${name}`);
+  return create.example;
+}
 
 export interface Endpoint {
   method: 'GET' | 'POST';
@@ -246,50 +236,61 @@ export interface Endpoint {
   body?: Readonly<Record<string, string>>;
 }
 
-export const LOGIN_PATH = '/api/mobile/login/';
+export interface CreationEndpoint {
+  /** The path after "/api/mobile/", or for a project's one "project " and its path below the project. */
+  name: string;
+  /** The list the record goes to. */
+  list: ListName;
+  path: string;
+  create: Creation<string, unknown>;
+}
 
-/** The lists of generic items, by path after "/api/mobile/": reporting and the fifteen modules. */
-export const GENERIC_LIST_PATHS = [
-  'advanced/reports/',
-  'advanced/objectives/',
-  'advanced/comparisons/',
-  'tasks/',
-  'emails/',
-  'calls/',
-  'notifications/',
-  'appointments/',
-  'clients/',
-  'contracts/',
-  'sms/',
-  'documents/',
-  'payments/',
-  'claims/',
-  'landing-pages/',
-  'advanced/commissions/',
-  'advanced/compliance/',
-  'integrations/',
-] as const;
+/** Every creation endpoint of the lists' descriptions, a project's ones on `projectId` of "auto". */
+export function creationEndpoints(projectId: number | string): CreationEndpoint[] {
+  return creations.flatMap(({ name, create }) => [
+    ...(create.path === undefined
+      ? []
+      : [{ name: create.path.slice(apiRoot.length), list: name, path: create.path, create }]),
+    ...(create.projectTail === undefined
+      ? []
+      : [
+          {
+            name: `project ${create.projectTail}`,
+            list: name,
+            path: projectPath('auto', String(projectId)) + create.projectTail,
+            create,
+          },
+        ]),
+  ]);
+}
 
-/** The 31 endpoints behind the session (all but login), project ones on `projectId` of "auto". */
+export const LOGIN_PATH = loginPath;
+
+const apiRoot = '/api/mobile/';
+
+/** The paths of the lists of generic items: the modules and reporting. */
+export const GENERIC_LIST_PATHS = listNames.map((name) => LISTS[name].path);
+
+/** Every endpoint behind the session (all but login), project ones on `projectId` of "auto". */
 export function protectedEndpoints(projectId: number | string): Endpoint[] {
-  const api = '/api/mobile/';
-  const project = `${api}projects/auto/${projectId}/`;
-  const lists = ['me/', 'dashboard/', 'projects/?type=auto', ...GENERIC_LIST_PATHS];
+  const id = String(projectId);
+  const reads = [
+    mePath,
+    dashboardPath,
+    projectsListPath('auto'),
+    ...listNames.map((name) => LISTS[name].path),
+    projectPath('auto', id),
+    signaturePath('auto', id),
+  ];
+  const creationsOf = (onProject: boolean) =>
+    creationEndpoints(projectId)
+      .filter(({ name }) => name.startsWith('project ') === onProject)
+      .map(({ path, create }): Endpoint => ({ method: 'POST', path, body: create.example }));
   return [
-    ...lists.map((suffix): Endpoint => ({ method: 'GET', path: api + suffix })),
-    { method: 'GET', path: project },
-    { method: 'GET', path: `${project}signature/` },
-    { method: 'POST', path: `${project}sms/create/`, body: GOOD_BODIES['sms/create/'] },
-    { method: 'POST', path: `${project}emails/create/`, body: GOOD_BODIES['emails/create/'] },
-    { method: 'POST', path: `${project}tasks/create/`, body: GOOD_BODIES['tasks/create/'] },
-    { method: 'POST', path: `${api}tasks/create/`, body: GOOD_BODIES['tasks/create/'] },
-    { method: 'POST', path: `${api}claims/create/`, body: GOOD_BODIES['claims/create/'] },
-    { method: 'POST', path: `${api}clients/create/`, body: GOOD_BODIES['clients/create/'] },
-    {
-      method: 'POST',
-      path: `${api}appointments/create/`,
-      body: GOOD_BODIES['appointments/create/'],
-    },
-    { method: 'POST', path: `${api}logout/`, body: {} },
+    ...reads.map((path): Endpoint => ({ method: 'GET', path })),
+    ...creationsOf(true),
+    ...creationsOf(false),
+    // Last: it ends the session.
+    { method: 'POST', path: logoutPath, body: {} },
   ];
 }

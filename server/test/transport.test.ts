@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { dashboardPath, loginPath, mePath, taskCreatePath, tasksPath } from '../../src/api/paths';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './testServer';
 
 /** A request with its path sent byte for byte (fetch would normalise "..", which is the point). */
@@ -41,7 +42,7 @@ describe('the JSON envelope of failures', () => {
     };
   }
 
-  const TASK = '/api/mobile/tasks/create/';
+  const TASK = taskCreatePath;
 
   it.each([
     { name: 'text/plain', type: 'text/plain', body: '{"title":"x","due_date":"","notes":""}' },
@@ -85,7 +86,7 @@ describe('the JSON envelope of failures', () => {
       body,
     });
     expect(answer).toMatchObject({ status: 413, body: { ok: false, error: expect.any(String) } });
-    const login = await server.post('/api/mobile/login/', {
+    const login = await server.post(loginPath, {
       email: 'x'.repeat(70 * 1024),
       password: 'p',
       platform: 'p',
@@ -97,8 +98,8 @@ describe('the JSON envelope of failures', () => {
   it.each([
     { method: 'GET', pathname: '/api/mobile/unknown/' },
     { method: 'GET', pathname: '/api/mobile/me' },
-    { method: 'POST', pathname: '/api/mobile/dashboard/' },
-    { method: 'DELETE', pathname: '/api/mobile/tasks/' },
+    { method: 'POST', pathname: dashboardPath },
+    { method: 'DELETE', pathname: tasksPath },
   ])('$method $pathname answers 404 in the envelope', async ({ method, pathname }) => {
     const answer = await send(pathname, {
       method,
@@ -110,14 +111,14 @@ describe('the JSON envelope of failures', () => {
 
   it('marks every API answer, success or failure, as not to be stored', async () => {
     for (const pathname of [
-      '/api/mobile/dashboard/',
+      dashboardPath,
       '/api/mobile/projects/?type=x',
       '/api/mobile/unknown/',
     ]) {
       const answer = await send(pathname, {});
       expect([pathname, answer.headers.get('cache-control')]).toEqual([pathname, 'no-store']);
     }
-    const refused = await fetch(`${server.url}/api/mobile/me/`);
+    const refused = await fetch(`${server.url}${mePath}`);
     expect(refused.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -127,9 +128,9 @@ describe('request log', () => {
     const server = await startTestServer({}, { logRequests: true });
     try {
       const token = await server.login();
-      await server.get('/api/mobile/dashboard/', token);
+      await server.get(dashboardPath, token);
       await server.post(
-        '/api/mobile/tasks/create/',
+        taskCreatePath,
         { title: 'Secret de titre', due_date: '', notes: '' },
         token,
       );
