@@ -8,6 +8,33 @@ const layerFiles = [
   'src/components/**/*.{ts,tsx}',
 ];
 
+// The layers, bottom up: `api` (server access, no React) and `theme`; `components` over the
+// theme; `screens` over the components and the API; `app` over everything. A layer imports
+// nothing above it, and no module takes part in an import circle. Tests, the shared test helpers
+// and the fuzz runs may reach across the layers to set a screen up.
+const layerSources = ['src/**/*.{ts,tsx}'];
+const layerExempt = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/fuzz/**'];
+const layerMessage = (layer, above) => `The ${layer} layer imports nothing from ${above}.`;
+const layerZones = [
+  { target: './src/api', from: ['./src/app', './src/screens', './src/components', './src/theme'] },
+  { target: './src/theme', from: ['./src/app', './src/screens', './src/components', './src/api'] },
+  { target: './src/components', from: ['./src/app', './src/screens', './src/api'] },
+  { target: './src/screens', from: ['./src/app'] },
+].map((zone) => ({
+  ...zone,
+  message: layerMessage(zone.target.replace('./src/', ''), zone.from.join(', ')),
+}));
+
+const reactImports = [
+  'react',
+  'react-native',
+  'react-native-paper',
+  '@react-navigation/native',
+].map((name) => ({
+  name,
+  message: 'src/api imports no React: it is used by the server and scripts too.',
+}));
+
 const storageImports = [
   {
     name: '@react-native-async-storage/async-storage',
@@ -71,6 +98,19 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: layerSources,
+    ignores: layerExempt,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: layerExempt,
+    rules: { 'no-restricted-imports': ['error', { paths: reactImports }] },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,js,mjs}'],

@@ -12,6 +12,8 @@ import {
   type ApiObject,
   journey,
 } from './harness';
+import type { CreatingModuleKey } from '../src/api/resources/moduleList';
+import { moduleCatalogue } from '../src/screens/moduleCatalogue';
 
 // Creating records from the four module lists that offer "Creer". Every journey reads the list's
 // size from the server before it starts, so they can share one server.
@@ -30,12 +32,9 @@ type Creation = {
   listed: string;
 };
 
-const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> = {
-  claim: {
-    tile: 'Sinistres',
-    endpoint: '/api/mobile/claims/',
-    createPath: '/api/mobile/claims/create/',
-    dialog: 'Nouveau sinistre',
+/** What a collaborator types in each module's form; a module that creates records has its row. */
+const typing: Record<CreatingModuleKey, Pick<Creation, 'inputs' | 'listed'>> = {
+  claims: {
     inputs: {
       Titre: 'Dégât des eaux - cuisine',
       Description: 'Fuite sous l’évier, parquet gondolé.',
@@ -43,11 +42,7 @@ const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> =
     },
     listed: 'Dégât des eaux - cuisine',
   },
-  client: {
-    tile: 'Clients',
-    endpoint: '/api/mobile/clients/',
-    createPath: '/api/mobile/clients/create/',
-    dialog: 'Nouveau client',
+  clients: {
     inputs: {
       Prenom: 'Élodie',
       Nom: 'Quéméneur',
@@ -57,11 +52,7 @@ const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> =
     },
     listed: 'Élodie Quéméneur',
   },
-  task: {
-    tile: 'Taches',
-    endpoint: '/api/mobile/tasks/',
-    createPath: '/api/mobile/tasks/create/',
-    dialog: 'Nouvelle tache',
+  tasks: {
     inputs: {
       Titre: 'Rappeler Mme Bénard pour l’avenant',
       'Date limite YYYY-MM-DD': '2027-02-15',
@@ -69,11 +60,7 @@ const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> =
     },
     listed: 'Rappeler Mme Bénard pour l’avenant',
   },
-  appointment: {
-    tile: 'Agenda',
-    endpoint: '/api/mobile/appointments/',
-    createPath: '/api/mobile/appointments/create/',
-    dialog: 'Nouveau rendez-vous',
+  appointments: {
     inputs: {
       Titre: 'Signature prêt Thévenin',
       Client: 'Sandrine Thévenin',
@@ -83,6 +70,26 @@ const creations: Record<'claim' | 'client' | 'task' | 'appointment', Creation> =
     listed: 'Signature prêt Thévenin',
   },
 };
+
+// Every module of the catalogue whose list has "Creer", with its tile, paths and form.
+const creations = Object.fromEntries(
+  moduleCatalogue.flatMap((entry) =>
+    entry.create === undefined
+      ? []
+      : [
+          [
+            entry.key,
+            {
+              tile: entry.title,
+              endpoint: entry.endpoint,
+              createPath: entry.create.path,
+              dialog: entry.create.dialog.title,
+              ...typing[entry.key as CreatingModuleKey],
+            },
+          ],
+        ],
+  ),
+) as Record<CreatingModuleKey, Creation>;
 
 async function openModule(page: Page, creation: Creation): Promise<number> {
   const count = resultsOf(await apiGet(server(), apiKey(), creation.endpoint)).length;
@@ -159,21 +166,21 @@ test.each(Object.entries(creations).map(([kind, creation]) => ({ kind, creation 
 test.each([
   {
     kind: 'claim',
-    creation: creations.claim,
-    refused: { ...creations.claim.inputs, Titre: '   ' },
+    creation: creations.claims,
+    refused: { ...creations.claims.inputs, Titre: '   ' },
     message: 'Exception: Le champ Titre est obligatoire.',
   },
   {
     // Longer than the server keeps: the collaborator learns which input and how long it may be.
     kind: 'claim-long',
-    creation: creations.claim,
-    refused: { ...creations.claim.inputs, Description: 'Constat détaillé. '.repeat(230) },
+    creation: creations.claims,
+    refused: { ...creations.claims.inputs, Description: 'Constat détaillé. '.repeat(230) },
     message: 'Exception: Le champ Description est trop long (4000 caracteres au plus).',
   },
   {
     kind: 'appointment',
-    creation: creations.appointment,
-    refused: { ...creations.appointment.inputs, 'Date YYYY-MM-DD HH:MM': 'mardi 14h30' },
+    creation: creations.appointments,
+    refused: { ...creations.appointments.inputs, 'Date YYYY-MM-DD HH:MM': 'mardi 14h30' },
     message: 'Exception: Le champ Date doit etre une date au format YYYY-MM-DD HH:MM.',
   },
 ])(

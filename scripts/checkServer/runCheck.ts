@@ -16,7 +16,7 @@ import {
 } from '../../src/api/errors';
 import { type JsonObject, parseJson } from '../../src/api/json';
 import { loginPath, logoutPath, productLines } from '../../src/api/paths';
-import { projectSummaryTexts, resultsOf } from '../../src/api/readers';
+import { readProjectSummary, resultsOf } from '../../src/api/readers';
 import {
   appointmentBody,
   claimBody,
@@ -520,7 +520,7 @@ function firstOpenable(answer: JsonObject, line: string): { type: string; id: st
     return undefined;
   }
   for (const summary of summaries) {
-    const { type, projectId } = projectSummaryTexts(summary);
+    const { type, projectId } = readProjectSummary(summary);
     if (projectId !== null && type === line) return { type, id: projectId };
   }
   return undefined;

@@ -18,6 +18,7 @@ import {
   type LocalServer,
   type ScriptedReply,
 } from '../../src/api/testing/localHttpServer';
+import { apiContract } from '../../src/api/apiContract';
 import {
   appointmentsPath,
   callsPath,
@@ -33,6 +34,7 @@ import {
   notificationsPath,
   objectivesPath,
   paymentsPath,
+  productLines,
   projectPath,
   projectsListPath,
   projectsRoot,
@@ -41,15 +43,30 @@ import {
   smsPath,
   tasksPath,
 } from '../../src/api/paths';
-import { genericItemTexts, resultsOf } from '../../src/api/readers';
+import { readListAnswer } from '../../src/api/readers';
 import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import { type Transport, fetchTransport } from '../../src/api/transport';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
 import { main, type MainIo } from '../../scripts/checkServer/main';
 import { type CheckReport, checkMark } from '../../scripts/checkServer/runCheck';
+import { sampleRecord } from '../../src/api/testing/sampleRecord';
 import { type RecordShape, wireRecords } from '../../src/api/wireRecords';
 import { DEMO_PASSWORD, makeTempDir, startTestServer, type TestServer } from './testServer';
+
+// The check's figures follow from the endpoint table: it reads every GET endpoint, signs in and
+// out, and asks each further product line for its list, and on the demo server for one project
+// and its signature page too.
+const calledEndpoints = apiContract.filter((c) => c.method === 'GET').length + 2;
+const furtherLines = productLines.length - 1;
+
+/** The check's last line, with its figures. */
+function summaryLine(outcome: string, calls: number, called: number, endpoints: number): RegExp {
+  return new RegExp(
+    `^${outcome} in ${calls} calls to ${called} of the ${endpoints} endpoints\\.$`,
+    'm',
+  );
+}
 
 // Speed is the benchmarks' to measure; here no answer is slow unless a test says so.
 const relaxed = { slowMs: 60_000, slowSignInMs: 60_000 };
@@ -121,11 +138,12 @@ describe('against the demo server', () => {
     expect(run.code).toBe(0);
     expect(run.report.outcome).toBe('passed');
     expect(findingsOf(run.report)).toEqual([]);
+    const calls = calledEndpoints + 3 * furtherLines;
     expect(run.out).toMatch(
-      /^Passed: 0 errors, 0 warnings in 31 calls to 25 of the 32 endpoints\.$/m,
+      summaryLine('Passed: 0 errors, 0 warnings', calls, calledEndpoints, apiContract.length),
     );
-    // The reads: 25 GET paths (one project and its signature per product line), and no write.
-    expect(spy.sent.filter((s) => s.startsWith('GET')).length).toBe(29);
+    // The reads: every GET endpoint (one project and its signature per product line), and no write.
+    expect(spy.sent.filter((s) => s.startsWith('GET')).length).toBe(calls - 2);
     expect(spy.sent.filter((s) => s.startsWith('POST'))).toEqual([
       `POST ${loginPath}`,
       `POST ${logoutPath}`,
@@ -138,9 +156,9 @@ describe('against the demo server', () => {
       'projectEmail',
       'projectTask',
       'taskCreate',
-      'claimCreate',
-      'clientCreate',
       'appointmentCreate',
+      'clientCreate',
+      'claimCreate',
     ]);
 
     // Signed out for real: the token no longer opens a session.
@@ -194,15 +212,15 @@ describe('against the demo server', () => {
       'projectEmail',
       'projectTask',
       'taskCreate',
-      'claimCreate',
-      'clientCreate',
       'appointmentCreate',
+      'clientCreate',
+      'claimCreate',
     ]);
 
     const api = new ApiClient(KeyValueStore.memory(), { baseUrl: server.url });
     await api.saveSession(await api.postJson(loginPath, loginBody('demo', DEMO_PASSWORD)));
     const headings = async (listPath: string) =>
-      resultsOf(await api.getJson(listPath)).map((item) => genericItemTexts(item).heading);
+      readListAnswer(await api.getJson(listPath)).map((item) => item.heading);
     expect(await headings(tasksPath)).toContain(`${checkMark} Tache`);
     expect(await headings(clientsPath)).toContain(`Test ${checkMark}`);
   });
@@ -214,18 +232,13 @@ describe('against a server with one fault per family of endpoints', () => {
   const item = { title: 'Titre', status_label: 'Statut', description: 'Texte' };
   const json = (body: unknown, status = 200): ScriptedReply =>
     jsonReply(status, JSON.stringify(body));
+  // Every value the record screen reads, and one contract.
   const project = {
+    ...sampleRecord(wireRecords.projectObject),
     id: 7,
     type: 'auto',
     title: 'Dossier',
-    client: 'Client',
-    status_label: 'Nouveau',
-    phone: '06',
-    email: 'c@x.fr',
     contracts: [item],
-    ...Object.fromEntries(
-      ['tasks', 'emails', 'sms', 'calls', 'documents', 'payments', 'claims'].map((k) => [k, []]),
-    ),
   };
   const replies: Record<string, ScriptedReply> = {
     [`POST ${loginPath}`]: json({ ok: true, token, user: { name: 'Ana', email: 'a@x.fr' } }),
@@ -312,8 +325,14 @@ describe('against a server with one fault per family of endpoints', () => {
       /^GET {2}\/api\/mobile\/dashboard\/ +200 +\d+ ms {2}ERROR {4}counts: an object/m,
     );
     expect(run.out).toMatch(/ms {2}warning {2}results\[0\]\.title: missing \(so are/);
+    // Each further product line's list is asked for too; only one project opens, on the first.
     expect(run.out).toMatch(
-      /^Failed: 7 errors, 3 warnings in 27 calls to 25 of the 32 endpoints\.$/m,
+      summaryLine(
+        'Failed: 7 errors, 3 warnings',
+        calledEndpoints + furtherLines,
+        calledEndpoints,
+        apiContract.length,
+      ),
     );
 
     for (const text of [run.out, run.err, run.text]) {
@@ -495,8 +514,7 @@ describe('reading one answer against the description', () => {
     {
       name: 'the project object at the top',
       shape: projectAnswer,
-      answer:
-        '{"project":null,"title":"T","name":"N","status":"s","phone":"p","email":"e","contracts":[],"tasks":[],"emails":[],"sms":[],"calls":[],"documents":[],"payments":[],"claims":[]}',
+      answer: JSON.stringify({ project: null, ...sampleRecord(wireRecords.projectObject) }),
       expected: [],
     },
     {

@@ -24,28 +24,20 @@ import {
 } from '../../src/api/paths';
 import {
   countKeys,
-  countsOf,
-  countText,
-  genericItemTexts,
-  latestProjectsOf,
-  listOf,
-  projectHeadingSubtitle,
-  projectHeadingTitle,
-  projectInfo,
-  projectObjectOf,
-  projectRelatedKeys,
-  projectSummaryTexts,
+  readDashboard,
+  readListAnswer,
+  readListItem,
+  readProject,
+  readProjectSummary,
+  readSignature,
+  readUser,
   resultsOf,
-  signatureContractsOf,
-  signatureHeading,
-  signatureItemOf,
-  userContactLine,
-  userName,
 } from '../../src/api/readers';
+import type { ListItem } from '../../src/api/resources/moduleList';
 import { loginBody } from '../../src/api/requestBodies';
 import { KeyValueStore } from '../../src/api/store';
 import { inspectAnswer } from '../../scripts/checkServer/inspectAnswer';
-import { moduleCatalogue, type ModuleKey } from '../../src/app/moduleCatalogue';
+import { moduleCatalogue, type ModuleKey } from '../../src/screens/moduleCatalogue';
 import type { DialogForm } from '../../src/screens/FormDialog';
 import {
   projectEmailDialog,
@@ -95,8 +87,7 @@ async function allSummaries(): Promise<{ line: string; summary: JsonObject }[]> 
   return all;
 }
 
-function expectShownItem(item: JsonObject): void {
-  const texts = genericItemTexts(item);
+function expectShownItem(texts: ListItem): void {
   expect(texts.heading).not.toBe('Element');
   expect(texts.heading).not.toBe('');
   expect(texts.status).not.toBe('');
@@ -106,10 +97,10 @@ function expectShownItem(item: JsonObject): void {
 describe('session', () => {
   it('the login answer gives the shell and drawer their texts', async () => {
     expect(api.token()).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(userName(api.cachedUser())).toBe('Camille Rivière');
-    expect(userContactLine(api.cachedUser())).toBe(DEMO_EMAIL);
+    expect(readUser(api.cachedUser()).name).toBe('Camille Rivière');
+    expect(readUser(api.cachedUser()).contactLine).toBe(DEMO_EMAIL);
     const me = await api.me();
-    expect(userName(me.user as JsonObject)).toBe('Camille Rivière');
+    expect(readUser(me.user as JsonObject).name).toBe('Camille Rivière');
   });
 
   it('a wrong password reaches the login screen as "Exception: Identifiants invalides."', async () => {
@@ -141,20 +132,19 @@ describe('session', () => {
 describe('reading', () => {
   it('the dashboard counts are whole numbers as the tiles and the pipeline read them', async () => {
     const answer = await api.getJson(dashboardPath);
-    const counts = countsOf(answer);
+    expect(Object.keys(answer.counts ?? {})).toEqual(expect.arrayContaining([...countKeys]));
+    const { counts, latestProjects } = readDashboard(answer);
     for (const key of countKeys) {
-      expect(Object.keys(counts)).toContain(key);
-      expect(countText(counts, key)).toMatch(/^\d+$/);
-      expect(String(wholeNumberOf(countText(counts, key)))).toBe(countText(counts, key));
+      expect(counts[key]).toMatch(/^\d+$/);
+      expect(String(wholeNumberOf(counts[key]))).toBe(counts[key]);
     }
-    const latest = latestProjectsOf(answer);
-    expect(latest.length).toBeGreaterThan(0);
-    for (const summary of latest) {
-      const texts = projectSummaryTexts(summary);
+    expect(latestProjects.length).toBeGreaterThan(0);
+    for (const texts of latestProjects) {
       expect(texts.projectId).not.toBeNull();
       expect(productLines).toContain(texts.type);
       expect(texts.title).not.toBe('Dossier');
-      expect(texts.subLine).toMatch(/^.+ - .+$/);
+      expect(texts.statusLabel).not.toBe('');
+      expect(texts.phone).not.toBe('');
     }
   });
 
@@ -162,41 +152,43 @@ describe('reading', () => {
     const summaries = await allSummaries();
     expect(summaries.length).toBeGreaterThan(0);
     for (const { line, summary } of summaries) {
-      const texts = projectSummaryTexts(summary);
+      const texts = readProjectSummary(summary);
       expect(texts.type).toBe(line);
       expect(texts.projectId).not.toBeNull();
-      const project = projectObjectOf(
+      const project = readProject(
         await api.getJson(projectPath(texts.type, texts.projectId ?? '')),
       );
-      expect(projectHeadingTitle(project)).toBe(texts.title);
-      expect(projectHeadingSubtitle(project)).toBe(texts.subLine);
-      const info = projectInfo(project);
-      for (const value of Object.values(info)) expect(value).not.toBe('-');
-      for (const key of projectRelatedKeys) listOf(project, key).forEach(expectShownItem);
+      expect(project.title).toBe(texts.title);
+      expect([project.headingStatus, project.headingPhone]).toEqual([
+        texts.statusLabel,
+        texts.phone,
+      ]);
+      for (const value of [project.client, project.email, project.phone, project.status])
+        expect(value).not.toBe('-');
+      for (const section of project.sections) section.items.forEach(expectShownItem);
     }
   });
 
   it('every signature page names its connector and shows each contract with a link or a date', async () => {
-    const lines = new Map<string, Set<string>>();
+    const lines = new Map<string, Set<string | null>>();
     for (const { summary } of await allSummaries()) {
-      const { type, projectId } = projectSummaryTexts(summary);
-      const answer = await api.getJson(signaturePath(type, projectId ?? ''));
-      const headings = lines.get(type) ?? new Set<string>();
-      headings.add(signatureHeading(answer));
-      lines.set(type, headings);
-      for (const contract of signatureContractsOf(answer)) {
-        const item = signatureItemOf(contract);
-        const texts = genericItemTexts(item);
-        expect(texts.heading).not.toBe('Contrat');
-        expect(texts.status).not.toBe('');
-        expect(texts.description).toMatch(
-          /^(https:\/\/\S+|Derniere mise a jour: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2})$/,
-        );
+      const { type, projectId } = readProjectSummary(summary);
+      const { provider, contracts } = readSignature(
+        await api.getJson(signaturePath(type, projectId ?? '')),
+      );
+      const providers = lines.get(type) ?? new Set<string | null>();
+      providers.add(provider);
+      lines.set(type, providers);
+      for (const contract of contracts) {
+        expect(contract.title).not.toBe('Contrat');
+        expect(contract.status).not.toBe('');
+        if (contract.link !== null) expect(contract.link).toMatch(/^https:\/\/\S+$/);
+        else expect(contract.updatedAt).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       }
     }
-    expect(lines.get('auto')).toEqual(new Set(['Connecteur actif: SignaPlume']));
-    expect(lines.get('borrower')).toEqual(new Set(['Connecteur actif: SignaPlume']));
-    expect(lines.get('health')).toEqual(new Set(['Aucun connecteur actif.']));
+    expect(lines.get('auto')).toEqual(new Set(['SignaPlume']));
+    expect(lines.get('borrower')).toEqual(new Set(['SignaPlume']));
+    expect(lines.get('health')).toEqual(new Set([null]));
   });
 
   it.each([
@@ -205,7 +197,7 @@ describe('reading', () => {
     comparisonsPath,
     ...moduleCatalogue.map((entry) => entry.endpoint),
   ])('%s shows every record with a heading, a status and a description', async (endpoint) => {
-    const results = resultsOf(await api.getJson(endpoint));
+    const results = readListAnswer(await api.getJson(endpoint));
     expect(results.length).toBeGreaterThan(0);
     results.forEach(expectShownItem);
   });
@@ -235,7 +227,7 @@ describe('every answer holds what the description of the app says it reads', () 
       expect(inspectAnswer(answer, reads('projects'))).toEqual([]);
     }
     for (const { summary } of await allSummaries()) {
-      const { type, projectId } = projectSummaryTexts(summary);
+      const { type, projectId } = readProjectSummary(summary);
       const id = projectId ?? '';
       expect(inspectAnswer(await api.getJson(projectPath(type, id)), reads('project'))).toEqual([]);
       expect(inspectAnswer(await api.getJson(signaturePath(type, id)), reads('signature'))).toEqual(
@@ -326,9 +318,9 @@ describe('creating from the module lists', () => {
     const example = serverCreation(entry.create.path)?.create.example ?? {};
     const typed = form?.typed ?? typedFor(entry.create.dialog, example);
     await api.postJson(entry.create.path, submitted(entry.create.dialog, typed));
-    const [first] = resultsOf(await api.getJson(entry.endpoint));
-    if (form !== undefined) expect(genericItemTexts(first ?? {}).heading).toBe(form.heading);
-    else expectShownItem(first ?? {});
+    const [first] = readListAnswer(await api.getJson(entry.endpoint));
+    if (form !== undefined) expect(first?.heading).toBe(form.heading);
+    else expectShownItem(first ?? readListItem({}));
   });
 
   it.each(creatable)(
@@ -349,9 +341,9 @@ describe('creating from the module lists', () => {
 describe('the project actions', () => {
   it('accept the phone and e-mail the forms are prefilled with, on every project', async () => {
     for (const { summary } of await allSummaries()) {
-      const { type, projectId } = projectSummaryTexts(summary);
+      const { type, projectId } = readProjectSummary(summary);
       const id = projectId ?? '';
-      const project = projectObjectOf(await api.getJson(projectPath(type, id)));
+      const project = readProject(await api.getJson(projectPath(type, id)));
       // The recipients and the subject as the forms start with them.
       await api.postJson(
         projectSmsPath(type, id),
@@ -366,14 +358,11 @@ describe('the project actions', () => {
         submitted(projectTaskDialog, { Titre: 'Relancer' }),
       );
 
-      const after = projectObjectOf(await api.getJson(projectPath(type, id)));
-      expect(genericItemTexts(listOf(after, 'sms')[0] ?? {}).description).toContain(
-        'Votre devis est prêt.',
-      );
-      expect(genericItemTexts(listOf(after, 'emails')[0] ?? {}).heading).toBe(
-        'Suivi de votre dossier CORVANEL',
-      );
-      expect(genericItemTexts(listOf(after, 'tasks')[0] ?? {}).heading).toBe('Relancer');
+      const after = readProject(await api.getJson(projectPath(type, id)));
+      const first = (key: string) => after.sections.find((s) => s.key === key)?.items[0];
+      expect(first('sms')?.description).toContain('Votre devis est prêt.');
+      expect(first('emails')?.heading).toBe('Suivi de votre dossier CORVANEL');
+      expect(first('tasks')?.heading).toBe('Relancer');
     }
     // Five requests for each of the demo's projects, one after another: a loaded machine needs
     // more than the default five seconds for them.
@@ -381,11 +370,14 @@ describe('the project actions', () => {
 
   it('a malformed address is refused with a text the message bar can show', async () => {
     const [{ summary } = { summary: {} }] = await allSummaries();
-    const { type, projectId } = projectSummaryTexts(summary);
+    const { type, projectId } = readProjectSummary(summary);
     const error = await failureOf(
       api.postJson(
         projectEmailPath(type, projectId ?? ''),
-        submitted(projectEmailDialog({}), { Destinataire: 'pas une adresse', Message: 'b' }),
+        submitted(projectEmailDialog(readProject({})), {
+          Destinataire: 'pas une adresse',
+          Message: 'b',
+        }),
       ),
     );
     expect(String(error)).toBe(

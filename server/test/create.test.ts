@@ -1,3 +1,4 @@
+import { readProject } from '../../src/api/readers';
 import type { DialogForm } from '../../src/screens/FormDialog';
 import {
   appointmentDialog,
@@ -466,8 +467,8 @@ const FORMS: [string, DialogForm][] = [
   ['clients/create/', clientDialog],
   ['appointments/create/', appointmentDialog],
   ['project tasks/create/', projectTaskDialog],
-  ['project emails/create/', projectEmailDialog({})],
-  ['project sms/create/', projectSmsDialog({})],
+  ['project emails/create/', projectEmailDialog(readProject({}))],
+  ['project sms/create/', projectSmsDialog(readProject({}))],
 ];
 
 /** The body member each input of `form` fills, found by giving every input a text of its own. */

@@ -1,9 +1,13 @@
-import { moduleCatalogue } from '../app/moduleCatalogue';
 import { apiContract } from './apiContract';
 import { type ListRead, type RecordShape, type ValueRead, wireRecords } from './wireRecords';
 import { type JsonObject, type JsonValue, textForm } from './json';
 import * as paths from './paths';
-import * as answerReaders from './readers';
+import { type CountKey, readCounts, readDashboard } from './resources/dashboard';
+import { moduleListKeys, moduleLists, readListAnswer, readListItem } from './resources/moduleList';
+import { projectRelatedKeys, readProject } from './resources/project';
+import { readProjectSummary } from './resources/projects';
+import { readUser } from './resources/session';
+import { readSignature, readSignatureContract } from './resources/signature';
 
 const {
   user: userRecord,
@@ -18,21 +22,10 @@ const {
   signatureItem,
 } = wireRecords;
 
-const {
-  countText,
-  genericItemTexts,
-  listOf,
-  projectHeadingSubtitle,
-  projectHeadingTitle,
-  projectInfo,
-  projectSummaryTexts,
-  signatureHeading,
-  signatureItemOf,
-} = answerReaders;
-
 describe('the endpoints', () => {
   it('describe every path the app builds, each once', () => {
-    const creates = moduleCatalogue.flatMap((m) => m.create?.path ?? []);
+    const lists = moduleListKeys.map((key) => moduleLists[key]);
+    const creates = lists.flatMap((m) => ('create' in m ? [m.create.path] : []));
     const described = apiContract.map((c) => c.pathFor?.('health', '42') ?? c.path);
     const built = Object.entries(paths)
       .filter(([name]) => name.endsWith('Path'))
@@ -49,8 +42,8 @@ describe('the endpoints', () => {
       const fill = c.path.replace('{type}', 'health').replace('{id}', '42');
       expect(c.pathFor?.('health', '42')).toBe(fill);
     }
-    // Every module of the catalogue lists and creates through a described endpoint.
-    expect(described).toEqual(expect.arrayContaining(moduleCatalogue.map((m) => m.endpoint)));
+    // Every module lists and creates through a described endpoint.
+    expect(described).toEqual(expect.arrayContaining(lists.map((m) => m.path)));
     expect(described).toEqual(expect.arrayContaining(creates));
   });
 
@@ -60,10 +53,10 @@ describe('the endpoints', () => {
       'projectSms',
       'projectEmail',
       'projectTask',
-      'taskCreate',
-      'claimCreate',
-      'clientCreate',
-      'appointmentCreate',
+      ...moduleListKeys.flatMap((key) => {
+        const list = moduleLists[key];
+        return 'create' in list ? [list.create.name] : [];
+      }),
     ]);
   });
 });
@@ -71,7 +64,6 @@ describe('the endpoints', () => {
 // Each described read beside the reader that shows it, over a record holding what the read
 // needs to apply.
 type Shown = string | null;
-const after = (prefix: string) => (text: unknown) => String(text).replace(prefix, '');
 type Reader = {
   name: string;
   read: ValueRead;
@@ -79,89 +71,78 @@ type Reader = {
   base?: JsonObject;
 };
 const readers: Reader[] = [
-  { name: 'user name', read: userRecord.name, show: answerReaders.userName },
-  { name: 'user e-mail', read: userRecord.email, show: answerReaders.userEmail },
+  { name: 'user name', read: userRecord.name, show: (r) => readUser(r).name },
+  {
+    // The e-mail is shown as the drawer's contact line, which an empty role text leaves alone.
+    name: 'user e-mail',
+    read: userRecord.email,
+    show: (r) => readUser(r).contactLine,
+    base: { role: '' },
+  },
   {
     name: 'user role',
     read: userRecord.role,
-    show: answerReaders.userContactLine,
+    show: (r) => readUser(r).contactLine,
     base: { email: '' },
   },
   ...Object.entries(countsRecord).map(([key, read]): Reader => ({
     name: `count ${key}`,
     read,
-    show: (r: JsonObject) => countText(r, key),
+    show: (r: JsonObject) => readCounts({ counts: r })[key as CountKey],
   })),
-  { name: 'summary id', read: projectSummary.id, show: (r) => projectSummaryTexts(r).projectId },
-  { name: 'summary type', read: projectSummary.type, show: (r) => projectSummaryTexts(r).type },
-  { name: 'summary title', read: projectSummary.title, show: (r) => projectSummaryTexts(r).title },
+  { name: 'summary id', read: projectSummary.id, show: (r) => readProjectSummary(r).projectId },
+  { name: 'summary type', read: projectSummary.type, show: (r) => readProjectSummary(r).type },
+  { name: 'summary title', read: projectSummary.title, show: (r) => readProjectSummary(r).title },
   {
     name: 'summary status',
     read: projectSummary.statusLabel,
-    show: (r) => projectSummaryTexts(r).subLine.split(' - ')[0] ?? null,
+    show: (r) => readProjectSummary(r).statusLabel,
   },
-  {
-    name: 'summary phone',
-    read: projectSummary.phone,
-    show: (r) => projectSummaryTexts(r).subLine.split(' - ')[1] ?? null,
-  },
-  { name: 'item heading', read: genericItem.heading, show: (r) => genericItemTexts(r).heading },
-  { name: 'item status', read: genericItem.status, show: (r) => genericItemTexts(r).status },
+  { name: 'summary phone', read: projectSummary.phone, show: (r) => readProjectSummary(r).phone },
+  { name: 'item heading', read: genericItem.heading, show: (r) => readListItem(r).heading },
+  { name: 'item status', read: genericItem.status, show: (r) => readListItem(r).status },
   {
     name: 'item description',
     read: genericItem.description,
-    show: (r) => genericItemTexts(r).description,
+    show: (r) => readListItem(r).description,
   },
-  { name: 'project title', read: projectObject.title, show: projectHeadingTitle },
-  { name: 'project client', read: projectObject.client, show: (r) => projectInfo(r).client },
-  { name: 'project status', read: projectObject.status, show: (r) => projectInfo(r).status },
-  {
-    name: 'project heading status',
-    read: projectObject.headingStatus,
-    show: (r) => projectHeadingSubtitle(r).split(' - ')[0] ?? null,
-  },
-  { name: 'project phone', read: projectObject.phone, show: (r) => projectInfo(r).phone },
-  {
-    name: 'project heading phone',
-    read: projectObject.headingPhone,
-    show: (r) => projectHeadingSubtitle(r).split(' - ')[1] ?? null,
-  },
-  {
-    name: 'SMS form recipient',
-    read: projectObject.headingPhone,
-    show: answerReaders.projectPhonePrefill,
-  },
-  { name: 'project e-mail', read: projectObject.email, show: (r) => projectInfo(r).email },
-  {
-    name: 'e-mail form recipient',
-    read: projectObject.emailPrefill,
-    show: answerReaders.projectEmailPrefill,
-  },
+  // Every value of the record, by the name the record screen reads it under.
+  ...Object.entries(projectObject).flatMap(([name, read]): Reader[] =>
+    read.type === 'list'
+      ? []
+      : [
+          {
+            name: `project ${name}`,
+            read,
+            show: (r) => (readProject(r) as unknown as Record<string, string>)[name] ?? null,
+          },
+        ],
+  ),
   {
     name: 'contract title',
     read: signatureItem.title,
-    show: (r) => String(signatureItemOf(r).title),
+    show: (r) => readSignatureContract(r).title,
   },
   {
     name: 'contract status',
     read: signatureItem.status,
-    show: (r) => String(signatureItemOf(r).status_label),
+    show: (r) => readSignatureContract(r).status,
   },
-  {
-    name: 'contract link',
-    read: signatureItem.link,
-    show: (r) => String(signatureItemOf(r).description),
-  },
+  { name: 'contract link', read: signatureItem.link, show: (r) => readSignatureContract(r).link },
   {
     name: 'contract update',
     read: signatureItem.updatedAt,
-    show: (r) => after('Derniere mise a jour: ')(signatureItemOf(r).description),
+    show: (r) => readSignatureContract(r).updatedAt,
   },
-  { name: 'connector', read: signatureAnswer.configured, show: signatureHeading },
+  {
+    name: 'connector',
+    read: signatureAnswer.configured,
+    show: (r) => String(readSignature(r).provider !== null),
+  },
   {
     name: 'connector name',
     read: signatureAnswer.provider,
-    show: (r) => after('Connecteur actif: ')(signatureHeading(r)),
+    show: (r) => readSignature(r).provider,
     base: { configured: true },
   },
 ];
@@ -241,38 +222,39 @@ describe('the readers', () => {
     expect(values.filter((read) => !covered.has(read))).toEqual([]);
   });
 
-  it.each<{ name: string; read: ListRead; list: (answer: JsonObject) => JsonObject[] }>([
-    { name: 'list results', read: listAnswer.results, list: answerReaders.resultsOf },
+  it.each<{ name: string; read: ListRead; list: (answer: JsonObject) => readonly unknown[] }>([
+    { name: 'list results', read: listAnswer.results, list: readListAnswer },
     {
       name: 'projects list results',
       read: projectsListAnswer.results,
-      list: answerReaders.resultsOf,
+      list: (r) => readListAnswer(r),
     },
     {
       name: 'latest projects',
       read: dashboardAnswer.latestProjects,
-      list: answerReaders.latestProjectsOf,
+      list: (r) => readDashboard({ counts: {}, ...r }).latestProjects,
     },
     {
       name: 'signature contracts',
       read: signatureAnswer.contracts,
-      list: answerReaders.signatureContractsOf,
+      list: (r) => readSignature(r).contracts,
     },
-    ...answerReaders.projectRelatedKeys.map((key) => ({
+    ...projectRelatedKeys.map((key) => ({
       name: `project ${key}`,
-      read: projectObject[key as keyof typeof projectObject] as ListRead,
-      list: (r: JsonObject) => listOf(r, key),
+      read: projectObject[key],
+      list: (r: JsonObject) =>
+        readProject(r).sections.find((section) => section.key === key)?.items ?? [],
     })),
   ])('$name: the described list, empty when missing', ({ read, list }) => {
     expect(read.type).toBe('list');
-    expect(list({ [read.keys[0]]: [{ a: 1 }] })).toEqual([{ a: 1 }]);
+    expect(list({ [read.keys[0]]: [{ a: 1 }, 2] })).toHaveLength(1);
     expect(list({})).toEqual([]);
   });
 
   it('the project sections are the described lists, in their order', () => {
-    expect(answerReaders.projectRelatedKeys).toEqual(
+    expect(projectRelatedKeys).toEqual(
       Object.values(projectObject).flatMap((r) => (r.type === 'list' ? [r.keys[0]] : [])),
     );
-    expect(answerReaders.projectRelatedKeys).toHaveLength(8);
+    expect(projectRelatedKeys).toHaveLength(8);
   });
 });

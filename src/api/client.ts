@@ -15,7 +15,7 @@ import {
 } from './errors';
 import { type JsonObject, type JsonValue, isJsonObject, parseJson, stringifyJson } from './json';
 import { logoutPath, mePath } from './paths';
-import { type KeyValueStore } from './store';
+import { type KeyValueStore, dashboardCacheKey, tokenKey, userKey } from './store';
 import {
   type HttpResponse,
   type Transport,
@@ -29,11 +29,6 @@ export type ApiClientOptions = {
   baseUrl?: string;
   transport?: Transport;
 };
-
-const tokenKey = 'token';
-const userKey = 'user';
-// The dashboard's last answer holds client names: it goes with the session on a shared phone.
-const dashboardCacheKey = 'dashboard_cache';
 
 export class ApiClient {
   readonly prefs: KeyValueStore;

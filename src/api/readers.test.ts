@@ -1,25 +1,13 @@
 import { ApiDecodingError } from './errors';
 import { type JsonObject, parseJson } from './json';
-import {
-  countsOf,
-  countText,
-  field,
-  genericItemTexts,
-  latestProjectsOf,
-  listOf,
-  projectHeadingSubtitle,
-  projectHeadingTitle,
-  projectInfo,
-  projectObjectOf,
-  projectSummaryTexts,
-  resultsOf,
-  signatureHeading,
-  signatureItemOf,
-  textOr,
-  userContactLine,
-  userName,
-  userRole,
-} from './readers';
+import { readCounts, readDashboard } from './resources/dashboard';
+import { readListItem, resultsOf } from './resources/moduleList';
+import { projectObjectOf, readProject } from './resources/project';
+import { readProjectSummary } from './resources/projects';
+import { readUser } from './resources/session';
+import { readSignature, readSignatureContract } from './resources/signature';
+import { field, listOf, shown, textOr } from './resources/wire';
+import { wireRecords } from './wireRecords';
 
 const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
 
@@ -127,7 +115,9 @@ describe('reading with fallbacks', () => {
     },
   ])('user record: $label', ({ json, name, contact, role }) => {
     const user = obj(json);
-    expect([userName(user), userContactLine(user), userRole(user)]).toEqual([name, contact, role]);
+    const { name: shownName, contactLine } = readUser(user);
+    const shownRole = shown(user, wireRecords.user.role);
+    expect([shownName, contactLine, shownRole]).toEqual([name, contact, role]);
   });
 
   it.each([
@@ -136,34 +126,40 @@ describe('reading with fallbacks', () => {
     { key: 'calls_missed', text: '0' },
     { key: 'emails_unread', text: '0' },
     { key: 'contracts', text: '12' },
-  ])('count $key reads "$text"', ({ key, text }) => {
-    const counts = obj('{"auto":3,"health":2.5,"emails_unread":null,"contracts":"12"}');
-    expect(countText(counts, key)).toBe(text);
+  ] as const)('count $key reads "$text"', ({ key, text }) => {
+    const counts = obj('{"counts":{"auto":3,"health":2.5,"emails_unread":null,"contracts":"12"}}');
+    expect(readCounts(counts)[key]).toBe(text);
   });
 
-  it.each<{ name: string; json: string; expected: ReturnType<typeof projectSummaryTexts> }>([
+  it.each<{ name: string; json: string; expected: ReturnType<typeof readProjectSummary> }>([
     {
       name: 'a full summary',
       json: '{"id":7,"type":"health","title":"Mutuelle","status_label":"Nouveau","phone":"06"}',
-      expected: { type: 'health', projectId: '7', title: 'Mutuelle', subLine: 'Nouveau - 06' },
+      expected: {
+        type: 'health',
+        projectId: '7',
+        title: 'Mutuelle',
+        statusLabel: 'Nouveau',
+        phone: '06',
+      },
     },
     {
       name: 'an empty summary',
       json: '{}',
-      expected: { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
+      expected: { type: 'auto', projectId: null, title: 'Dossier', statusLabel: '', phone: '' },
     },
     {
       name: 'a text id and no type',
       json: '{"id":"15","type":null}',
-      expected: { type: 'auto', projectId: '15', title: 'Dossier', subLine: ' - ' },
+      expected: { type: 'auto', projectId: '15', title: 'Dossier', statusLabel: '', phone: '' },
     },
     {
       name: 'a fractional id',
       json: '{"id":4.5}',
-      expected: { type: 'auto', projectId: null, title: 'Dossier', subLine: ' - ' },
+      expected: { type: 'auto', projectId: null, title: 'Dossier', statusLabel: '', phone: '' },
     },
   ])('project summary: $name', ({ json, expected }) => {
-    expect(projectSummaryTexts(obj(json))).toEqual(expected);
+    expect(readProjectSummary(obj(json))).toEqual(expected);
   });
 
   it.each<{
@@ -171,7 +167,7 @@ describe('reading with fallbacks', () => {
     json: string;
     title: string;
     subtitle: string;
-    info: ReturnType<typeof projectInfo>;
+    info: { client: string; email: string; phone: string; status: string };
   }>([
     {
       name: 'a full record',
@@ -202,10 +198,11 @@ describe('reading with fallbacks', () => {
       info: { client: '-', email: '-', phone: '-', status: '-' },
     },
   ])('project object: $name', ({ json, title, subtitle, info }) => {
-    const project = obj(json);
-    expect(projectHeadingTitle(project)).toBe(title);
-    expect(projectHeadingSubtitle(project)).toBe(subtitle);
-    expect(projectInfo(project)).toEqual(info);
+    const project = readProject(obj(json));
+    expect(project.title).toBe(title);
+    expect(project.headingStatus + ' - ' + project.headingPhone).toBe(subtitle);
+    const { client, email, phone, status } = project;
+    expect({ client, email, phone, status }).toEqual(info);
   });
 
   it.each([
@@ -221,7 +218,7 @@ describe('reading with fallbacks', () => {
     },
     { name: '"project" missing: the whole answer', json: '{"title":"Outer"}', title: 'Outer' },
   ])('project object selection: $name', ({ json, title }) => {
-    expect(projectHeadingTitle(projectObjectOf(obj(json)))).toBe(title);
+    expect(readProject(obj(json)).title).toBe(title);
   });
 
   it.each([
@@ -256,7 +253,7 @@ describe('reading with fallbacks', () => {
       expected: { heading: 'T', status: '0', description: 'D' },
     },
   ])('generic item: $name', ({ json, expected }) => {
-    expect(genericItemTexts(obj(json))).toEqual(expected);
+    expect(readListItem(obj(json))).toEqual(expected);
   });
 });
 
@@ -265,61 +262,62 @@ describe('signature answer', () => {
     {
       name: 'configured with a provider',
       json: '{"configured":true,"provider":"Signa"}',
-      heading: 'Connecteur actif: Signa',
+      provider: 'Signa',
     },
     {
       name: 'configured with a numeric provider',
       json: '{"configured":true,"provider":3}',
-      heading: 'Connecteur actif: 3',
+      provider: '3',
     },
     {
       name: 'configured without provider',
       json: '{"configured":true}',
-      heading: 'Connecteur actif: -',
+      provider: '-',
     },
     {
       name: 'configured with a null provider',
       json: '{"configured":true,"provider":null}',
-      heading: 'Connecteur actif: -',
+      provider: '-',
     },
     {
       name: 'not configured',
       json: '{"configured":false,"provider":"Signa"}',
-      heading: 'Aucun connecteur actif.',
+      provider: null,
     },
     {
       name: 'configured as a text',
       json: '{"configured":"true","provider":"Signa"}',
-      heading: 'Aucun connecteur actif.',
+      provider: null,
     },
-    { name: 'configured as 1', json: '{"configured":1}', heading: 'Aucun connecteur actif.' },
-    { name: 'configured missing', json: '{}', heading: 'Aucun connecteur actif.' },
-  ])('$name', ({ json, heading }) => {
-    expect(signatureHeading(obj(json))).toBe(heading);
+    { name: 'configured as 1', json: '{"configured":1}', provider: null },
+    { name: 'configured missing', json: '{}', provider: null },
+  ])('$name', ({ json, provider }) => {
+    expect(readSignature(obj(json)).provider).toBe(provider);
   });
 
   it.each([
     {
       name: 'with a link',
       json: '{"title":"Contrat auto","signature_status_label":"Envoye","signature_status":"sent","signature_url":"https://s.example/1","updated_at":"2025-01-02"}',
-      item: { title: 'Contrat auto', status_label: 'Envoye', description: 'https://s.example/1' },
+      item: {
+        title: 'Contrat auto',
+        status: 'Envoye',
+        link: 'https://s.example/1',
+        updatedAt: '',
+      },
     },
     {
       name: 'without a link',
       json: '{"signature_status":"sent","updated_at":"2025-01-02"}',
-      item: {
-        title: 'Contrat',
-        status_label: 'sent',
-        description: 'Derniere mise a jour: 2025-01-02',
-      },
+      item: { title: 'Contrat', status: 'sent', link: null, updatedAt: '2025-01-02' },
     },
     {
       name: 'with nothing',
       json: '{"signature_url":null}',
-      item: { title: 'Contrat', status_label: '', description: 'Derniere mise a jour: ' },
+      item: { title: 'Contrat', status: '', link: null, updatedAt: '' },
     },
   ])('contract $name', ({ json, item }) => {
-    expect(signatureItemOf(obj(json))).toEqual(item);
+    expect(readSignatureContract(obj(json))).toEqual(item);
   });
 });
 
@@ -343,11 +341,11 @@ describe('answer shapes', () => {
     { name: 'a related list as a number', read: () => listOf(obj('{"tasks":3}'), 'tasks') },
     {
       name: 'latest_projects as an object',
-      read: () => latestProjectsOf(obj('{"latest_projects":{}}')),
+      read: () => readDashboard(obj('{"counts":{},"latest_projects":{}}')),
     },
-    { name: 'counts missing', read: () => countsOf(obj('{}')) },
-    { name: 'counts null', read: () => countsOf(obj('{"counts":null}')) },
-    { name: 'counts as a list', read: () => countsOf(obj('{"counts":[1,2]}')) },
+    { name: 'counts missing', read: () => readCounts(obj('{}')) },
+    { name: 'counts null', read: () => readCounts(obj('{"counts":null}')) },
+    { name: 'counts as a list', read: () => readCounts(obj('{"counts":[1,2]}')) },
     { name: 'project as a text', read: () => projectObjectOf(obj('{"project":"x"}')) },
     { name: 'project as a list', read: () => projectObjectOf(obj('{"project":[]}')) },
   ])('$name is a decoding failure', ({ read }) => {
@@ -355,7 +353,14 @@ describe('answer shapes', () => {
     expect(read).toThrow('Reponse du serveur invalide.');
   });
 
-  it('counts present are given back', () => {
-    expect(countsOf(obj('{"counts":{"auto":1}}'))).toEqual({ auto: 1 });
+  it('counts present are read, the missing ones as "0"', () => {
+    expect(readCounts(obj('{"counts":{"auto":1}}'))).toEqual({
+      auto: '1',
+      health: '0',
+      borrower: '0',
+      contracts: '0',
+      emails_unread: '0',
+      calls_missed: '0',
+    });
   });
 });

@@ -11,6 +11,7 @@ import {
   taskBody,
   trimAll,
 } from './requestBodies';
+import { moduleCreation, moduleListKeys } from './resources/moduleList';
 
 describe('trimAll', () => {
   // Titled by the texts as JSON, so that a line break shows as its escape.
@@ -144,5 +145,22 @@ describe('request bodies', () => {
     },
   ])('$name: keys in order, values trimmed', ({ body, entries }) => {
     expect(Object.entries(body)).toEqual(entries);
+  });
+});
+
+describe('every creation of the module table', () => {
+  const creations = moduleListKeys.flatMap((key) => {
+    const creation = moduleCreation(key);
+    return creation === undefined ? [] : [{ name: creation.name, creation }];
+  });
+
+  it.each(creations)('$name: each text it is given goes out trimmed', ({ creation }) => {
+    // Whatever the form's inputs are called, each is given the same text, spaces around.
+    const texts = new Proxy({}, { get: () => ' \t texte \n' }) as never;
+    const body = creation.body(texts);
+    const typedMembers = Object.values(body).filter((value) => String(value).includes('texte'));
+    expect(typedMembers.length).toBeGreaterThan(0);
+    expect(typedMembers).toEqual(typedMembers.map(() => 'texte'));
+    expect(creation.path.endsWith('/create/')).toBe(true);
   });
 });

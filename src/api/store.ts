@@ -18,9 +18,14 @@ export type StoreBackend = {
 /** Where the credential goes, and where everything else goes. */
 export type StoreBackends = { secure: StoreBackend; plain: StoreBackend };
 
-export const storeKeys = ['token', 'user', 'dashboard_cache'] as const;
+export const tokenKey = 'token';
+export const userKey = 'user';
+/** The dashboard's last answer; it holds client names, so it goes with the session. */
+export const dashboardCacheKey = 'dashboard_cache';
 
-const secureKeys: ReadonlySet<string> = new Set(['token']);
+export const storeKeys = [tokenKey, userKey, dashboardCacheKey] as const;
+
+const secureKeys: ReadonlySet<string> = new Set([tokenKey]);
 
 export class KeyValueStore {
   private readonly values: Map<string, string>;

@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { userContactLine, userName } from '../api/readers';
+import { readUser } from '../api/resources/session';
 import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';
 import { GlassCard } from '../components/GlassCard';
@@ -14,7 +14,7 @@ import { Glyphs, type Glyph } from '../components/glyphs';
 import { useStillShown } from '../screens/useStillShown';
 import { AppPalette, spacing } from '../theme';
 import { avatarLetter } from './avatarLetter';
-import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
+import { moduleEntry, type ModuleEntry, type ModuleKey } from '../screens/moduleCatalogue';
 import { shellPage, type RootStackParamList, type ShellPageName } from './routes';
 
 export type AppDrawerItemProps = {
@@ -78,8 +78,8 @@ export type AppDrawerProps = {
 export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
-  const user = api.cachedUser();
-  const name = userName(user);
+  const user = readUser(api.cachedUser());
+  const name = user.name;
 
   const go = (index: number) => {
     closeDrawer();
@@ -130,7 +130,7 @@ export function AppDrawer({ api, onSelectTab, closeDrawer }: AppDrawerProps) {
                 numberOfLines={1}
                 ellipsizeMode="tail"
               >
-                {userContactLine(user)}
+                {user.contactLine}
               </AppText>
             </View>
           </View>

@@ -24,7 +24,7 @@ import { useApi } from './ApiContext';
 import { AppShell } from './AppShell';
 import { AuthGate } from './AuthGate';
 import { dashboardState, sessionRouter, stateFromPath } from './linking';
-import { moduleEntry } from './moduleCatalogue';
+import { moduleEntry } from '../screens/moduleCatalogue';
 import {
   SessionContext,
   ShellPageContext,

@@ -8,7 +8,7 @@ import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { userName } from '../api/readers';
+import { readUser } from '../api/resources/session';
 import { AppText } from '../components/AppText';
 import { GlyphIcon } from '../components/GlyphIcon';
 import { Glyphs, type Glyph } from '../components/glyphs';
@@ -176,7 +176,7 @@ export function AppShell({ api }: { api: ApiClient }) {
   const openNotifications = () => navigation.push('ModuleResults', { module: 'notifications' });
 
   // Read at every redraw, so the bar follows the stored user record.
-  const name = userName(api.cachedUser());
+  const name = readUser(api.cachedUser()).name;
 
   let page: ReactElement;
   switch (state._index) {

@@ -5,8 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import { loginPath } from '../api/paths';
-import { loginBody } from '../api/requestBodies';
+import { loginBody, loginPath } from '../api/resources/session';
 import { AppInput } from '../components/AppInput';
 import { AppText } from '../components/AppText';
 import { _BrandHero } from '../components/BrandHero';

@@ -4,45 +4,26 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { patience } from '../testing/patience';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
+import { moduleCatalogue } from '../screens/moduleCatalogue';
 import { MenuPage } from './MenuPage';
 
 function showMenu(server = new ScriptedServer()) {
   return renderWithApp((api) => <MenuPage api={api} />, { server, stored: { token: 'tok' } });
 }
 
-it('lists the fifteen modules in menu order, under its heading', async () => {
+it('lists every module of the catalogue in its order, under its heading', async () => {
   const { server } = showMenu();
   expect(await screen.findByText('Modules CRM', {}, patience)).toBeTruthy();
   expect(screen.getByText('Navigation dense inspiree CRM mobile pro.')).toBeTruthy();
   const tiles = screen
     .getAllByRole('button')
     .map((tile) => (tile.props as { accessibilityLabel?: string }).accessibilityLabel);
-  expect(tiles).toEqual([
-    'Appels',
-    'Agenda',
-    'Notifications',
-    'Clients',
-    'Contrats',
-    'Taches',
-    'Emails',
-    'SMS',
-    'Documents',
-    'Paiements',
-    'Sinistres',
-    'Landing pages',
-    'Commissions',
-    'Conformite',
-    'Integrations',
-  ]);
+  expect(tiles).toEqual(moduleCatalogue.map((entry) => entry.title));
   // The page itself asks nothing of the server.
   expect(server.requests).toEqual([]);
 });
 
-it.each([
-  { title: 'Commissions', endpoint: '/api/mobile/advanced/commissions/' },
-  { title: 'Appels', endpoint: '/api/mobile/calls/' },
-  { title: 'Landing pages', endpoint: '/api/mobile/landing-pages/' },
-])(
+it.each(moduleCatalogue.map(({ title, endpoint }) => ({ title, endpoint })))(
   'the tile of $title shows its endpoint $endpoint under its title',
   async ({ title, endpoint }) => {
     showMenu();

@@ -10,14 +10,14 @@ import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
 import { usePageColumn } from '../screens/pageColumn';
 import { AppPalette, spacing } from '../theme';
-import { moduleCatalogue, type ModuleEntry } from './moduleCatalogue';
+import { moduleCatalogue, type ModuleEntry } from '../screens/moduleCatalogue';
 import type { RootStackParamList } from './routes';
 
-export type ModuleTileProps = { entry: ModuleEntry; api: ApiClient };
+export type ModuleTileProps = { entry: ModuleEntry };
 
 /** One module of the catalogue; a tap on its card opens its list above the shell. */
 export function ModuleTile({ entry }: ModuleTileProps) {
-  // The list screen takes the one ApiClient from the app's context, the same object as `api`.
+  // The list screen takes the one ApiClient from the app's context.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <GlassCard
@@ -45,14 +45,17 @@ export function ModuleTile({ entry }: ModuleTileProps) {
 
 const keyOf = (entry: ModuleEntry) => entry.key;
 
-/** The Modules page of the shell: one tile per module of the catalogue, in catalogue order. */
-export function MenuPage({ api }: { api: ApiClient }) {
+/**
+ * The Modules page of the shell: one tile per module of the catalogue, in catalogue order. It asks
+ * nothing of the server; `api` is the shell's, which the lists it opens take from the context.
+ */
+export function MenuPage(_props: { api: ApiClient }) {
   const column = usePageColumn();
   return (
     <FlatList
       data={moduleCatalogue}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ModuleTile entry={item} api={api} />}
+      renderItem={({ item }) => <ModuleTile entry={item} />}
       ListHeaderComponent={
         <PageIntro
           icon={Glyphs.gripDots}

@@ -9,7 +9,7 @@ import {
   sessionRouter,
   stateFromPath,
 } from './linking';
-import { moduleCatalogue } from './moduleCatalogue';
+import { moduleCatalogue } from '../screens/moduleCatalogue';
 import { sessionRouteNames } from './routes';
 
 type Route = { name: string; params?: object; state?: { routes: Route[] } };

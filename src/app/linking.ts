@@ -8,14 +8,14 @@ import {
   type Router,
 } from '@react-navigation/native';
 
-import { isProductLine } from '../api/paths';
+import { isProductLine } from '../api/resources/projects';
 import {
   isModuleKey,
   moduleCatalogue,
   moduleEntry,
   type ModuleEntry,
   type ModuleKey,
-} from './moduleCatalogue';
+} from '../screens/moduleCatalogue';
 import {
   sessionRouteNames,
   shellPageNames,

@@ -2,7 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useState } from 'react';
 
-import type { ModuleKey } from './moduleCatalogue';
+import type { ScreenParamList } from '../screens/screenRoutes';
 
 /** The shell's five pages, by index: their route names in the shell's page navigator. */
 export const shellPageNames = ['board', 'projets', 'reporting', 'actions', 'modules'] as const;
@@ -21,11 +21,7 @@ export type RootStackParamList = {
   /** `to`: the address the gate goes to once the session is known (absent: the dashboard). */
   Gate: { to?: string } | undefined;
   Shell: NavigatorScreenParams<ShellPageParamList> | undefined;
-  Projects: undefined;
-  ProjectDetail: { type: string; projectId: string };
-  Signature: { type: string; projectId: string };
-  ModuleResults: { module: ModuleKey };
-};
+} & ScreenParamList;
 
 /** The routes that exist only while a session does. */
 export const sessionRouteNames: readonly (keyof RootStackParamList)[] = [

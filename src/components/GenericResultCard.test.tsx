@@ -3,13 +3,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { JsonFloat, type JsonObject } from '../api/json';
+import { readListItem } from '../api/resources/moduleList';
 import { paperTheme } from '../theme/paperTheme';
 import { GenericResultCard } from './GenericResultCard';
 
 function renderCard(item: JsonObject) {
   return render(
     <PaperProvider theme={paperTheme}>
-      <GenericResultCard item={item} />
+      <GenericResultCard item={readListItem(item)} />
     </PaperProvider>,
   );
 }

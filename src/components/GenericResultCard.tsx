@@ -1,21 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { JsonObject } from '../api/json';
-import { genericItemTexts } from '../api/readers';
 import { AppPalette, spacing } from '../theme';
 import { AppText } from './AppText';
 import { GlassCard } from './GlassCard';
 import { GlyphIcon } from './GlyphIcon';
 import { Glyphs } from './glyphs';
 
-export type GenericResultCardProps = { item: JsonObject };
+/** The three lines of a record, as its reader gives them. */
+export type GenericResultItem = {
+  readonly heading: string;
+  readonly status: string;
+  readonly description: string;
+};
+
+export type GenericResultCardProps = { item: GenericResultItem };
 
 /**
  * One record of any server list that has no screen of its own. The status and description lines
  * are left out when their text is empty; the heading always shows, even when empty.
  */
 export function GenericResultCard({ item }: GenericResultCardProps) {
-  const { heading, status, description } = genericItemTexts(item);
+  const { heading, status, description } = item;
   return (
     <GlassCard compact>
       <View style={styles.row}>

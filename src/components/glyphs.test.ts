@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { brotliDecompressSync } from 'zlib';
 
-import { moduleCatalogue } from '../app/moduleCatalogue';
+import { moduleCatalogue } from '../screens/moduleCatalogue';
 import { Glyphs, type Glyph, type GlyphSet } from './glyphs';
 import { paperIconGlyphs } from './paperIcons';
 

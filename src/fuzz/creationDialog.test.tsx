@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiTransportError, errorText } from '../api/errors';
 import { trimAll } from '../api/requestBodies';
-import { moduleEntry, type ModuleKey } from '../app/moduleCatalogue';
+import { moduleCatalogue, moduleEntry, type ModuleKey } from '../screens/moduleCatalogue';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
@@ -102,28 +102,24 @@ const typed: Record<string, string> = {
   Notes: 'Apporter le constat\n\n',
 };
 
-const modules = [
-  {
-    moduleKey: 'claims',
-    dialogTitle: 'Nouveau sinistre',
-    labels: ['Titre', 'Description', 'Message client'],
-  },
-  {
-    moduleKey: 'clients',
-    dialogTitle: 'Nouveau client',
-    labels: ['Prenom', 'Nom', 'Email', 'Telephone', 'Ville'],
-  },
-  {
-    moduleKey: 'appointments',
-    dialogTitle: 'Nouveau rendez-vous',
-    labels: ['Titre', 'Client', 'Date YYYY-MM-DD HH:MM', 'Notes'],
-  },
-  {
-    moduleKey: 'tasks',
-    dialogTitle: 'Nouvelle tache',
-    labels: ['Titre', 'Date limite YYYY-MM-DD', 'Notes'],
-  },
-] as const;
+/** A text for every label; a label of a new form gets one of its own, white space around. */
+function typedFor(label: string): string {
+  return typed[label] ?? ` ${label} saisi\n`;
+}
+
+// Every module whose list creates records, as the catalogue gives it.
+const modules = moduleCatalogue.flatMap((entry) =>
+  entry.create === undefined
+    ? []
+    : [
+        {
+          moduleKey: entry.key,
+          dialogTitle: entry.create.dialog.title,
+          labels: entry.create.dialog.fields.map((field) => field.label),
+          dialog: entry.create.dialog,
+        },
+      ],
+);
 
 /** The dialog's own submit button (the list's floating button underneath also reads "Creer"). */
 function pressDialogSubmit() {
@@ -149,14 +145,14 @@ async function openForm(moduleKey: ModuleKey, dialogTitle: string, server: Scrip
 function expectFormAsTyped(dialogTitle: string, labels: readonly string[]) {
   expect(screen.getByText(dialogTitle)).toBeTruthy();
   for (const label of labels) {
-    expect(screen.getByLabelText(label).props.value).toBe(typed[label]);
+    expect(screen.getByLabelText(label).props.value).toBe(typedFor(label));
   }
 }
 
 describe('a creation form after a failed post', () => {
   it.each(modules)(
     '$moduleKey: stays open as typed through every kind of failure, and says which',
-    async ({ moduleKey, dialogTitle, labels }) => {
+    async ({ moduleKey, dialogTitle, labels, dialog }) => {
       const server = new ScriptedServer();
       const entry = moduleEntry(moduleKey);
       let next = 0;
@@ -167,7 +163,8 @@ describe('a creation form after a failed post', () => {
         return failure.answer();
       });
       await openForm(moduleKey, dialogTitle, server);
-      for (const label of labels) fireEvent.changeText(screen.getByLabelText(label), typed[label]);
+      for (const label of labels)
+        fireEvent.changeText(screen.getByLabelText(label), typedFor(label));
 
       for (const [i, failure] of failures.entries()) {
         pressDialogSubmit();
@@ -177,12 +174,13 @@ describe('a creation form after a failed post', () => {
         expect(await screen.findByText(failure.text, { includeHiddenElements: true })).toBeTruthy();
         expectFormAsTyped(dialogTitle, labels);
       }
-      // Every attempt sent the texts trimmed; the list was not loaded again.
-      const expected = Object.fromEntries(
-        labels.map((label, i) => [fieldKey(moduleKey, i), trimAll(typed[label] ?? '')]),
-      );
+      // Every attempt sent the form's body of the texts as typed, each of them trimmed; the
+      // list was not loaded again.
+      const expected = dialog.payload(labels.map(typedFor));
+      for (const label of labels)
+        expect(Object.values(expected)).toContain(trimAll(typedFor(label)));
       const bodies = server.requestsTo(entry.create?.path ?? '', 'POST').map((r) => r.body);
-      expect(bodies).toEqual(failures.map(() => expect.objectContaining(expected)));
+      expect(bodies).toEqual(failures.map(() => expected));
       expect(server.requestsTo(entry.endpoint)).toHaveLength(1);
     },
     // One post, its failure and its message after another, for every failure above: longer than
@@ -208,14 +206,3 @@ describe('a creation form after a failed post', () => {
     expect(screen.getByLabelText('Description').props.value).toBe('Brisée par la grêle');
   });
 });
-
-const fieldKeys: Partial<Record<ModuleKey, readonly string[]>> = {
-  claims: ['title', 'description', 'customer_message'],
-  clients: ['first_name', 'last_name', 'email', 'phone', 'city'],
-  appointments: ['title', 'client_name', 'scheduled_at', 'notes'],
-  tasks: ['title', 'due_date', 'notes'],
-};
-
-function fieldKey(moduleKey: ModuleKey, index: number): string {
-  return fieldKeys[moduleKey]?.[index] ?? '';
-}

@@ -13,7 +13,7 @@ import type { ApiClient } from '../api/client';
 import { productLines, projectPath, projectsListPath, signaturePath } from '../api/paths';
 import { projectRelatedKeys } from '../api/readers';
 import { AppShell } from '../app/AppShell';
-import { moduleCatalogue } from '../app/moduleCatalogue';
+import { moduleCatalogue } from '../screens/moduleCatalogue';
 import { ActivitiesPage } from '../screens/ActivitiesPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { ModuleResultsPage } from '../screens/ModuleResultsPage';

@@ -2,41 +2,27 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { callsPath, emailsPath, notificationsPath, tasksPath } from '../api/paths';
-import { resultsOf } from '../api/readers';
+import { type ActivityFeeds, activityFeeds, loadActivities } from '../api/resources/activities';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { Glyphs } from '../components/glyphs';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { SectionHeader } from '../components/SectionHeader';
-import { allEnded } from './allEnded';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest, type KeptOutcome } from './useLatestRequest';
 
-/** The four feeds, in the order of the requests and of the page. */
-const feeds = [
-  { title: 'Taches', path: tasksPath },
-  { title: 'Mails', path: emailsPath },
-  { title: 'Appels', path: callsPath },
-  { title: 'Notifications', path: notificationsPath },
-] as const;
+export type { ActivityFeeds };
 
-const ITEMS_PER_FEED = 4;
+/** Each feed's section title, in the order of the requests and of the page. */
+const feedTitles = {
+  tasks: 'Taches',
+  emails: 'Mails',
+  calls: 'Appels',
+  notifications: 'Notifications',
+} as const;
 
-/** The first items of each feed, in feed order. */
-export type ActivityFeeds = readonly (readonly JsonObject[])[];
-
-/**
- * The four requests are started together; the set waits for every one of them to end, and fails
- * when any failed (the answers that did arrive are dropped with it).
- */
-async function loadFeeds(api: ApiClient): Promise<ActivityFeeds> {
-  const answers = await allEnded(feeds.map((feed) => api.getJson(feed.path)));
-  // A "results" that is not a list fails the set like a failed request.
-  return answers.map((answer) => resultsOf(answer).slice(0, ITEMS_PER_FEED));
-}
+const feeds = activityFeeds.map((key) => ({ key, title: feedTitles[key] }));
 
 export type ActivitiesPageProps = {
   api: ApiClient;
@@ -55,7 +41,7 @@ export type ActivitiesPageProps = {
  */
 export function ActivitiesPage({ api, kept }: ActivitiesPageProps) {
   const request = useLatestRequest(
-    useCallback(() => loadFeeds(api), [api]),
+    useCallback(() => loadActivities(api), [api]),
     // Any failure shows the loading placeholder, without a message.
     { onFailure: 'placeholder', keep: kept },
   );
@@ -89,4 +75,4 @@ export function ActivitiesPage({ api, kept }: ActivitiesPageProps) {
 
 const placeholder = <_PremiumLoading compact={false} testID="activities-loading" />;
 
-const feedKey = (feed: (typeof feeds)[number]) => feed.path;
+const feedKey = (feed: (typeof feeds)[number]) => feed.key;

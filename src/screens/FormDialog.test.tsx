@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiError } from '../api/errors';
+import { readProject } from '../api/resources/project';
 import { clearanceBelow, scrollViewAround, softKeyboard, withInsets } from '../testing/keyboard';
 import { renderWithApp } from '../testing/renderWithApp';
 import { useFormDialog, type DialogAction, type DialogForm } from './FormDialog';
@@ -43,8 +44,16 @@ describe('with the soft keyboard open', () => {
     { form: clientDialog, keyboardHeight: 336, inset: 24 },
     { form: appointmentDialog, keyboardHeight: 280, inset: 48 },
     { form: projectTaskDialog, keyboardHeight: 300, inset: 24 },
-    { form: projectEmailDialog({ email: 'client@exemple.fr' }), keyboardHeight: 320, inset: 0 },
-    { form: projectSmsDialog({ phone: '0612345678' }), keyboardHeight: 300, inset: 48 },
+    {
+      form: projectEmailDialog(readProject({ email: 'client@exemple.fr' })),
+      keyboardHeight: 320,
+      inset: 0,
+    },
+    {
+      form: projectSmsDialog(readProject({ phone: '0612345678' })),
+      keyboardHeight: 300,
+      inset: 48,
+    },
   ])(
     '"$form.title" over a keyboard $keyboardHeight high and a bottom inset of $inset: its column and buttons above it',
     async ({ keyboardHeight, inset, form }) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../api/json';
-import { moduleEntry, type ModuleEntry, type ModuleKey } from '../app/moduleCatalogue';
+import { moduleEntry, type ModuleEntry, type ModuleKey } from './moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
 import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';

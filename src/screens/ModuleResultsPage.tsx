@@ -4,9 +4,8 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { resultsOf } from '../api/readers';
-import type { ModuleEntry } from '../app/moduleCatalogue';
+import { type ListItem, loadModuleList } from '../api/resources/moduleList';
+import type { ModuleEntry } from './moduleCatalogue';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
@@ -28,7 +27,7 @@ export type ModuleResultsPageProps = {
  * A reload keeps what is shown (the list or the failure view) until its own outcome arrives.
  */
 type _ModuleResultsPageState = {
-  future: LatestRequest<readonly JsonObject[]>;
+  future: LatestRequest<readonly ListItem[]>;
 };
 
 export const CREATED_TEXT = 'Element cree avec succes.';
@@ -39,12 +38,12 @@ export function syncedCountText(count: number): string {
 }
 
 function useModuleResultsPageState(api: ApiClient, entry: ModuleEntry): _ModuleResultsPageState {
-  const endpoint = entry.endpoint;
-  const load = useCallback(async () => resultsOf(await api.getJson(endpoint)), [api, endpoint]);
-  return { future: useLatestRequest<readonly JsonObject[]>(load, { onFailure: 'failureView' }) };
+  const key = entry.key;
+  const load = useCallback(() => loadModuleList(api, key), [api, key]);
+  return { future: useLatestRequest<readonly ListItem[]>(load, { onFailure: 'failureView' }) };
 }
 
-const renderRecord = (item: JsonObject) => <GenericResultCard item={item} />;
+const renderRecord = (item: ListItem) => <GenericResultCard item={item} />;
 
 /** The records of one CRM module, with "Creer" for the modules that can create them. */
 export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
@@ -67,7 +66,7 @@ export function ModuleResultsPage({ api, entry }: ModuleResultsPageProps) {
     open(create.dialog, _submitCreate);
   }, [api, create, open, reload]);
 
-  const drawRecords = (records: readonly JsonObject[]) => (
+  const drawRecords = (records: readonly ListItem[]) => (
     <ScreenList
       testID="module-results-list"
       data={records}

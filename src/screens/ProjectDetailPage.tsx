@@ -5,17 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { projectEmailPath, projectPath, projectSmsPath, projectTaskPath } from '../api/paths';
+import type { ListItem } from '../api/resources/moduleList';
 import {
-  listOf,
-  projectHeadingSubtitle,
-  projectHeadingTitle,
-  projectInfo,
-  projectObjectOf,
-  projectRelatedKeys,
-} from '../api/readers';
-import type { RootStackParamList } from '../app/routes';
+  type ProjectRecord,
+  loadProject,
+  projectEmailPath,
+  projectSmsPath,
+  projectTaskPath,
+} from '../api/resources/project';
+import type { ScreenParamList } from './screenRoutes';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
@@ -25,17 +23,15 @@ import { PageIntro } from '../components/PageIntro';
 import { SectionHeader } from '../components/SectionHeader';
 import { useLargeText } from '../components/fontScale';
 import { Glyphs, type Glyph } from '../components/glyphs';
+import { productLineLook } from '../components/productLines';
 import { AppPalette, fontFamilies, spacing } from '../theme';
 import { ContactValue, type ContactKind } from './ContactValue';
 import { useFormDialog, type DialogAction } from './FormDialog';
-import { _projectIcon } from './ProjectMiniCard';
 import { projectEmailDialog, projectSmsDialog, projectTaskDialog } from './recordDialogs';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 import { useMessageBar } from './useMessageBar';
-
-export { _projectIcon };
 
 export type ProjectDetailPageProps = {
   api: ApiClient;
@@ -46,7 +42,7 @@ export type ProjectDetailPageProps = {
 
 // Which related lists the record has, and their order, is the API layer's; the screen gives each
 // its section title.
-const sectionTitles: Readonly<Record<string, string>> = {
+const sectionTitles: Readonly<Record<ProjectRecord['sections'][number]['key'], string>> = {
   contracts: 'Contrats',
   tasks: 'Taches',
   emails: 'Mails',
@@ -56,14 +52,6 @@ const sectionTitles: Readonly<Record<string, string>> = {
   payments: 'Paiements',
   claims: 'Sinistres',
 };
-const sections: readonly { title: string; key: string }[] = projectRelatedKeys.map((key) => ({
-  key,
-  title: sectionTitles[key] ?? key,
-}));
-
-/** The record as the screen draws it: the project object and its related lists, in section order. */
-type ProjectRecord = { project: JsonObject; sections: JsonObject[][] };
-
 /** Summary sections show the head of each list only. */
 const SECTION_ITEMS = 5;
 
@@ -81,21 +69,17 @@ function _submitProjectAction(api: ApiClient, path: string, successMessage: stri
 
 /** One project in full: heading, actions, information card and its related records. */
 export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPageProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const messageBar = useMessageBar();
   const dialogs = useFormDialog(messageBar.show);
 
   const record = useLatestRequest(
-    useCallback(async (): Promise<ProjectRecord> => {
-      const project = projectObjectOf(await api.getJson(projectPath(type, projectId)));
-      // Read every section here, so that a broken answer is a failed request, not a broken draw.
-      return { project, sections: sections.map(({ key }) => listOf(project, key)) };
-    }, [api, type, projectId]),
+    useCallback(() => loadProject(api, type, projectId), [api, type, projectId]),
     // Final for this screen: no refresh here, the collaborator goes back and opens it again.
     { onFailure: 'failureView' },
   );
 
-  const drawRecord = ({ project, sections: related }: ProjectRecord) => {
+  const drawRecord = (project: ProjectRecord) => {
     const actions = {
       task: () =>
         dialogs.open(
@@ -121,15 +105,15 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
     return (
       <ScreenList
         testID="project-record-list"
-        data={sections.map((section, i) => ({ ...section, items: related[i] ?? [] }))}
+        data={project.sections.map(({ key, items }) => ({ key, title: sectionTitles[key], items }))}
         keyOf={sectionKey}
         pull={record}
         header={
           <View>
             <PageIntro
-              icon={_projectIcon(type)}
-              title={projectHeadingTitle(project)}
-              subtitle={projectHeadingSubtitle(project)}
+              icon={productLineLook(type).glyph}
+              title={project.title}
+              subtitle={project.headingStatus + ' - ' + project.headingPhone}
             />
             <View style={styles.chips}>
               <_ProjectActionChip icon={Glyphs.checklist} label="Tache" action={actions.task} />
@@ -159,7 +143,7 @@ export function ProjectDetailPage({ api, type, projectId }: ProjectDetailPagePro
 }
 
 const sectionKey = (section: { key: string }) => section.key;
-const renderSection = (section: { title: string; items: readonly JsonObject[] }) => (
+const renderSection = (section: { title: string; items: readonly ListItem[] }) => (
   <_DetailSection title={section.title} items={section.items} />
 );
 
@@ -167,16 +151,15 @@ export function _ProjectInfoCard({
   project,
   showMessage,
 }: {
-  project: JsonObject;
+  project: ProjectRecord;
   /** Where a phone without an app for a number or an address says so. */
   showMessage: (text: string) => void;
 }) {
-  const info = projectInfo(project);
   const rows: { label: string; value: string; contact?: ContactKind }[] = [
-    { label: 'Client', value: info.client },
-    { label: 'Email', value: info.email, contact: 'email' },
-    { label: 'Telephone', value: info.phone, contact: 'phone' },
-    { label: 'Statut', value: info.status },
+    { label: 'Client', value: project.client },
+    { label: 'Email', value: project.email, contact: 'email' },
+    { label: 'Telephone', value: project.phone, contact: 'phone' },
+    { label: 'Statut', value: project.status },
   ];
   return (
     <GlassCard compact={false}>
@@ -239,7 +222,7 @@ function InfoRow({
   );
 }
 
-export function _DetailSection({ title, items }: { title: string; items: readonly JsonObject[] }) {
+export function _DetailSection({ title, items }: { title: string; items: readonly ListItem[] }) {
   return (
     <View style={styles.section}>
       <SectionHeader title={title} />

@@ -3,7 +3,9 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 import { parseJson, type JsonObject } from '../api/json';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { _projectIcon, ProjectMiniCard } from './ProjectMiniCard';
+import { readProjectSummary } from '../api/resources/projects';
+import { productLineLook } from '../components/productLines';
+import { ProjectMiniCard } from './ProjectMiniCard';
 
 const car = 0xf1b9;
 const heart = 0xf21e;
@@ -20,10 +22,13 @@ function summary(text: string): JsonObject {
 }
 
 function showCard(project: JsonObject, server = new ScriptedServer()) {
-  return renderWithApp((api) => <ProjectMiniCard project={project} api={api} compact={false} />, {
-    server,
-    stored: { token: 'tok' },
-  });
+  return renderWithApp(
+    () => <ProjectMiniCard project={readProjectSummary(project)} compact={false} />,
+    {
+      server,
+      stored: { token: 'tok' },
+    },
+  );
 }
 
 /** The record paths asked for since the card was drawn (the record screen loads its path). */
@@ -147,7 +152,7 @@ describe('ProjectMiniCard', () => {
   );
 });
 
-describe('_projectIcon', () => {
+describe('the glyph of a product line', () => {
   it.each<{ type: string; code: number }>([
     { type: 'health', code: heart },
     { type: 'borrower', code: building },
@@ -156,6 +161,6 @@ describe('_projectIcon', () => {
     { type: 'BORROWER', code: car },
     { type: '', code: car },
   ])('gives "$type" the glyph $code', ({ type, code }) => {
-    expect(_projectIcon(type)).toEqual({ set: 'solid', code });
+    expect(productLineLook(type).glyph).toEqual({ set: 'solid', code });
   });
 });

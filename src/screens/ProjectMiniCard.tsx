@@ -3,39 +3,33 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { projectSummaryTexts } from '../api/readers';
-import type { RootStackParamList } from '../app/routes';
+import type { ProjectSummary } from '../api/resources/projects';
+import type { ScreenParamList } from './screenRoutes';
 import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
 import { GlyphIcon } from '../components/GlyphIcon';
-import { Glyphs, type Glyph } from '../components/glyphs';
+import { Glyphs } from '../components/glyphs';
+import { productLineLook } from '../components/productLines';
 import { AppPalette, spacing } from '../theme';
 
-/** The glyph of a product line; the comparison is exact, so "Health" gets the car. */
-export function _projectIcon(type: string): Glyph {
-  if (type === 'health') return Glyphs.heartPulse;
-  if (type === 'borrower') return Glyphs.columnedBuilding;
-  return Glyphs.car;
-}
-
 export type ProjectMiniCardProps = {
-  project: JsonObject;
-  /** The shared client; the record screen it opens takes the same one from the app's context. */
-  api: ApiClient;
+  project: ProjectSummary;
   compact: boolean;
 };
 
-/** One project summary as a card; a tap opens its record when its "id" is a whole number. */
+/**
+ * One project summary as a card; a tap opens its record when its "id" is a whole number. The
+ * record screen takes the app's one client from its context.
+ */
 export function ProjectMiniCard({ project, compact }: ProjectMiniCardProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { type, projectId, title, subLine } = projectSummaryTexts(project);
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
+  const { type, projectId, title } = project;
+  const subLine = project.statusLabel + ' - ' + project.phone;
 
   const row = (
     <View style={styles.row}>
       <View style={styles.disc}>
-        <GlyphIcon glyph={_projectIcon(type)} size={20} color={AppPalette.brand} />
+        <GlyphIcon glyph={productLineLook(type).glyph} size={20} color={AppPalette.brand} />
       </View>
       <View style={styles.texts}>
         <AppText variant="itemTitle" style={styles.title} numberOfLines={1} ellipsizeMode="tail">

@@ -3,25 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { type ProductLine, projectsListPath } from '../api/paths';
-import { resultsOf } from '../api/readers';
+import { type ProductLine, type ProjectSummary, loadProjects } from '../api/resources/projects';
 import { EmptyCard } from '../components/EmptyCard';
 import { PageIntro } from '../components/PageIntro';
 import { _PremiumLoading } from '../components/PremiumLoading';
 import { useLargeText } from '../components/fontScale';
-import { Glyphs, type Glyph } from '../components/glyphs';
+import { Glyphs } from '../components/glyphs';
 import { glyphSource } from '../components/paperIcons';
+import { productLineLooks } from '../components/productLines';
 import { fontFamilies, spacing } from '../theme';
 import { ProjectMiniCard } from './ProjectMiniCard';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
-
-const lineSegments: readonly { token: ProductLine; label: string; glyph: Glyph }[] = [
-  { token: 'auto', label: 'Auto', glyph: Glyphs.car },
-  { token: 'health', label: 'Sante', glyph: Glyphs.heartPulse },
-  { token: 'borrower', label: 'Pret', glyph: Glyphs.columnedBuilding },
-];
 
 /**
  * What the page draws from, gathered at each draw from the selected line and its latest request;
@@ -32,29 +25,24 @@ type _ProjectsPageState = {
   /** The latest load has not succeeded: pending, or failed (the list has no error state). */
   loading: boolean;
   /** The summaries of the last completed load, in the server's order. */
-  results: readonly JsonObject[];
+  results: readonly ProjectSummary[];
 };
 
 const initialType: ProductLine = 'auto';
 
 const labelStyle = { fontFamily: fontFamilies.bold };
-const segments = lineSegments.map(({ token, label, glyph }) => ({
-  value: token,
+const segments = productLineLooks.map(({ key, label, glyph }) => ({
+  value: key,
   label,
   icon: glyphSource(glyph),
   labelStyle,
 }));
 // With large text a third of the screen holds the label alone: its glyph only repeats it.
-const labelOnlySegments = lineSegments.map(({ token, label }) => ({
-  value: token,
+const labelOnlySegments = productLineLooks.map(({ key, label }) => ({
+  value: key,
   label,
   labelStyle,
 }));
-
-/** The summaries of one product line, in the server's order. */
-async function loadLine(api: ApiClient, type: ProductLine): Promise<JsonObject[]> {
-  return resultsOf(await api.getJson(projectsListPath(type)));
-}
 
 /** The projects of one product line at a time, picked with a segmented selector. */
 export function ProjectsPage({ api }: { api: ApiClient }) {
@@ -64,7 +52,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
   // its answer, so the list always ends up on the selected line whatever the order of arrival.
   // A failed load shows no message here: the loader and the previous cards stay.
   const lines = useLatestRequest(
-    useCallback(() => loadLine(api, type), [api, type]),
+    useCallback(() => loadProjects(api, type), [api, type]),
     { onFailure: 'keepShown' },
   );
   const state: _ProjectsPageState = {
@@ -74,10 +62,11 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
   };
 
   const choose = (value: string) => {
-    const line = lineSegments.find((l) => l.token === value);
-    if (!line || line.token === type) return;
-    setType(line.token);
-    void lines.reload(() => loadLine(api, line.token));
+    const line = productLineLooks.find((l) => l.key === value);
+    if (!line || line.key === type) return;
+    const next: ProductLine = line.key;
+    setType(next);
+    void lines.reload(() => loadProjects(api, next));
   };
 
   const header = (
@@ -105,7 +94,7 @@ export function ProjectsPage({ api }: { api: ApiClient }) {
       testID="projects-list"
       data={state.results}
       header={header}
-      renderItem={(item) => <ProjectMiniCard project={item} api={api} compact={false} />}
+      renderItem={(item) => <ProjectMiniCard project={item} compact={false} />}
     />
   );
 }

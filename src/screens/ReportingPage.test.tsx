@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonValue } from '../api/json';
 import { parseJson } from '../api/json';
+import { readCounts } from '../api/resources/dashboard';
 import { titledItems } from '../testing/records';
 import { renderWithApp } from '../testing/renderWithApp';
 import { pullToRefresh, refreshIndicatorShown } from '../testing/gestures';
@@ -39,7 +40,7 @@ function show(server: ScriptedServer) {
 const refreshing = () => refreshIndicatorShown('reporting-list');
 
 /** Counts as the dashboard would send them, read with the app's own JSON reader (3.0 stays 3.0). */
-const counts = (text: string) => parseJson(text) as JsonObject;
+const counts = (text: string) => readCounts({ counts: parseJson(text) });
 
 describe('pipelineSeries', () => {
   it.each<{ name: string; json: string; values: string[]; fractions: number[] }>([

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
 import { wholeNumberOf } from '../api/numbers';
-import { comparisonsPath, dashboardPath, objectivesPath, reportsPath } from '../api/paths';
-import { countsOf, countText, resultsOf } from '../api/readers';
+import type { Counts } from '../api/resources/dashboard';
+import type { ListItem } from '../api/resources/moduleList';
+import { loadReporting } from '../api/resources/reporting';
 import { AppText } from '../components/AppText';
 import { EmptyCard } from '../components/EmptyCard';
 import { GenericResultCard } from '../components/GenericResultCard';
@@ -13,25 +13,13 @@ import { GlassCard } from '../components/GlassCard';
 import { PageIntro } from '../components/PageIntro';
 import { SectionHeader } from '../components/SectionHeader';
 import { Glyphs } from '../components/glyphs';
+import { productLineLooks } from '../components/productLines';
 import { AppPalette, pipelineColors } from '../theme';
-import { allEnded } from './allEnded';
 import { RequestView } from './RequestView';
 import { ScreenList } from './ScreenList';
 import { useLatestRequest } from './useLatestRequest';
 
 export type ReportingPageProps = { api: ApiClient };
-
-/**
- * What one successful load gives; the fields are replaced together or not at all. `counts` is the
- * dashboard answer's "counts", checked when the answer arrived.
- */
-type _ReportingPageState = {
-  readonly dashboard: JsonObject;
-  readonly counts: JsonObject;
-  readonly reports: readonly JsonObject[];
-  readonly objectives: readonly JsonObject[];
-  readonly comparisons: readonly JsonObject[];
-};
 
 const OBJECTIVES_SHOWN = 4;
 const REPORTS_SHOWN = 6;
@@ -39,23 +27,8 @@ const COMPARISONS_SHOWN = 4;
 
 /** The revenue-steering page: pipeline bars, objectives, reports and comparisons. */
 export function ReportingPage({ api }: ReportingPageProps) {
-  const load = useCallback(async (): Promise<_ReportingPageState> => {
-    // All four are in flight together. The load ends once all four have ended; one failure fails
-    // it as a whole, and the answers that did arrive are dropped with it.
-    const [dashboard, reports, objectives, comparisons] = await allEnded([
-      api.getJson(dashboardPath),
-      api.getJson(reportsPath),
-      api.getJson(objectivesPath),
-      api.getJson(comparisonsPath),
-    ]);
-    return {
-      dashboard,
-      counts: countsOf(dashboard),
-      reports: resultsOf(reports),
-      objectives: resultsOf(objectives),
-      comparisons: resultsOf(comparisons),
-    };
-  }, [api]);
+  // The fields of one load are replaced together or not at all.
+  const load = useCallback(() => loadReporting(api), [api]);
   // A failed load shows nothing: the page keeps its placeholder or the data it already shows.
   const request = useLatestRequest(load, { onFailure: 'keepShown' });
 
@@ -105,7 +78,7 @@ function ItemCards({
   limit,
   emptyMessage,
 }: {
-  items: readonly JsonObject[];
+  items: readonly ListItem[];
   limit: number;
   emptyMessage?: string;
 }) {
@@ -130,9 +103,11 @@ export type PipelineSeries = {
 };
 
 const seriesDefs = [
-  { key: 'auto', label: 'Auto', color: pipelineColors.auto },
-  { key: 'health', label: 'Sante', color: pipelineColors.health },
-  { key: 'borrower', label: 'Pret', color: pipelineColors.borrower },
+  ...productLineLooks.map(({ key, label, pipelineColor }) => ({
+    key,
+    label,
+    color: pipelineColor,
+  })),
   { key: 'contracts', label: 'Contrats', color: pipelineColors.contracts },
 ] as const;
 
@@ -153,8 +128,8 @@ export function pipelineFractions(values: readonly string[]): number[] {
 }
 
 /** The four series of the pipeline, top to bottom, from the dashboard's "counts". */
-export function pipelineSeries(counts: JsonObject): PipelineSeries[] {
-  const values = seriesDefs.map(({ key }) => countText(counts, key));
+export function pipelineSeries(counts: Counts): PipelineSeries[] {
+  const values = seriesDefs.map(({ key }) => counts[key]);
   const fractions = pipelineFractions(values);
   return seriesDefs.map(({ label, color }, i) => ({
     label,
@@ -165,7 +140,7 @@ export function pipelineSeries(counts: JsonObject): PipelineSeries[] {
 }
 
 /** Volumes of the three product lines and of contracts, as static horizontal gauges. */
-export function PipelineCard({ counts }: { counts: JsonObject }) {
+export function PipelineCard({ counts }: { counts: Counts }) {
   return (
     <GlassCard compact={false}>
       <View style={styles.column}>

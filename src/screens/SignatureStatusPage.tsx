@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
 
 import type { ApiClient } from '../api/client';
-import type { JsonObject } from '../api/json';
-import { signaturePath } from '../api/paths';
-import { signatureContractsOf, signatureHeading, signatureItemOf } from '../api/readers';
+import { type SignatureContract, loadSignature } from '../api/resources/signature';
 import { EmptyCard } from '../components/EmptyCard';
-import { GenericResultCard } from '../components/GenericResultCard';
+import { GenericResultCard, type GenericResultItem } from '../components/GenericResultCard';
 import { PageIntro } from '../components/PageIntro';
 import { Glyphs } from '../components/glyphs';
 import { RequestView } from './RequestView';
@@ -19,16 +17,25 @@ export type SignatureStatusPageProps = {
   projectId: string;
 };
 
-type SignatureView = { heading: string; items: JsonObject[] };
+type SignatureView = { heading: string; items: GenericResultItem[] };
+
+/** A contract as a card: a contract without a signing link shows its last update instead. */
+function contractItem(contract: SignatureContract): GenericResultItem {
+  return {
+    heading: contract.title,
+    status: contract.status,
+    description: contract.link ?? 'Derniere mise a jour: ' + contract.updatedAt,
+  };
+}
 
 /** Where each contract of one project stands in its signature; read-only, one request. */
 export function SignatureStatusPage({ api, type, projectId }: SignatureStatusPageProps) {
   const request = useLatestRequest(
     useCallback(async (): Promise<SignatureView> => {
-      const answer = await api.getJson(signaturePath(type, projectId));
+      const { provider, contracts } = await loadSignature(api, type, projectId);
       return {
-        heading: signatureHeading(answer),
-        items: signatureContractsOf(answer).map(signatureItemOf),
+        heading: provider !== null ? 'Connecteur actif: ' + provider : 'Aucun connecteur actif.',
+        items: contracts.map(contractItem),
       };
     }, [api, type, projectId]),
     { onFailure: 'failureView' },
@@ -55,4 +62,4 @@ export function SignatureStatusPage({ api, type, projectId }: SignatureStatusPag
   );
 }
 
-const renderContract = (item: JsonObject) => <GenericResultCard item={item} />;
+const renderContract = (item: GenericResultItem) => <GenericResultCard item={item} />;

@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import { AppShell } from '../app/AppShell';
-import { moduleEntry } from '../app/moduleCatalogue';
+import { moduleEntry } from './moduleCatalogue';
 import { layOutBottomBar } from '../testing/gestures';
 import { withInsets } from '../testing/keyboard';
 import { renderWithApp } from '../testing/renderWithApp';

@@ -4,15 +4,8 @@
 // tests send.
 
 import type { JsonObject } from '../api/json';
-import { projectEmailPrefill, projectPhonePrefill } from '../api/readers';
-import {
-  appointmentBody,
-  claimBody,
-  clientBody,
-  emailBody,
-  smsBody,
-  taskBody,
-} from '../api/requestBodies';
+import { moduleLists } from '../api/resources/moduleList';
+import { type ProjectRecord, emailBody, smsBody, taskBody } from '../api/resources/project';
 import { Glyphs } from '../components/glyphs';
 import type { DialogField, DialogForm } from './FormDialog';
 
@@ -20,7 +13,7 @@ import type { DialogField, DialogForm } from './FormDialog';
  * A form over `body`: its payload is `body` given each input's text under the input's key. The
  * keys are checked against the builder's parameter, so an input can go missing from no body.
  */
-function form<K extends string>(
+export function creationForm<K extends string>(
   title: string,
   submitLabel: string,
   fields: readonly (DialogField & { key: K })[],
@@ -46,9 +39,14 @@ const taskFields = [
   { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
 ] as const;
 
-export const taskDialog = form('Nouvelle tache', 'Creer', taskFields, taskBody);
+export const taskDialog = creationForm(
+  'Nouvelle tache',
+  'Creer',
+  taskFields,
+  moduleLists.tasks.create.body,
+);
 
-export const claimDialog = form(
+export const claimDialog = creationForm(
   'Nouveau sinistre',
   'Creer',
   [
@@ -56,10 +54,10 @@ export const claimDialog = form(
     { key: 'description', label: 'Description', icon: Glyphs.pageLines, lines: 4 },
     { key: 'customerMessage', label: 'Message client', icon: Glyphs.commentDots, lines: 3 },
   ],
-  claimBody,
+  moduleLists.claims.create.body,
 );
 
-export const clientDialog = form(
+export const clientDialog = creationForm(
   'Nouveau client',
   'Creer',
   [
@@ -69,10 +67,10 @@ export const clientDialog = form(
     { key: 'phone', label: 'Telephone', icon: Glyphs.mobilePhone, lines: 1 },
     { key: 'city', label: 'Ville', icon: Glyphs.locationPin, lines: 1 },
   ],
-  clientBody,
+  moduleLists.clients.create.body,
 );
 
-export const appointmentDialog = form(
+export const appointmentDialog = creationForm(
   'Nouveau rendez-vous',
   'Creer',
   [
@@ -81,17 +79,17 @@ export const appointmentDialog = form(
     { key: 'scheduledAt', label: 'Date YYYY-MM-DD HH:MM', icon: Glyphs.clock, lines: 1 },
     { key: 'notes', label: 'Notes', icon: Glyphs.stickyNote, lines: 3 },
   ],
-  appointmentBody,
+  moduleLists.appointments.create.body,
 );
 
-export const projectTaskDialog = form('Ajouter une tache', 'Creer', taskFields, taskBody);
+export const projectTaskDialog = creationForm('Ajouter une tache', 'Creer', taskFields, taskBody);
 
 export const EMAIL_SUBJECT = 'Suivi de votre dossier CORVANEL';
 
 // The recipients start with the project's own e-mail and phone, as the record shows them.
 
-export function projectEmailDialog(project: JsonObject): DialogForm {
-  return form(
+export function projectEmailDialog(project: Pick<ProjectRecord, 'emailPrefill'>): DialogForm {
+  return creationForm(
     'Envoyer un email',
     'Envoyer',
     [
@@ -100,7 +98,7 @@ export function projectEmailDialog(project: JsonObject): DialogForm {
         label: 'Destinataire',
         icon: Glyphs.envelope,
         lines: 1,
-        initial: projectEmailPrefill(project),
+        initial: project.emailPrefill,
       },
       { key: 'subject', label: 'Objet', icon: Glyphs.heading, lines: 1, initial: EMAIL_SUBJECT },
       { key: 'body', label: 'Message', icon: Glyphs.pen, lines: 5 },
@@ -109,8 +107,8 @@ export function projectEmailDialog(project: JsonObject): DialogForm {
   );
 }
 
-export function projectSmsDialog(project: JsonObject): DialogForm {
-  return form(
+export function projectSmsDialog(project: Pick<ProjectRecord, 'headingPhone'>): DialogForm {
+  return creationForm(
     'Envoyer un SMS',
     'Envoyer',
     [
@@ -119,7 +117,7 @@ export function projectSmsDialog(project: JsonObject): DialogForm {
         label: 'Telephone',
         icon: Glyphs.mobilePhone,
         lines: 1,
-        initial: projectPhonePrefill(project),
+        initial: project.headingPhone,
       },
       { key: 'body', label: 'Message', icon: Glyphs.smsBubble, lines: 4 },
     ],

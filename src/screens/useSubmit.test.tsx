@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ApiClient } from '../api/client';
-import { moduleEntry } from '../app/moduleCatalogue';
+import { moduleEntry } from './moduleCatalogue';
 import { renderWithApp } from '../testing/renderWithApp';
 import { deferred, ScriptedServer, type ScriptedAnswer } from '../testing/scriptedServer';
 import { ModuleResultsPage } from './ModuleResultsPage';

@@ -2,9 +2,15 @@
 // (buttons, progress indicators, the navigation bar's selection) take theirs from the theme, which
 // is derived from `brand`.
 
+/**
+ * The brand colour, written here only: the toolkit's scheme (seedScheme.ts) and app.json's colours
+ * are written from it by npm run theme, and the icons (npm run icons) find the logo's mark by it.
+ */
+const brand = '#0E5A62';
+
 export const AppPalette = Object.freeze({
   /** Deep teal: emphasis text, glyphs on discs, focused input border, progress, primary buttons. */
-  brand: '#0E5A62',
+  brand,
   /** Darkest teal: the start of the brand gradient. */
   brandDeep: '#123941',
   /** Bright teal: the theme's secondary colour. */
@@ -28,7 +34,7 @@ export const AppPalette = Object.freeze({
   /** White at 92 % opacity: the fill of a glass card. */
   glassFill: 'rgba(255, 255, 255, 0.92)',
   /** `brand` at low opacity: the soft shadow under a glass card. */
-  glassShadow: '#0E5A6216',
+  glassShadow: `${brand}16`,
   /** The soft dark shadow under the logo square. */
   logoShadow: '#00000022',
   white: '#FFFFFF',
@@ -57,8 +63,8 @@ export const seriesColors = Object.freeze({
 /** The reporting pipeline's series, which use other shades than the dashboard's tiles. */
 export const pipelineColors = Object.freeze({
   auto: AppPalette.accent,
-  health: '#2E86DE',
-  borrower: '#7857FF',
+  health: seriesColors.health,
+  borrower: seriesColors.borrower,
   contracts: '#FFA726',
 });
 

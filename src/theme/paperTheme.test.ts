@@ -1,5 +1,6 @@
 import { AppPalette } from './palette';
-import { appTheme, navigationTheme, paperTheme, seedScheme } from './paperTheme';
+import { navigationTheme, paperTheme } from './paperTheme';
+import { seedScheme } from './seedScheme';
 import { fontFamilies } from './type';
 
 const roboto = new Set<string>(Object.values(fontFamilies));
@@ -26,7 +27,7 @@ describe('the theme', () => {
   });
 
   it('gives the navigation container the same colours as the toolkit', () => {
-    expect(appTheme.colors.primary).toBe(paperTheme.colors.primary);
+    expect(navigationTheme.colors.primary).toBe(paperTheme.colors.primary);
     expect(navigationTheme.colors.background).toBe(paperTheme.colors.background);
   });
 });

@@ -90,13 +90,3 @@ export const navigationTheme: ReactNavigation.Theme = (() => {
     },
   };
 })();
-
-/** One object for both the toolkit and the navigation container. */
-export const appTheme: MD3Theme & ReactNavigation.Theme = {
-  ...paperTheme,
-  ...navigationTheme,
-  colors: { ...paperTheme.colors, ...navigationTheme.colors },
-  fonts: { ...paperTheme.fonts, ...navigationTheme.fonts },
-};
-
-export { seedScheme };

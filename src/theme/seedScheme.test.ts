@@ -1,26 +1,35 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import appJson from '../../app.json';
+import { AppPalette } from './palette';
+import { schemeFromSeed, seedArgb } from './schemeFromSeed';
+import { SEED, seedScheme } from './seedScheme';
 
-import { SEED, seedScheme, type SchemeRole } from './seedScheme';
+// seedScheme.ts and app.json are written from the palette by npm run theme; a brand colour
+// changed without running it fails here.
 
-function css(argb: number): string {
-  const hex = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  const alpha = (argb >>> 24) & 0xff;
-  return alpha === 0xff ? `#${hex}` : `#${hex}${alpha.toString(16).padStart(2, '0')}`;
-}
+test('the stored scheme is the one Material 3 derives from the brand colour (tonal spot, standard contrast)', () => {
+  expect(SEED).toBe(seedArgb(AppPalette.brand));
+  expect(seedScheme).toEqual(schemeFromSeed(AppPalette.brand));
+});
 
-test('the stored scheme is the one Material 3 derives from the seed (tonal spot, standard contrast)', () => {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0.0);
-  const colors = MaterialDynamicColors as unknown as Record<SchemeRole, DynamicColor>;
-  const derived = Object.fromEntries(
-    (Object.keys(seedScheme) as SchemeRole[]).map((role) => [
-      role,
-      css(colors[role].getArgb(scheme)),
-    ]),
+test("app.json's colours are the palette's", () => {
+  const { expo } = appJson;
+  const splashPlugin: unknown = expo.plugins.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
   );
-  expect(seedScheme).toEqual(derived);
+  const splash = splashPlugin as [string, { backgroundColor?: string }] | undefined;
+  expect({
+    primary: expo.primaryColor,
+    theme: expo.web.themeColor,
+    background: expo.backgroundColor,
+    webBackground: expo.web.backgroundColor,
+    splash: splash?.[1].backgroundColor,
+    iconBackground: expo.android.adaptiveIcon.backgroundColor,
+  }).toEqual({
+    primary: AppPalette.brand,
+    theme: AppPalette.brand,
+    background: AppPalette.pageBackground,
+    webBackground: AppPalette.pageBackground,
+    splash: AppPalette.pageBackground,
+    iconBackground: AppPalette.white,
+  });
 });

@@ -1,3 +1,5 @@
+// Written by npm run theme from the brand colour of palette.ts: do not edit.
+//
 // The light scheme that Material 3 dynamic colour derives from the brand seed #0E5A62 (tonal
 // spot, standard contrast), before the brand's own replacements. It is a constant so that the
 // colour library stays out of the app bundle; seedScheme.test.ts derives it again with the

@@ -5,14 +5,20 @@ import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'r
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/client';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../api/json';
-import { dashboardPath } from '../../api/paths';
-import { countsOf, countText, latestProjectsOf } from '../../api/readers';
-import type { KeyValueStore } from '../../api/store';
-import type { RootStackParamList } from '../../app/routes';
+import { isJsonObject, parseJson, stringifyJson } from '../../api/json';
+import {
+  type CountKey,
+  type Counts,
+  type Dashboard,
+  dashboardPath,
+  readDashboard,
+} from '../../api/resources/dashboard';
+import { dashboardCacheKey, type KeyValueStore } from '../../api/store';
+import type { ScreenParamList } from '../screenRoutes';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { glyphSource } from '../../components/paperIcons';
+import { productLineLooks } from '../../components/productLines';
 import { fontFamilies, seriesColors, spacing } from '../../theme';
 import { ProjectMiniCard } from '../ProjectMiniCard';
 import { PAGE_COLUMN_MAX_WIDTH } from '../pageColumn';
@@ -22,47 +28,37 @@ import { useLatestRequest, type Outcome } from '../useLatestRequest';
 import { ExecutiveHero } from './ExecutiveHero';
 import { KpiTile } from './KpiTile';
 
-const cacheKey = 'dashboard_cache';
-
 /** What the page draws from once it has an answer: the props of its list, held by its request. */
 type _DashboardPageState = {
   /** The dashboard answer now shown, from the store or the server. */
-  data: JsonObject;
+  data: Dashboard;
 };
-
-/** What the page reads of an answer; throws when "counts" or "latest_projects" has a wrong type. */
-function readAnswer(answer: JsonObject): { counts: JsonObject; projects: JsonObject[] } {
-  return { counts: countsOf(answer), projects: latestProjectsOf(answer) };
-}
 
 /**
  * The last answer kept on the device. A text that is not a dashboard answer any more (damaged,
  * or written by another version) counts as nothing stored: the next good answer replaces it.
  */
-function storedAnswer(prefs: KeyValueStore): JsonObject | undefined {
-  const text = prefs.getString(cacheKey);
+function storedAnswer(prefs: KeyValueStore): Dashboard | undefined {
+  const text = prefs.getString(dashboardCacheKey);
   if (text === undefined || text === '') return undefined;
   try {
     const value = parseJson(text);
     if (!isJsonObject(value)) return undefined;
-    readAnswer(value);
-    return value;
+    return readDashboard(value);
   } catch {
     return undefined;
   }
 }
 
-type Series = { key: string; label: string; icon: Glyph; color: string };
+type Series = { key: CountKey; label: string; icon: Glyph; color: string };
 
 const kpiSeries: readonly Series[] = [
-  { key: 'auto', label: 'Auto', icon: Glyphs.car, color: seriesColors.auto },
-  { key: 'health', label: 'Sante', icon: Glyphs.heartPulse, color: seriesColors.health },
-  {
-    key: 'borrower',
-    label: 'Emprunteur',
-    icon: Glyphs.columnedBuilding,
-    color: seriesColors.borrower,
-  },
+  ...productLineLooks.map(({ key, tileLabel, glyph, color }) => ({
+    key,
+    label: tileLabel,
+    icon: glyph,
+    color,
+  })),
   {
     key: 'contracts',
     label: 'Contrats',
@@ -90,7 +86,7 @@ const nothingStored: Outcome<never> = { kind: 'pending' };
 /** The executive dashboard: headline figures, key-figure tiles and the latest projects. */
 export function DashboardPage({ api }: { api: ApiClient }) {
   // The store is loaded before any page exists, so the last answer is on the first frame.
-  const [stored] = useState((): Outcome<JsonObject> => {
+  const [stored] = useState((): Outcome<Dashboard> => {
     const answer = storedAnswer(api.prefs);
     return answer ? { kind: 'value', value: answer } : nothingStored;
   });
@@ -98,12 +94,12 @@ export function DashboardPage({ api }: { api: ApiClient }) {
     useCallback(
       async (wanted: () => boolean) => {
         const answer = await api.getJson(dashboardPath);
-        readAnswer(answer);
+        const dashboard = readDashboard(answer);
         // Stored first, so that what is on screen is always what the store holds; an answer
         // older than the one shown is neither stored nor shown. A page left meanwhile still
         // stores it, for its next opening.
-        if (wanted()) await api.prefs.setString(cacheKey, stringifyJson(answer));
-        return answer;
+        if (wanted()) await api.prefs.setString(dashboardCacheKey, stringifyJson(answer));
+        return dashboard;
       },
       [api],
     ),
@@ -114,30 +110,25 @@ export function DashboardPage({ api }: { api: ApiClient }) {
 
   return (
     <RequestView request={request}>
-      {(data) => <DashboardList data={data} api={api} pull={request} />}
+      {(data) => <DashboardList data={data} pull={request} />}
     </RequestView>
   );
 }
 
 /** The page once it has an answer: figures and tiles as the list's heading, then the projects. */
-function DashboardList({
-  data,
-  api,
-  pull,
-}: _DashboardPageState & { api: ApiClient; pull: Pullable }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const view = useMemo(() => readAnswer(data), [data]);
+function DashboardList({ data, pull }: _DashboardPageState & { pull: Pullable }) {
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParamList>>();
   const header = useMemo(
     () => (
-      <DashboardHeader counts={view.counts} onOpenProjects={() => navigation.push('Projects')} />
+      <DashboardHeader counts={data.counts} onOpenProjects={() => navigation.push('Projects')} />
     ),
-    [view, navigation],
+    [data, navigation],
   );
   return (
     <ScreenList
       testID="dashboard-list"
-      data={view.projects}
-      renderItem={(item) => <ProjectMiniCard project={item} api={api} compact />}
+      data={data.latestProjects}
+      renderItem={(item) => <ProjectMiniCard project={item} compact />}
       header={header}
       pull={pull}
     />
@@ -148,7 +139,7 @@ function DashboardHeader({
   counts,
   onOpenProjects,
 }: {
-  counts: JsonObject;
+  counts: Counts;
   onOpenProjects: () => void;
 }) {
   return (
@@ -195,7 +186,7 @@ export const kpiColumnsFor = (gridWidth: number): 2 | 3 =>
  * wrap, and with large text a tile whose label is wider than a column takes the room it needs.
  * The grid is as tall as its rows and does not scroll.
  */
-function KpiGrid({ counts }: { counts: JsonObject }) {
+function KpiGrid({ counts }: { counts: Counts }) {
   const { width } = useWindowDimensions();
   // The page's column spans the window up to its widest, inside its padding; the grid's own
   // width, once laid out, corrects the estimate.
@@ -215,7 +206,7 @@ function KpiGrid({ counts }: { counts: JsonObject }) {
           key={s.key}
           icon={s.icon}
           label={s.label}
-          value={countText(counts, s.key)}
+          value={counts[s.key]}
           color={s.color}
           minHeight={minHeight}
           columns={columns}

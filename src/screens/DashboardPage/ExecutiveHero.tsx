@@ -1,15 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import type { JsonObject } from '../../api/json';
-import { countText } from '../../api/readers';
+import type { CountKey, Counts } from '../../api/resources/dashboard';
 import { AppText } from '../../components/AppText';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { useLargeText } from '../../components/fontScale';
 import { Glyphs, type Glyph } from '../../components/glyphs';
 import { AppPalette, heroGradient, spacing } from '../../theme';
 
-const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
+const heroMetrics: readonly { key: CountKey; label: string; icon: Glyph }[] = [
   // "Dossiers" is the car line's figure, the same as the "Auto" tile, not a total of the lines.
   { key: 'auto', label: 'Dossiers', icon: Glyphs.folderOpen },
   { key: 'emails_unread', label: 'Mails', icon: Glyphs.envelope },
@@ -17,7 +16,7 @@ const heroMetrics: readonly { key: string; label: string; icon: Glyph }[] = [
 ];
 
 /** The banner at the top of the dashboard with the three headline figures. */
-export function ExecutiveHero({ counts }: { counts: JsonObject }) {
+export function ExecutiveHero({ counts }: { counts: Counts }) {
   // With large text the title gets the banner's whole width, under its glyph: beside it, a word
   // of the title would not fit on a line of a small phone.
   const stacked = useLargeText();
@@ -41,12 +40,7 @@ export function ExecutiveHero({ counts }: { counts: JsonObject }) {
       </View>
       <View style={styles.metrics}>
         {heroMetrics.map((m) => (
-          <HeroMetric
-            key={m.label}
-            label={m.label}
-            value={countText(counts, m.key)}
-            icon={m.icon}
-          />
+          <HeroMetric key={m.label} label={m.label} value={counts[m.key]} icon={m.icon} />
         ))}
       </View>
     </LinearGradient>

@@ -1,3 +1,1 @@
 export { DashboardPage } from './DashboardPage';
-export { ExecutiveHero, HeroMetric, _GlassIcon } from './ExecutiveHero';
-export { KpiTile } from './KpiTile';
