@@ -29,15 +29,16 @@ test('the API requests carry no cookie, though the browser holds one for their o
   await page.goto(server().url);
   await signIn(page);
   await page.getByText('Pilotage commercial', { exact: true }).waitFor();
+  // Each request's headers are read asynchronously, so the entries arrive in no fixed order.
   await eventually(
     () => Promise.resolve(sent.map(([path]) => path)),
-    (paths) => expect(paths).toContain('/api/mobile/dashboard/'),
+    (paths) =>
+      expect(paths).toEqual(
+        expect.arrayContaining(['/', '/api/mobile/login/', '/api/mobile/dashboard/']),
+      ),
   );
 
   const api = sent.filter(([path]) => path.startsWith('/api/mobile/'));
-  expect(api.map(([path]) => path)).toEqual(
-    expect.arrayContaining(['/api/mobile/login/', '/api/mobile/dashboard/']),
-  );
   expect(api.filter(([, cookie]) => cookie !== null)).toEqual([]);
   // The cookie was there to be sent: the page itself went out with it.
   expect(sent.find(([path]) => path === '/')?.[1]).toBe('sessionid=navigateur-42');
