@@ -149,17 +149,14 @@ describe('against the demo server', () => {
       `POST ${logoutPath}`,
     ]);
     expect(spy.sent.at(-1)).toBe(`POST ${logoutPath}`);
+    // Without --write, every write of the contract but the sign-in and the sign-out is left out.
     expect(
       run.report.endpoints.filter((r) => r.skipped !== undefined).map((r) => r.endpoint),
-    ).toEqual([
-      'projectSms',
-      'projectEmail',
-      'projectTask',
-      'taskCreate',
-      'appointmentCreate',
-      'clientCreate',
-      'claimCreate',
-    ]);
+    ).toEqual(
+      apiContract
+        .filter((c) => c.method === 'POST' && c.path !== loginPath && c.path !== logoutPath)
+        .map((c) => c.name),
+    );
 
     // Signed out for real: the token no longer opens a session.
     const [token = ''] = spy.tokens;
