@@ -23,6 +23,32 @@ function check(step: string, result: ReturnType<typeof run>): void {
     throw new Error(`${step} exited ${result.status}:\n${result.stderr}\n${result.stdout}`);
 }
 
+/** What Gradle's bundle task of a build variant asks `export:embed`: the plugin's arguments. */
+export function exportEmbedArgs(
+  dir: string,
+  to: { entry: string; dev: boolean; bundleFile: string; assetsDir: string; sourceMap?: string },
+): string[] {
+  return [
+    expoCli(dir),
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    String(to.dev),
+    '--reset-cache',
+    '--entry-file',
+    to.entry,
+    '--bundle-output',
+    to.bundleFile,
+    '--assets-dest',
+    to.assetsDir,
+    ...(to.sourceMap === undefined ? [] : ['--sourcemap-output', to.sourceMap]),
+    '--minify',
+    'false',
+    '--verbose',
+  ];
+}
+
 export function gradleBundle(dir: string, env: Record<string, string> = {}): GradleBundle {
   const entry = run(
     process.execPath,
@@ -42,26 +68,7 @@ export function gradleBundle(dir: string, env: Record<string, string> = {}): Gra
     'export:embed',
     run(
       process.execPath,
-      [
-        expoCli(dir),
-        'export:embed',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--reset-cache',
-        '--entry-file',
-        entry,
-        '--bundle-output',
-        bundleFile,
-        '--assets-dest',
-        res,
-        '--sourcemap-output',
-        packagerMap,
-        '--minify',
-        'false',
-        '--verbose',
-      ],
+      exportEmbedArgs(dir, { entry, dev: false, bundleFile, assetsDir: res, sourceMap: packagerMap }),
       dir,
       { TMPDIR: path.dirname(dir), ...env },
     ),

@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { exportEmbedArgs } from './gradleBundle';
 import { copyProject, expoCli, run, type ProjectCopy } from './projectCopy';
 
 let copy: ProjectCopy;
@@ -38,22 +39,12 @@ function embed(url: string | undefined, dev: boolean) {
   const bundle = path.join(out, 'index.android.bundle');
   const result = run(
     process.execPath,
-    [
-      expoCli(dir),
-      'export:embed',
-      '--platform',
-      'android',
-      '--dev',
-      String(dev),
-      '--entry-file',
-      path.join(dir, 'index.ts'),
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      path.join(out, 'res'),
-      '--minify',
-      'false',
-    ],
+    exportEmbedArgs(dir, {
+      entry: path.join(dir, 'index.ts'),
+      dev,
+      bundleFile: bundle,
+      assetsDir: path.join(out, 'res'),
+    }),
     dir,
     env(url),
   );

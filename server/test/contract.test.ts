@@ -2,7 +2,8 @@
 // forms post, its record readers and its module catalogue. Whatever the app reads must come out of these
 // readers as real data, never as their fallback texts.
 
-import { apiContract, type RecordShape } from '../../src/api/apiContract';
+import { apiContract } from '../../src/api/apiContract';
+import { type RecordShape } from '../../src/api/wireRecords';
 import { ApiClient } from '../../src/api/client';
 import { ApiError, ApiUnauthorizedException } from '../../src/api/errors';
 import type { JsonObject } from '../../src/api/json';

@@ -16,15 +16,7 @@ import { sessionEndpoints } from './resources/session';
 import { signatureEndpoints } from './resources/signature';
 import type { EndpointContract } from './resources/wire';
 
-export type {
-  EndpointContract,
-  ListRead,
-  ObjectRead,
-  Read,
-  RecordShape,
-  ValueRead,
-  WireType,
-} from './resources/wire';
+export type { EndpointContract } from './resources/wire';
 
 export const apiContract: readonly EndpointContract[] = [
   ...sessionEndpoints,

@@ -355,6 +355,8 @@ async function readBody(response: FetchAnswer, maxBytes: number): Promise<Uint8A
     }
     chunks.push(value);
   }
+  // Most answers come in one piece, which is the body as it is.
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
   const bytes = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
